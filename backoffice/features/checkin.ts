@@ -1,0 +1,5 @@
+import type {SimFeature} from './feature';
+
+export const checkinFeature: SimFeature = {
+  name: 'checkin',
+};

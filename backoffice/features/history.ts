@@ -1,0 +1,5 @@
+import type {SimFeature} from './feature';
+
+export const historyFeature: SimFeature = {
+  name: 'history',
+};

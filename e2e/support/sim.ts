@@ -1,0 +1,67 @@
+import {randomBytes} from 'node:crypto';
+import type {APIRequestContext} from '@playwright/test';
+
+export const SIM_URL = 'http://127.0.0.1:8797';
+export const PORTAL_URL = 'http://127.0.0.1:8798';
+
+export type Scenario = 'demo' | 'acme' | 'big';
+
+export interface LoggedRequest {
+  seq: number;
+  method: string;
+  path: string;
+  query: string;
+  company: string;
+  headers: Record<string, string>;
+  body?: unknown;
+  fields?: Array<[string, string]>;
+  files?: Array<{field: string; filename: string; contentType: string; size: number}>;
+  status?: number;
+}
+
+export interface FaultSpec {
+  method?: string;
+  path: string;
+  status?: number;
+  body?: string;
+  contentType?: string;
+  delayMs?: number;
+  drop?: 'before' | 'after';
+  times?: number;
+}
+
+/**
+ * The simulator's test controls for one test. Each test gets a company of its own (a fresh
+ * copy of a scenario under a unique code), so tests run in parallel without meeting.
+ */
+export class SimControl {
+  constructor(
+    private readonly request: APIRequestContext,
+    readonly company: string,
+  ) {}
+
+  static async fresh(request: APIRequestContext, scenario: Scenario = 'demo'): Promise<SimControl> {
+    const company = `t${randomBytes(4).toString('hex')}`;
+    const response = await request.post(`${SIM_URL}/__sim/reset`, {data: {company, scenario}});
+    if (!response.ok()) throw new Error(`reset failed: ${response.status()}`);
+    return new SimControl(request, company);
+  }
+
+  async fault(spec: FaultSpec): Promise<void> {
+    const response = await this.request.post(`${SIM_URL}/__sim/fault`, {
+      data: {...spec, company: this.company},
+    });
+    if (!response.ok()) throw new Error(`fault failed: ${response.status()}`);
+  }
+
+  async log(path?: string): Promise<LoggedRequest[]> {
+    const query = new URLSearchParams({company: this.company, ...(path ? {path} : {})});
+    const response = await this.request.get(`${SIM_URL}/__sim/log?${query}`);
+    return (await response.json()) as LoggedRequest[];
+  }
+
+  async data<T>(feature: string): Promise<T> {
+    const response = await this.request.get(`${SIM_URL}/__sim/data/${this.company}/${feature}`);
+    return (await response.json()) as T;
+  }
+}

@@ -1,0 +1,58 @@
+import {existsSync} from 'node:fs';
+import {defineConfig} from '@playwright/test';
+
+/** Debian's Chromium, or CHROMIUM_PATH; a browser is never downloaded. */
+const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+if (!existsSync(chromium)) {
+  throw new Error(
+    `Chromium not found at ${chromium}: install Debian's chromium or set CHROMIUM_PATH`,
+  );
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  expect: {timeout: 7_000},
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 4,
+  retries: 0,
+  reporter: [['list']],
+  outputDir: 'test-results',
+  use: {
+    baseURL: 'http://127.0.0.1:4183',
+    viewport: {width: 390, height: 844},
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Jakarta',
+    screenshot: 'only-on-failure',
+    trace: 'off',
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: 'node node_modules/tsx/dist/cli.mjs backoffice/main.ts',
+      env: {BACKOFFICE_PORT: '8797', PORTAL_PORT: '8798', SIM_QUIET: '1'},
+      url: 'http://127.0.0.1:8797/__sim/health',
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: 'node node_modules/vite/bin/vite.js preview --mode e2e',
+      url: 'http://127.0.0.1:4183',
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+  ],
+});

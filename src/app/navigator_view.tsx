@@ -1,0 +1,162 @@
+import {
+  type CSSProperties,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type {AppNavigator} from './navigator';
+import type {PageRoute, TransitionKind} from './routes_base';
+import {ScreenContextValue} from './screen_state';
+
+interface Frames {
+  keyframes: Keyframe[];
+  easing: string;
+}
+
+const TRANSITIONS: Record<Exclude<TransitionKind, 'none'>, Frames> = {
+  fade: {keyframes: [{opacity: 0}, {opacity: 1}], easing: 'linear'},
+  // Ease-in cubic, from one page height below.
+  slide: {
+    keyframes: [{transform: 'translateY(100%)'}, {transform: 'translateY(0)'}],
+    easing: 'cubic-bezier(0.55, 0.055, 0.675, 0.19)',
+  },
+  plain: {
+    keyframes: [
+      {opacity: 0, transform: 'translateY(6%)'},
+      {opacity: 1, transform: 'translateY(0)'},
+    ],
+    easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
+  },
+};
+
+function play(
+  element: HTMLElement | null,
+  route: PageRoute,
+  direction: 'in' | 'out',
+): Promise<void> {
+  if (!element || route.transition === 'none' || typeof element.animate !== 'function') {
+    return Promise.resolve();
+  }
+  const frames = TRANSITIONS[route.transition];
+  const animation = element.animate(frames.keyframes, {
+    duration: route.transitionDuration,
+    easing: frames.easing,
+    direction: direction === 'in' ? 'normal' : 'reverse',
+    fill: 'both',
+  });
+  return animation.finished.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+const pageStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+  willChange: 'opacity, transform',
+  contain: 'strict',
+};
+
+function RoutePage(props: {
+  navigator: AppNavigator;
+  route: PageRoute;
+  index: number;
+  /** Not the top route: takes no input. */
+  inactive: boolean;
+  /** Fully covered by a page that has arrived: not painted. */
+  hidden: boolean;
+  exiting: boolean;
+  animateIn: boolean;
+}) {
+  const {navigator, route, index, inactive, hidden, exiting, animateIn} = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const [context] = useState(() => ({navigator, route}));
+  const [arrived, setArrived] = useState(!animateIn);
+
+  useLayoutEffect(() => {
+    if (!animateIn) return;
+    let live = true;
+    void play(ref.current, route, 'in').then(() => {
+      if (live) setArrived(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [animateIn, route]);
+
+  useEffect(() => {
+    if (!exiting) return;
+    void play(ref.current, route, 'out').then(() => navigator.exitFinished(route));
+  }, [exiting, navigator, route]);
+
+  return (
+    <div
+      ref={ref}
+      data-route-id={route.id}
+      data-route-name={route.name}
+      data-arrived={arrived ? 'true' : 'false'}
+      inert={inactive || exiting ? true : undefined}
+      aria-hidden={inactive || exiting ? true : undefined}
+      style={{...pageStyle, zIndex: index, visibility: hidden ? 'hidden' : 'visible'}}
+    >
+      <ScreenContextValue.Provider value={context}>
+        <Suspense fallback={null}>{route.builder()}</Suspense>
+      </ScreenContextValue.Provider>
+    </div>
+  );
+}
+
+/**
+ * Draws the stack: every route stays mounted with its state; a page covered by a page that has
+ * arrived is not painted.
+ */
+export function NavigatorView({navigator}: {navigator: AppNavigator}) {
+  const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const first = useRef(new Set<number>(snapshot.stack.map((r) => r.id)));
+  const arrived = useRef(new Set<number>(first.current));
+  const [, setArrivals] = useState(0);
+  const top = snapshot.stack[snapshot.stack.length - 1];
+
+  useEffect(() => {
+    if (!top || arrived.current.has(top.id)) return;
+    const markArrived = () => {
+      arrived.current.add(top.id);
+      setArrivals((n) => n + 1);
+    };
+    if (top.transition === 'none') {
+      markArrived();
+      return;
+    }
+    const timer = setTimeout(markArrived, top.transitionDuration);
+    return () => clearTimeout(timer);
+  }, [top]);
+
+  const exitingIds = new Set(snapshot.exiting.map((r) => r.id));
+  const pages = [...snapshot.stack, ...snapshot.exiting];
+  return (
+    <>
+      {pages.map((route, index) => {
+        const exiting = exitingIds.has(route.id);
+        const inactive = route !== top && !exiting;
+        const settled =
+          top !== undefined && arrived.current.has(top.id) && snapshot.exiting.length === 0;
+        return (
+          <RoutePage
+            key={route.id}
+            navigator={navigator}
+            route={route}
+            index={exiting ? 1000 + index : index}
+            inactive={inactive}
+            hidden={inactive && settled}
+            exiting={exiting}
+            animateIn={!first.current.has(route.id)}
+          />
+        );
+      })}
+    </>
+  );
+}

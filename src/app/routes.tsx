@@ -1,0 +1,86 @@
+import type {ReactNode} from 'react';
+import {CompanyScreen} from '../screens/company_screen';
+import {LoginScreen} from '../screens/login_screen';
+import {lazyScreen} from './lazy_screen';
+import {MaterialPageRoute} from './routes_base';
+
+// The company and login screens are in the first bundle; every other screen is a chunk of its
+// own, fetched when first opened (and preloaded once the first screen is idle).
+
+export const DashboardScreen = lazyScreen(() =>
+  import('../screens/dashboard_screen').then((m) => m.DashboardScreen),
+);
+export const CheckinScreen = lazyScreen(() =>
+  import('../screens/checkin_screen').then((m) => m.CheckinScreen),
+);
+export const RegisterScreen = lazyScreen(() =>
+  import('../screens/register_screen').then((m) => m.RegisterScreen),
+);
+export const SpecialProjectScreen = lazyScreen(() =>
+  import('../screens/special_projects_screen').then((m) => m.SpecialProjectScreen),
+);
+export const AttendanceScreen = lazyScreen(() =>
+  import('../screens/attendance_screen').then((m) => m.AttendanceScreen),
+);
+export const ChangePinScreen = lazyScreen(() =>
+  import('../screens/change_pin_screen').then((m) => m.ChangePinScreen),
+);
+export const OperationScreen = lazyScreen(() =>
+  import('../screens/operation_screen').then((m) => m.OperationScreen),
+);
+export const ReportScreen = lazyScreen(() =>
+  import('../screens/report_screen').then((m) => m.ReportScreen),
+);
+export const NewPicScreen = lazyScreen(() =>
+  import('../screens/new_pic_screen').then((m) => m.NewPicScreen),
+);
+export const VisitHistoryScreen = lazyScreen(() =>
+  import('../screens/visit_history_screen').then((m) => m.VisitHistoryScreen),
+);
+export const StockScreen = lazyScreen(() =>
+  import('../screens/stock_screen').then((m) => m.StockScreen),
+);
+export const PrivacyPolicyScreen = lazyScreen(() =>
+  import('../screens/privacy_policy').then((m) => m.PrivacyPolicyScreen),
+);
+
+export {CompanyScreen, LoginScreen};
+
+/** The named routes of the root application; each builds a new screen. */
+export const routeTable: Readonly<Record<string, () => ReactNode>> = {
+  '/auth': () => <LoginScreen />,
+  '/dashboard': () => <DashboardScreen />,
+  '/checkin': () => <CheckinScreen />,
+  '/company': () => <CompanyScreen />,
+  '/register': () => <RegisterScreen />,
+  '/special': () => <SpecialProjectScreen />,
+  '/attendance': () => <AttendanceScreen />,
+  '/changePin': () => <ChangePinScreen />,
+  '/operation': () => <OperationScreen />,
+  '/report': () => <ReportScreen />,
+};
+
+/** A new login screen in a plain page route (log-out). */
+export function loginRoute(): MaterialPageRoute {
+  return new MaterialPageRoute(() => <LoginScreen />);
+}
+
+/** Fetches the screen chunks in the background so the first opening of each is instant. */
+export function preloadScreens(): void {
+  for (const screen of [
+    DashboardScreen,
+    ChangePinScreen,
+    CheckinScreen,
+    AttendanceScreen,
+    RegisterScreen,
+    SpecialProjectScreen,
+    OperationScreen,
+    NewPicScreen,
+    VisitHistoryScreen,
+    StockScreen,
+    ReportScreen,
+    PrivacyPolicyScreen,
+  ]) {
+    void screen.preload().catch(() => undefined);
+  }
+}

@@ -1,0 +1,62 @@
+import '@fontsource/quicksand/400.css';
+import '@fontsource/quicksand/700.css';
+import '@fontsource/open-sans/300.css';
+import '@fontsource/open-sans/400.css';
+import '@fontsource/noto-sans/400.css';
+import '@fontsource/noto-sans/500.css';
+import '@fontsource/noto-sans/700.css';
+import {createRoot} from 'react-dom/client';
+import {SalesApp} from './app/SalesApp';
+import {CompanyScreen, LoginScreen} from './app/routes';
+import {configResult} from './config';
+import {debugLog} from './platform/log';
+import {setUpPushMessaging} from './platform/push';
+import {lockPortrait, onBackKey, setNavigationBarBlack} from './platform/system_ui';
+import {HiveUtils} from './utils/HiveUtils';
+import {PreferenceUtils} from './utils/PreferenceUtils';
+
+function showConfigurationError(message: string): void {
+  const root = document.getElementById('root')!;
+  root.innerHTML = '';
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText =
+    'padding:24px;font-family:sans-serif;color:#B71C1C;background:#fff;height:100%;box-sizing:border-box';
+  const title = document.createElement('h2');
+  title.textContent = 'This build of the app is not configured correctly';
+  const text = document.createElement('p');
+  text.textContent = message;
+  box.append(title, text);
+  root.append(box);
+}
+
+/** Start-up: the session store, the platform, the first screen, messaging, the box store. */
+async function main(): Promise<void> {
+  if (!configResult.ok) {
+    showConfigurationError(configResult.message);
+    return;
+  }
+  await PreferenceUtils.init();
+  void lockPortrait();
+  setNavigationBarBlack();
+  const loggedIn = PreferenceUtils.getString('email') !== '';
+  try {
+    await setUpPushMessaging();
+  } catch (error) {
+    debugLog('Push messaging set-up failed:', String(error));
+  }
+  try {
+    await HiveUtils.init();
+  } catch (error) {
+    debugLog('Box store could not be prepared:', String(error));
+  }
+  const home = loggedIn ? <LoginScreen /> : <CompanyScreen />;
+  createRoot(document.getElementById('root')!).render(
+    <SalesApp
+      home={home}
+      onNavigator={(navigator) => void onBackKey(() => navigator.maybePop())}
+    />,
+  );
+}
+
+void main();

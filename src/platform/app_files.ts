@@ -1,0 +1,135 @@
+import {isNativePlatform} from './runtime';
+
+/**
+ * Files in the app's own storage (the photos), addressed by a path. The last segment of a path
+ * is the file's name.
+ */
+export interface AppFiles {
+  /** Stores `bytes` as a new file named `name` and gives its path. */
+  write(name: string, bytes: Blob): Promise<string>;
+  /** The file's bytes, or null when there is no such file. */
+  read(path: string): Promise<Blob | null>;
+  /** Deletes the file; rejects when there is no such file. */
+  delete(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** An address an <img> can show the file from. */
+  displayUrl(path: string): Promise<string | null>;
+}
+
+let current: AppFiles | null = null;
+
+export function appFiles(): AppFiles {
+  if (!current) {
+    current = isNativePlatform() ? nativeAppFilesPlaceholder() : browserAppFiles();
+  }
+  return current;
+}
+
+/** Tests and the native start-up put their implementation in place here. */
+export function setAppFiles(files: AppFiles | null): void {
+  current = files;
+}
+
+function nativeAppFilesPlaceholder(): AppFiles {
+  // The native form is loaded lazily so the browser build does not carry the plugin.
+  let loaded: Promise<AppFiles> | null = null;
+  const load = () => {
+    loaded ??= import('./app_files_native').then((m) => m.nativeAppFiles);
+    return loaded;
+  };
+  return {
+    write: async (name, bytes) => (await load()).write(name, bytes),
+    read: async (path) => (await load()).read(path),
+    delete: async (path) => (await load()).delete(path),
+    exists: async (path) => (await load()).exists(path),
+    displayUrl: async (path) => (await load()).displayUrl(path),
+  };
+}
+
+const FILES_DB = 'trellan-files';
+const FILES_STORE = 'files';
+export const BROWSER_FILES_PREFIX = '/app-files/';
+
+export function browserAppFiles(): AppFiles {
+  let dbPromise: Promise<IDBDatabase> | null = null;
+  const db = async () => {
+    const {openDatabase} = await import('./idb');
+    dbPromise ??= openDatabase(FILES_DB, 1, (d) => {
+      if (!d.objectStoreNames.contains(FILES_STORE)) d.createObjectStore(FILES_STORE);
+    });
+    return dbPromise;
+  };
+  const idb = () => import('./idb');
+
+  return {
+    async write(name, bytes) {
+      const path = `${BROWSER_FILES_PREFIX}${name}`;
+      const {inTransaction} = await idb();
+      // Stored as an ArrayBuffer: some engines cannot keep Blobs in IndexedDB.
+      const buffer = await bytes.arrayBuffer();
+      await inTransaction(await db(), FILES_STORE, 'readwrite', (tx) => {
+        tx.objectStore(FILES_STORE).put({type: bytes.type, buffer}, path);
+      });
+      return path;
+    },
+    async read(path) {
+      const {inTransaction, requestResult} = await idb();
+      const request = await inTransaction(await db(), FILES_STORE, 'readonly', (tx) =>
+        tx.objectStore(FILES_STORE).get(path),
+      );
+      const value = (await requestResult(request)) as
+        | {type: string; buffer: ArrayBuffer}
+        | undefined;
+      return value ? new Blob([value.buffer], {type: value.type}) : null;
+    },
+    async delete(path) {
+      const {inTransaction, requestResult} = await idb();
+      const database = await db();
+      const count = await requestResult(
+        await inTransaction(database, FILES_STORE, 'readonly', (tx) =>
+          tx.objectStore(FILES_STORE).count(path),
+        ),
+      );
+      if (count === 0) throw new Error(`no such file: ${path}`);
+      await inTransaction(database, FILES_STORE, 'readwrite', (tx) => {
+        tx.objectStore(FILES_STORE).delete(path);
+      });
+    },
+    async exists(path) {
+      const {inTransaction, requestResult} = await idb();
+      const request = await inTransaction(await db(), FILES_STORE, 'readonly', (tx) =>
+        tx.objectStore(FILES_STORE).count(path),
+      );
+      return (await requestResult(request)) > 0;
+    },
+    async displayUrl(path) {
+      const blob = await this.read(path);
+      return blob ? URL.createObjectURL(blob) : null;
+    },
+  };
+}
+
+/** Files held in memory, for tests. */
+export function memoryAppFiles(): AppFiles & {files: Map<string, Blob>} {
+  const files = new Map<string, Blob>();
+  return {
+    files,
+    async write(name, bytes) {
+      const path = `/mem/${name}`;
+      files.set(path, bytes);
+      return path;
+    },
+    async read(path) {
+      return files.get(path) ?? null;
+    },
+    async delete(path) {
+      if (!files.delete(path)) throw new Error(`no such file: ${path}`);
+    },
+    async exists(path) {
+      return files.has(path);
+    },
+    async displayUrl(path) {
+      return files.has(path) ? `blob:${path}` : null;
+    },
+  };
+}

@@ -1,0 +1,91 @@
+import {CapacitorHttp} from '@capacitor/core';
+import {FileTransfer} from '@capacitor/file-transfer';
+import {Filesystem} from '@capacitor/filesystem';
+import type {HttpRequest, HttpResult, HttpTransport, UploadRequest} from './http';
+
+// On the phone requests go through the native HTTP stack: the back office serves native apps
+// and sends no CORS headers, which a WebView fetch to another origin would need.
+
+function failed(error: unknown): HttpResult {
+  const message = error instanceof Error ? error.message : String(error);
+  const timedOut = /time ?out/i.test(message);
+  return {kind: 'failed', reason: timedOut ? 'timeout' : 'network', message};
+}
+
+function asText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === undefined || data === null) return '';
+  return JSON.stringify(data);
+}
+
+/** A multipart body of text fields only, for the uploads that carry no photo. */
+function textMultipart(fields: ReadonlyArray<readonly [string, string]>): {
+  body: string;
+  contentType: string;
+} {
+  const boundary = `----trellan${Date.now().toString(16)}${Math.random().toString(16).slice(2)}`;
+  let body = '';
+  for (const [name, value] of fields) {
+    body += `--${boundary}\r\nContent-Disposition: form-data; name="${name.replace(/"/g, '%22')}"\r\n\r\n${value}\r\n`;
+  }
+  body += `--${boundary}--\r\n`;
+  return {body, contentType: `multipart/form-data; boundary=${boundary}`};
+}
+
+export const capacitorHttpTransport: HttpTransport = {
+  async send(request: HttpRequest) {
+    try {
+      const response = await CapacitorHttp.request({
+        url: request.url,
+        method: request.method,
+        headers: request.headers,
+        data: request.body,
+        responseType: 'text',
+        connectTimeout: request.timeoutMs,
+        readTimeout: request.timeoutMs,
+      });
+      return {kind: 'response', status: response.status, body: asText(response.data)};
+    } catch (error) {
+      return failed(error);
+    }
+  },
+
+  async upload(request: UploadRequest) {
+    if (!request.file) {
+      const {body, contentType} = textMultipart(request.fields);
+      return capacitorHttpTransport.send({
+        method: 'POST',
+        url: request.url,
+        headers: {...request.headers, 'Content-Type': contentType},
+        body,
+        timeoutMs: request.timeoutMs,
+      });
+    }
+    try {
+      await Filesystem.stat({path: request.file.path});
+    } catch {
+      return {kind: 'failed', reason: 'file', message: `cannot read ${request.file.path}`};
+    }
+    try {
+      // The file is streamed from its path by the native side, never held in the WebView.
+      const result = await FileTransfer.uploadFile({
+        url: request.url,
+        path: request.file.path,
+        fileKey: 'picture',
+        mimeType: request.file.contentType,
+        headers: request.headers,
+        params: Object.fromEntries(request.fields),
+        chunkedMode: true,
+        connectTimeout: request.timeoutMs,
+        readTimeout: request.timeoutMs,
+      });
+      return {kind: 'response', status: Number(result.responseCode), body: result.response ?? ''};
+    } catch (error) {
+      const status = (error as {httpStatus?: number} | null)?.httpStatus;
+      if (typeof status === 'number' && status > 0) {
+        return {kind: 'response', status, body: (error as {body?: string}).body ?? ''};
+      }
+      return failed(error);
+    }
+  },
+};

@@ -1,0 +1,5 @@
+import {PlaceholderScreen} from './placeholder_screen';
+
+export function CheckinScreen() {
+  return <PlaceholderScreen title="Check In" />;
+}

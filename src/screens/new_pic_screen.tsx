@@ -1,0 +1,5 @@
+import {PlaceholderScreen} from './placeholder_screen';
+
+export function NewPicScreen() {
+  return <PlaceholderScreen title="New Customer's PIC" />;
+}

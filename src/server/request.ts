@@ -1,0 +1,111 @@
+import {httpTransport, type HttpResult, type UploadFile} from '../platform/http';
+import {jsonTextForm} from '../utils/formats';
+
+export type {HttpResult} from '../platform/http';
+
+/** Time limits: a hung request on a mobile network must not leave a screen waiting forever. */
+export const TimeLimits = {json: 30_000, upload: 120_000};
+
+export function setTimeLimits(limits: Partial<typeof TimeLimits>): void {
+  Object.assign(TimeLimits, limits);
+}
+
+export function getJson(url: string, headers: Record<string, string>): Promise<HttpResult> {
+  return send('GET', url, headers);
+}
+
+export function postJson(
+  url: string,
+  headers: Record<string, string>,
+  body: Record<string, unknown>,
+): Promise<HttpResult> {
+  return send('POST', url, headers, JSON.stringify(body));
+}
+
+export function putJson(
+  url: string,
+  headers: Record<string, string>,
+  body: Record<string, unknown>,
+): Promise<HttpResult> {
+  return send('PUT', url, headers, JSON.stringify(body));
+}
+
+async function send(
+  method: 'GET' | 'POST' | 'PUT',
+  url: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<HttpResult> {
+  try {
+    const transport = await httpTransport();
+    return await transport.send({method, url, headers, body, timeoutMs: TimeLimits.json});
+  } catch (error) {
+    return {kind: 'failed', reason: 'network', message: String(error)};
+  }
+}
+
+/** A text field of a multipart form; numbers are written in decimal by the caller. */
+export type FormField = readonly [name: string, value: string];
+
+/**
+ * The multipart form: the text fields, then, when there is a photo, one file part "picture"
+ * named after the last segment of the photo's path, typed application/jpg.
+ */
+export async function postMultipart(
+  url: string,
+  headers: Record<string, string>,
+  fields: FormField[],
+  photoPath?: string,
+): Promise<HttpResult> {
+  const file: UploadFile | undefined = photoPath
+    ? {path: photoPath, fileName: lastSegment(photoPath), contentType: 'application/jpg'}
+    : undefined;
+  try {
+    const transport = await httpTransport();
+    return await transport.upload({url, headers, fields, file, timeoutMs: TimeLimits.upload});
+  } catch (error) {
+    return {kind: 'failed', reason: 'network', message: String(error)};
+  }
+}
+
+export function lastSegment(path: string): string {
+  const parts = path.split(/[/\\]/);
+  return parts[parts.length - 1] ?? path;
+}
+
+export type Decoded = {ok: true; value: unknown} | {ok: false};
+
+export function decodeJson(body: string): Decoded {
+  try {
+    return {ok: true, value: JSON.parse(body)};
+  } catch {
+    return {ok: false};
+  }
+}
+
+/** The response envelope: an object whose `status` is "ok". */
+export function isOkEnvelope(
+  value: unknown,
+): value is {status: 'ok'; data?: unknown; count?: unknown} {
+  return (
+    typeof value === 'object' && value !== null && (value as {status?: unknown}).status === 'ok'
+  );
+}
+
+/** The payload of an envelope, or undefined when there is none. */
+export function envelopeData(value: unknown): unknown {
+  return typeof value === 'object' && value !== null ? (value as {data?: unknown}).data : undefined;
+}
+
+/** "Server error: " + the body decoded and written in text form; null when it is not JSON. */
+export function serverErrorText(body: string): string | null {
+  const decoded = decodeJson(body);
+  return decoded.ok ? `Server error: ${jsonTextForm(decoded.value)}` : null;
+}
+
+/** A 200 answer whose body is an envelope with `status` "ok"; gives the decoded envelope. */
+export function okEnvelope(result: HttpResult): {status: 'ok'; data?: unknown} | null {
+  if (result.kind !== 'response' || result.status !== 200) return null;
+  const decoded = decodeJson(result.body);
+  return decoded.ok && isOkEnvelope(decoded.value) ? decoded.value : null;
+}

@@ -1,0 +1,7 @@
+import 'fake-indexeddb/auto';
+import {afterEach} from 'vitest';
+import {setHttpTransport} from '../platform/http';
+
+afterEach(() => {
+  setHttpTransport(null);
+});

@@ -1,0 +1,144 @@
+import {debugLog} from '../platform/log';
+import {
+  defaultSecureStore,
+  type PreferenceValue,
+  type PreferenceValues,
+  type SecureStore,
+} from '../platform/secure_store';
+
+/** The keys of the session store. */
+export const PrefKey = {
+  client: 'client',
+  email: 'email',
+  username: 'username',
+  authKey: 'auth_key',
+  status: 'status',
+  fcmToken: 'fcm_token',
+  actualMonth: 'actualMonth',
+  targetMonth: 'targetMonth',
+  actualYear: 'actualYear',
+  targetYear: 'targetYear',
+} as const;
+
+/**
+ * A handle on the store: an in-memory copy that every write changes at once, persisted in the
+ * order the writes were issued. Reads through a handle see absent values as `undefined`.
+ */
+export class PreferenceHandle {
+  private readonly values: PreferenceValues;
+  private writes: Promise<boolean> = Promise.resolve(true);
+
+  constructor(
+    values: PreferenceValues,
+    private readonly store: SecureStore,
+  ) {
+    this.values = {...values};
+  }
+
+  get(key: string): PreferenceValue | undefined {
+    return Object.hasOwn(this.values, key) ? this.values[key] : undefined;
+  }
+
+  getString(key: string): string | undefined {
+    const value = this.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const value = this.get(key);
+    return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+  }
+
+  containsKey(key: string): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.write(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    return this.write(key, Math.trunc(value));
+  }
+
+  /** Resolves when every write issued so far has been persisted. */
+  flush(): Promise<boolean> {
+    return this.writes;
+  }
+
+  private write(key: string, value: PreferenceValue): Promise<boolean> {
+    this.values[key] = value;
+    const snapshot = {...this.values};
+    this.writes = this.writes
+      .catch(() => false)
+      .then(() => this.store.save(snapshot))
+      .catch(() => false);
+    return this.writes;
+  }
+}
+
+export class PreferenceUtils {
+  static _prefsInstance: PreferenceHandle | null = null;
+  private static store: SecureStore | null = null;
+  private static loading: Promise<PreferenceHandle> | null = null;
+
+  /** Loads the store once; later calls give the same handle. Start-up waits for it. */
+  static init(): Promise<PreferenceHandle> {
+    return PreferenceUtils._instance();
+  }
+
+  /** The screens that read absent values as absent use this handle directly. */
+  static _instance(): Promise<PreferenceHandle> {
+    if (PreferenceUtils._prefsInstance) return Promise.resolve(PreferenceUtils._prefsInstance);
+    PreferenceUtils.loading ??= (async () => {
+      PreferenceUtils.store ??= defaultSecureStore();
+      const store = PreferenceUtils.store;
+      let values: PreferenceValues = {};
+      try {
+        values = await store.load();
+      } catch (error) {
+        // An unreadable store (for example a key lost with a reinstall) starts a new session.
+        debugLog('Preference store could not be read, starting empty:', String(error));
+      }
+      const handle = new PreferenceHandle(values, store);
+      PreferenceUtils._prefsInstance = handle;
+      return handle;
+    })();
+    return PreferenceUtils.loading;
+  }
+
+  static getString(key: string): string {
+    return PreferenceUtils.handle().getString(key) ?? '';
+  }
+
+  static getInt(key: string): number {
+    return PreferenceUtils.handle().getInt(key) ?? 0;
+  }
+
+  // When the handle is loaded the copy changes before these return, so a read that follows a
+  // write nobody waited for already sees the new value.
+  static setString(key: string, value: string): Promise<boolean> {
+    const handle = PreferenceUtils._prefsInstance;
+    if (handle) return handle.setString(key, value);
+    return PreferenceUtils._instance().then((h) => h.setString(key, value));
+  }
+
+  static setInt(key: string, value: number): Promise<boolean> {
+    const handle = PreferenceUtils._prefsInstance;
+    if (handle) return handle.setInt(key, value);
+    return PreferenceUtils._instance().then((h) => h.setInt(key, value));
+  }
+
+  /** Starts over from `store` (tests, and the start-up of a fresh process). */
+  static useStore(store: SecureStore): void {
+    PreferenceUtils.store = store;
+    PreferenceUtils._prefsInstance = null;
+    PreferenceUtils.loading = null;
+  }
+
+  private static handle(): PreferenceHandle {
+    const handle = PreferenceUtils._prefsInstance;
+    if (!handle) throw new Error('PreferenceUtils.init() has not finished');
+    return handle;
+  }
+}

@@ -1,0 +1,18 @@
+import {readFileSync} from 'node:fs';
+import react from '@vitejs/plugin-react';
+import {defineConfig} from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+  },
+  server: {port: 5173, strictPort: true, host: '127.0.0.1'},
+  preview: {port: 4183, strictPort: true, host: '127.0.0.1'},
+  build: {target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800},
+});
