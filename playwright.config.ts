@@ -1,5 +1,6 @@
 import {existsSync} from 'node:fs';
 import {defineConfig} from '@playwright/test';
+import {APP_PORT, DIST_DIR, E2E_SLOT, PORTAL_PORT, SIM_PORT} from './e2e/support/ports';
 
 /** Debian's Chromium, or CHROMIUM_PATH; a browser is never downloaded. */
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -17,9 +18,9 @@ export default defineConfig({
   workers: process.env.CI ? 6 : 4,
   retries: 0,
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir: E2E_SLOT === 0 ? 'test-results' : `test-results-${E2E_SLOT}`,
   use: {
-    baseURL: 'http://127.0.0.1:4183',
+    baseURL: `http://127.0.0.1:${APP_PORT}`,
     viewport: {width: 390, height: 844},
     deviceScaleFactor: 2,
     isMobile: true,
@@ -43,15 +44,15 @@ export default defineConfig({
   webServer: [
     {
       command: 'node node_modules/tsx/dist/cli.mjs backoffice/main.ts',
-      env: {BACKOFFICE_PORT: '8797', PORTAL_PORT: '8798', SIM_QUIET: '1'},
-      url: 'http://127.0.0.1:8797/__sim/health',
-      reuseExistingServer: !process.env.CI,
+      env: {BACKOFFICE_PORT: String(SIM_PORT), PORTAL_PORT: String(PORTAL_PORT), SIM_QUIET: '1'},
+      url: `http://127.0.0.1:${SIM_PORT}/__sim/health`,
+      reuseExistingServer: !process.env.CI && E2E_SLOT === 0,
       timeout: 60_000,
     },
     {
-      command: 'node node_modules/vite/bin/vite.js preview --mode e2e',
-      url: 'http://127.0.0.1:4183',
-      reuseExistingServer: !process.env.CI,
+      command: `node node_modules/vite/bin/vite.js preview --mode e2e --port ${APP_PORT} --outDir ${DIST_DIR}`,
+      url: `http://127.0.0.1:${APP_PORT}`,
+      reuseExistingServer: !process.env.CI && E2E_SLOT === 0,
       timeout: 60_000,
     },
   ],

@@ -1,5 +1,6 @@
 import {appendFileSync, mkdirSync} from 'node:fs';
 import {expect, type Page, test as base} from '@playwright/test';
+import {E2E_SLOT} from './ports';
 import {SimControl, type Scenario} from './sim';
 
 export const DEMO = {
@@ -10,7 +11,7 @@ export const DEMO = {
 } as const;
 
 /** Every console line of every page goes here, so a check can read the whole run's output. */
-export const CONSOLE_DIR = 'test-results/console';
+export const CONSOLE_DIR = `${E2E_SLOT === 0 ? 'test-results' : `test-results-${E2E_SLOT}`}/console`;
 
 export const test = base.extend<{sim: SimControl; scenario: Scenario}>({
   scenario: ['demo', {option: true}],

@@ -1,8 +1,10 @@
 import {randomBytes} from 'node:crypto';
 import type {APIRequestContext} from '@playwright/test';
 
-export const SIM_URL = 'http://127.0.0.1:8797';
-export const PORTAL_URL = 'http://127.0.0.1:8798';
+import {PORTAL_PORT, SIM_PORT} from './ports';
+
+export const SIM_URL = `http://127.0.0.1:${SIM_PORT}`;
+export const PORTAL_URL = `http://127.0.0.1:${PORTAL_PORT}`;
 
 export type Scenario = 'demo' | 'acme' | 'big';
 
