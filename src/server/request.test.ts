@@ -1,0 +1,128 @@
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {memoryAppFiles, setAppFiles} from '../platform/app_files';
+import {setHttpTransport} from '../platform/http';
+import {browserHttpTransport} from '../platform/http_browser';
+import {
+  getJson,
+  isOkEnvelope,
+  okEnvelope,
+  postMultipart,
+  serverErrorText,
+  setTimeLimits,
+  TimeLimits,
+} from './request';
+
+describe('judging answers', () => {
+  it.each([
+    {name: 'status ok', value: {status: 'ok', data: []}, ok: true},
+    {name: 'status err', value: {status: 'err'}, ok: false},
+    {name: 'no status', value: {data: []}, ok: false},
+    {name: 'a list', value: [], ok: false},
+    {name: 'null', value: null, ok: false},
+  ])('an envelope with $name', ({value, ok}) => {
+    expect(isOkEnvelope(value)).toBe(ok);
+  });
+
+  it('takes only a 200 answer with an ok envelope as success', () => {
+    const ok = '{"status":"ok","data":[1]}';
+    expect(okEnvelope({kind: 'response', status: 200, body: ok})).toEqual({
+      status: 'ok',
+      data: [1],
+    });
+    expect(okEnvelope({kind: 'response', status: 201, body: ok})).toBeNull();
+    expect(okEnvelope({kind: 'response', status: 200, body: '{"status":"err"}'})).toBeNull();
+    expect(okEnvelope({kind: 'response', status: 200, body: '<html>'})).toBeNull();
+    expect(okEnvelope({kind: 'failed', reason: 'offline', message: 'x'})).toBeNull();
+  });
+
+  it('writes an error body in text form, and nothing for a body that is not JSON', () => {
+    expect(serverErrorText('{"status":"err"}')).toBe('Server error: {status: err}');
+    expect(serverErrorText('{"status":"err","data":"x"}')).toBe(
+      'Server error: {status: err, data: x}',
+    );
+    expect(serverErrorText('<h1>Bad gateway</h1>')).toBeNull();
+  });
+});
+
+describe('the browser transport', () => {
+  const limits = {...TimeLimits};
+  beforeEach(() => setHttpTransport(browserHttpTransport));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    setTimeLimits(limits);
+    setAppFiles(null);
+  });
+
+  it('hands a refused connection to the screen as a value', async () => {
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
+    const result = await getJson('https://bo.example.test/items', {});
+    expect(result).toMatchObject({kind: 'failed', reason: 'network'});
+  });
+
+  it('gives up on a request that hangs past its time limit', async () => {
+    vi.useFakeTimers();
+    setTimeLimits({json: 30_000});
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () =>
+              reject(new DOMException('aborted', 'AbortError')),
+            );
+          }),
+      ),
+    );
+    const pending = getJson('https://bo.example.test/items', {});
+    await vi.advanceTimersByTimeAsync(30_000);
+    await expect(pending).resolves.toMatchObject({kind: 'failed', reason: 'timeout'});
+  });
+
+  it('returns any status code with its body as an answer', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn().mockResolvedValue(new Response('{"status":"err"}', {status: 500})),
+    );
+    await expect(getJson('https://bo.example.test/items', {})).resolves.toEqual({
+      kind: 'response',
+      status: 500,
+      body: '{"status":"err"}',
+    });
+  });
+
+  it('uploads the photo as the part "picture" named after the path, typed application/jpg', async () => {
+    const files = memoryAppFiles();
+    setAppFiles(files);
+    const path = await files.write('IMG_1.jpg', new Blob([new Uint8Array([0xff, 0xd8, 0xff])]));
+    const fetchMock = vi.fn().mockResolvedValue(new Response('', {status: 200}));
+    vi.stubGlobal('fetch', fetchMock);
+
+    const result = await postMultipart(
+      'https://bo.example.test/sales/checkin/demo',
+      {auth_key: 'k', client: 'demo'},
+      [
+        ['lat', '-6.2'],
+        ['type', '10'],
+      ],
+      path,
+    );
+
+    expect(result).toMatchObject({kind: 'response', status: 200});
+    const form = fetchMock.mock.calls[0][1].body as FormData;
+    expect([...form.keys()]).toEqual(['lat', 'type', 'picture']);
+    const picture = form.get('picture') as File;
+    expect(picture.name).toBe('IMG_1.jpg');
+    expect(picture.type).toBe('application/jpg');
+    expect(picture.size).toBe(3);
+  });
+
+  it('reports a photo file that no longer exists without sending anything', async () => {
+    setAppFiles(memoryAppFiles());
+    const fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+    const result = await postMultipart('https://bo.example.test/x', {}, [], '/mem/gone.jpg');
+    expect(result).toMatchObject({kind: 'failed', reason: 'file'});
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
