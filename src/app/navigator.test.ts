@@ -10,8 +10,8 @@ const page = () => new MaterialPageRoute(() => null);
 describe('AppNavigator', () => {
   it('resolves a pushed route with the result it is popped with', async () => {
     const navigator = new AppNavigator(page());
-    const route = page();
-    const result = navigator.push<string>(route);
+    const route = new MaterialPageRoute<string>(() => null);
+    const result = navigator.push(route);
 
     expect(navigator.top).toBe(route);
     navigator.pop('approved');
