@@ -51,7 +51,10 @@ function companyOf(request: FastifyRequest): string {
   if (typeof client === 'string' && client !== '') return client;
   // The login names the company in its path.
   const match = /^\/users\/login\/([^/?]*)/.exec(request.url);
-  return match ? decodeURIComponent(match[1]) : '';
+  if (match) return decodeURIComponent(match[1]);
+  // The portal's report page names it in its query.
+  const cid = /[?&]cid=([^&]*)/.exec(request.url);
+  return cid ? decodeURIComponent(cid[1]) : '';
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -117,7 +120,8 @@ function installFaultsAndLog(app: FastifyInstance, sim: Sim): void {
     const entry = sim.record({
       method: request.method,
       path: decodeURIComponent(path),
-      query,
+      // The report page's address carries the session key as `token`.
+      query: query.replace(/(^|&)token=[^&]*/g, '$1token=<session>'),
       company,
       headers: loggedHeaders(request),
     });
