@@ -1,0 +1,378 @@
+import {RouteAwareScreenState} from '../app/screen_state';
+import {TextController} from '../app/text_controller';
+import {debugLog} from '../platform/log';
+import {Endpoint} from '../server/endpoints';
+import {Headers} from '../server/headers';
+import {
+  decodeJson,
+  envelopeData,
+  getJson,
+  isOkEnvelope,
+  postMultipart,
+  serverErrorText,
+} from '../server/request';
+import {doubleToText} from '../utils/formats';
+import {MUtils} from '../utils/MUtils';
+import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {Colors} from '../app/theme';
+import {ToastDuration} from '../app/toast';
+
+/**
+ * A proposal waiting for approval, as the back office sent it, with `checked` added on arrival.
+ * The approval dialog writes `checked`; every other key is kept as it came.
+ */
+export interface PendingPic {
+  PicID: number;
+  CustomerName: unknown;
+  Pic: unknown;
+  checked: boolean;
+  [key: string]: unknown;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export type PositionOutcome =
+  {kind: 'position'; position: Position} | {kind: 'failed'; message: string};
+
+/** The longest text each of the three fields takes. */
+export const FIELD_MAX_LENGTH = 100;
+export const REQUIRED_TEXT_MESSAGE = 'Please enter some text';
+export const NO_POSITION_MESSAGE = 'No position yet: request not sent!';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The pending proposals of a `/sales/customer/pics` answer, or null when the body cannot be read
+ * that way (then the list on screen stays as it was).
+ */
+export function parsePendingPics(body: string): PendingPic[] | null {
+  const decoded = decodeJson(body);
+  if (!decoded.ok || !isOkEnvelope(decoded.value)) return null;
+  const data = envelopeData(decoded.value);
+  if (!Array.isArray(data)) return null;
+  const pending: PendingPic[] = [];
+  for (const item of data) {
+    // The id is what an approval sends back: a proposal without one cannot be approved.
+    if (!isRecord(item) || !Number.isInteger(item.PicID)) return null;
+    pending.push({...item, PicID: item.PicID as number, checked: false} as PendingPic);
+  }
+  return pending;
+}
+
+/** Fills `map` from the `data` records of a list answer; false at the first malformed record. */
+function fillNameMap(
+  map: Map<string, number>,
+  data: unknown,
+  nameKey: string,
+  idKey: string,
+): boolean {
+  if (!Array.isArray(data)) return false;
+  for (const record of data) {
+    if (!isRecord(record)) return false;
+    const name = record[nameKey];
+    const id = record[idKey];
+    if (typeof name !== 'string' || !Number.isInteger(id)) return false;
+    map.set(name, id as number);
+  }
+  return true;
+}
+
+export interface NewPicScreenDeps {
+  /** The phone's position, asked once when the screen opens. */
+  determinePosition: () => Promise<PositionOutcome>;
+}
+
+/**
+ * The New PIC screen: the customer and department lists, the three fields, the position, and
+ * the pending proposals lent to the approval dialog.
+ */
+export class _NewPicScreenState extends RouteAwareScreenState {
+  // The screen has no entry animation: it keeps a route observer but never subscribes.
+  protected override readonly subscribesToRoute = false;
+
+  position: Position | null = null;
+  latitude = 0.0;
+  longitude = 0.0;
+  customerChosen = false;
+  sending = false;
+  selectedCustomerName: string | null = null;
+  selectedDepartmentName: string | null = null;
+  customerId = 0;
+  departmentId = 0;
+  readonly fullName = new TextController();
+  readonly phone = new TextController();
+  readonly positionText = new TextController();
+  customerMap = new Map<string, number>();
+  customerNames: string[] = [];
+  departmentMap = new Map<string, number>();
+  departmentNames: string[] = [];
+  pendingList: PendingPic[] = [];
+  /** Shown under Full Name after a Register press found it empty. */
+  fullNameError: string | null = null;
+  dialogOpen = false;
+  private restoreWillPop: (() => void) | null = null;
+
+  constructor(private readonly deps: NewPicScreenDeps) {
+    super();
+  }
+
+  override init(): void {
+    void this.initState();
+  }
+
+  private async initState(): Promise<void> {
+    void this.startPosition();
+    await PreferenceUtils.init();
+    await this._init();
+  }
+
+  private async startPosition(): Promise<void> {
+    const outcome = await this.deps.determinePosition();
+    if (outcome.kind === 'failed') {
+      debugLog(outcome.message);
+      return;
+    }
+    this.position = outcome.position;
+    this.setState(() => {
+      this.latitude = outcome.position.latitude;
+      this.longitude = outcome.position.longitude;
+    });
+  }
+
+  async _init(): Promise<void> {
+    await Promise.all([this._loadCustomerList(), this._loadNeedApprovalPics()]);
+  }
+
+  async _loadCustomerList(): Promise<void> {
+    await this.getCustomers();
+    this.setState();
+  }
+
+  async getCustomers(): Promise<void> {
+    const result = await getJson(
+      Endpoint.customers2(PreferenceUtils.getString('client')),
+      Headers.json(),
+    );
+    if (!this.mounted) return;
+    if (result.kind === 'failed') {
+      MUtils.toastTransportFailure(result);
+      return;
+    }
+    if (result.status !== 200) {
+      const text = serverErrorText(result.body);
+      if (text !== null) MUtils.toastServerError(text);
+      return;
+    }
+    const decoded = decodeJson(result.body);
+    if (!decoded.ok) {
+      debugLog('Customer list could not be read: not JSON');
+      return;
+    }
+    if (!isOkEnvelope(decoded.value)) return;
+    const data = envelopeData(decoded.value);
+    if (!Array.isArray(data) || data.length === 0) return;
+    // Records are taken into a copy first, so a malformed one leaves the list as it was.
+    const map = new Map(this.customerMap);
+    if (!fillNameMap(map, data, 'CName', 'CID')) {
+      debugLog('Customer list could not be read: malformed record');
+      return;
+    }
+    this.customerMap = map;
+    this.customerNames = [...map.keys()];
+  }
+
+  async _loadDepartmentList(): Promise<void> {
+    await this.getDepartments();
+    this.setState();
+  }
+
+  async getDepartments(): Promise<void> {
+    const result = await getJson(
+      Endpoint.departmentsAll(PreferenceUtils.getString('client')),
+      Headers.json(),
+    );
+    if (!this.mounted) return;
+    if (result.kind === 'failed') {
+      MUtils.toastTransportFailure(result);
+      return;
+    }
+    if (result.status !== 200) {
+      const text = serverErrorText(result.body);
+      if (text !== null) MUtils.toastError(text);
+      return;
+    }
+    const decoded = decodeJson(result.body);
+    if (!decoded.ok) return;
+    this.departmentMap = new Map();
+    if (!isOkEnvelope(decoded.value)) return;
+    if (
+      !fillNameMap(
+        this.departmentMap,
+        envelopeData(decoded.value),
+        'DepartmentName',
+        'departmentID',
+      )
+    )
+      return;
+    this.departmentNames = [...this.departmentMap.keys()];
+    this.selectedDepartmentName = null;
+  }
+
+  getSelectedCustomerId(name: string): number {
+    return this.customerMap.get(name) ?? 0;
+  }
+
+  getSelectedDepartmentId(name: string): number {
+    return this.departmentMap.get(name) ?? 0;
+  }
+
+  onCustomerChanged(name: string): void {
+    this.departmentNames = [];
+    this.setState(() => {
+      this.selectedCustomerName = name;
+      this.customerChosen = true;
+    });
+    this.customerId = this.getSelectedCustomerId(name);
+    if (this.customerId > 0) void this._loadDepartmentList();
+  }
+
+  onDepartmentChanged(name: string): void {
+    this.setState(() => {
+      this.selectedDepartmentName = name;
+    });
+    this.departmentId = this.getSelectedDepartmentId(name);
+  }
+
+  async _loadNeedApprovalPics(): Promise<void> {
+    await this._getNewPics();
+    this.setState();
+  }
+
+  async _getNewPics(): Promise<void> {
+    const result = await getJson(Endpoint.pendingPics(), Headers.json());
+    if (!this.mounted) return;
+    if (result.kind === 'failed') {
+      // The customer list, loaded at the same moment, already tells the user about the connection.
+      debugLog('Pending PIC list not loaded:', result.reason);
+      return;
+    }
+    if (result.status !== 200) {
+      const text = serverErrorText(result.body);
+      if (text !== null) MUtils.toastServerError(text);
+      return;
+    }
+    const pending = parsePendingPics(result.body);
+    if (pending === null) {
+      debugLog('Pending PIC list could not be read');
+      return;
+    }
+    this.pendingList.push(...pending);
+  }
+
+  /** Drops the proposals ticked in the dialog; they come back only with a new visit. */
+  _cleanNewPics(): void {
+    this.pendingList = this.pendingList.filter((p) => p.checked !== true);
+  }
+
+  openApprovalDialog(): void {
+    if (this.dialogOpen) return;
+    // While the dialog is open the back key closes the dialog, not the screen.
+    const route = this.route;
+    const screenWillPop = route.willPop;
+    route.willPop = () => {
+      this.onApprovalDialogClosed();
+      return false;
+    };
+    this.restoreWillPop = () => {
+      route.willPop = screenWillPop;
+    };
+    this.setState(() => {
+      this.dialogOpen = true;
+    });
+  }
+
+  /** The dialog closed, whatever closed it: the ticked proposals leave the list. */
+  onApprovalDialogClosed(): void {
+    if (!this.dialogOpen) return;
+    this.dialogOpen = false;
+    this.restoreWillPop?.();
+    this.restoreWillPop = null;
+    this._cleanNewPics();
+    this.setState();
+  }
+
+  /** Full Name must not be empty; the other two fields take anything. */
+  validateForm(): boolean {
+    this.fullNameError = this.fullName.text === '' ? REQUIRED_TEXT_MESSAGE : null;
+    this.changed();
+    return this.fullNameError === null;
+  }
+
+  onRegisterPressed(): void {
+    if (this.sending) return;
+    if (!this.validateForm()) {
+      MUtils.toastError('Request not ready!');
+      return;
+    }
+    this.setState(() => {
+      this.sending = true;
+    });
+    MUtils.toastInfo('Sending Request!');
+    void this.sendRegister();
+  }
+
+  async sendRegister(): Promise<void> {
+    const position = this.position;
+    if (position === null) {
+      // Without a position nothing is sent and no coordinates are shown; say so plainly.
+      this.setState(() => {
+        this.sending = false;
+      });
+      MUtils.toastError(NO_POSITION_MESSAGE);
+      return;
+    }
+    if (this.customerChosen && this.customerId > 0) {
+      const result = await postMultipart(Endpoint.customerPic(), Headers.upload(), [
+        ['lat', doubleToText(position.latitude)],
+        ['lon', doubleToText(position.longitude)],
+        ['customer_id', String(this.customerId)],
+        ['department_id', String(this.departmentId)],
+        ['pic_name', this.fullName.text.toUpperCase()],
+        ['pic_phone', this.phone.text],
+        ['pic_position', this.positionText.text.toUpperCase()],
+      ]);
+      if (result.kind === 'response' && result.status === 200) this.close();
+      else MUtils.toastTransportFailure(result);
+    }
+    this.setState(() => {
+      this.sending = false;
+    });
+    MUtils.toast({
+      message: `Lat: ${doubleToText(this.latitude)}\nLon: ${doubleToText(this.longitude)}\nCID: ${this.customerId}`,
+      background: Colors.grey[300],
+      color: COORDINATE_TOAST_TEXT,
+      position: 'bottom',
+      durationMs: ToastDuration.long,
+      fontSize: 12,
+    });
+  }
+
+  _goToLogin(): void {
+    MUtils.goToLogin(this.navigator);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.fullName.dispose();
+    this.phone.dispose();
+    this.positionText.dispose();
+  }
+}
+
+/** Dark text: white on the light grey of the coordinate toast cannot be read. */
+const COORDINATE_TOAST_TEXT = 'rgba(0, 0, 0, 0.87)';
