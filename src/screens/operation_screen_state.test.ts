@@ -1,0 +1,1024 @@
+import {afterEach, beforeEach, describe, expect, it} from 'vitest';
+import {AppNavigator} from '../app/navigator';
+import {MaterialPageRoute, type PageRoute} from '../app/routes_base';
+import {toasts} from '../app/toast';
+import {OpItemModel} from '../models/OpItem';
+import {OpTypeModel} from '../models/OpType';
+import {type HttpRequest, setHttpTransport} from '../platform/http';
+import {memorySecureStore} from '../platform/secure_store';
+import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {
+  type BoxKey,
+  DUPLICATE_ITEM_MESSAGE,
+  NOT_READY_MESSAGE,
+  OperationScreenState,
+  type OrderBox,
+  type OrderEntry,
+  OVER_BUDGET_MESSAGE,
+  QTY_MAX_MESSAGE,
+} from './operation_screen_state';
+
+// ---- A fake back office, answering by path ----
+
+type Answer = {status: number; body: unknown};
+type Handler = (request: HttpRequest, url: URL) => Answer;
+
+class FakeBackOffice {
+  readonly requests: HttpRequest[] = [];
+  private readonly routes: Array<[string, Handler]> = [];
+
+  on(path: string, handler: Handler | Answer): this {
+    this.routes.unshift([path, typeof handler === 'function' ? handler : () => handler]);
+    return this;
+  }
+
+  install(): void {
+    setHttpTransport({
+      send: async (request) => {
+        this.requests.push(request);
+        const url = new URL(request.url);
+        const route = this.routes.find(
+          ([path]) => `${request.method} ${url.pathname}` === path || url.pathname === path,
+        );
+        const answer = route ? route[1](request, url) : {status: 404, body: {status: 'err'}};
+        const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+        return {kind: 'response', status: answer.status, body};
+      },
+      upload: async () => ({kind: 'failed', reason: 'network', message: 'not used'}),
+    });
+  }
+
+  sent(path: string): HttpRequest[] {
+    return this.requests.filter((r) => new URL(r.url).pathname === path);
+  }
+}
+
+const ok = (data: unknown, count?: number): Answer => ({
+  status: 200,
+  body: {status: 'ok', data, ...(count === undefined ? {} : {count})},
+});
+
+/** A box of the box store kept in memory: integer keys ascending, then texts. */
+class MemoryBox implements OrderBox {
+  readonly values = new Map<BoxKey, string>();
+  get(key: BoxKey) {
+    return this.values.get(key);
+  }
+  put(key: BoxKey, value: string) {
+    this.values.set(key, value);
+  }
+  delete(key: BoxKey) {
+    this.values.delete(key);
+  }
+  keys(): BoxKey[] {
+    const keys = [...this.values.keys()];
+    const ints = keys.filter((k): k is number => typeof k === 'number').sort((a, b) => a - b);
+    const texts = keys.filter((k): k is string => typeof k === 'string').sort();
+    return [...ints, ...texts];
+  }
+}
+
+// ---- Fixture builders ----
+
+function aType(overrides: Record<string, unknown> = {}) {
+  return {
+    opid: 1,
+    opName: 'Sampling',
+    opCode: 'SMP',
+    isAmount: 0,
+    amountType: 0,
+    max_per_year: 0,
+    alternatif: 0,
+    bp: 0,
+    max_claim_bp: '0',
+    ...overrides,
+  };
+}
+
+function anItem(
+  overrides: Record<string, unknown> = {},
+  level?: {op_value: string; max_count_on: number},
+) {
+  return {
+    oiid: 11,
+    op_item: 'Banner',
+    op_value: '150',
+    level: level === undefined ? [{op_value: '150', max_count_on: 1}] : [level],
+    ...overrides,
+  };
+}
+
+function aCustomer(overrides: Record<string, unknown> = {}) {
+  return {
+    CID: 7,
+    CName: 'Toko Maju',
+    bp1: 1000,
+    bp2: 1000,
+    bp3: 0,
+    bp4: 0,
+    bp5: 0,
+    bp6: 0,
+    bp7: 0,
+    bp8: 0,
+    bp9: 0,
+    bp10: 0,
+    ...overrides,
+  };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+interface Scenario {
+  type?: Record<string, unknown>;
+  items?: unknown[];
+  customer?: Record<string, unknown>;
+  counted?: number;
+}
+
+let backOffice: FakeBackOffice;
+let box: MemoryBox;
+let navigator: AppNavigator;
+let route: PageRoute;
+let approvalRoutes: Array<MaterialPageRoute<number>>;
+
+function backOfficeFor(scenario: Scenario = {}): FakeBackOffice {
+  const type = aType(scenario.type);
+  return new FakeBackOffice()
+    .on('/sales/customers/demo/2', ok([aCustomer(scenario.customer)]))
+    .on('/sales/departments/demo/7', ok([{DepartmentName: 'Purchasing', departmentID: 3}]))
+    .on('/sales/pic/7/3', ok([{PICName: 'Rina', picID: 5}]))
+    .on('/master/type/operational', ok([type], 1))
+    .on(
+      '/master/item/operational',
+      ok(scenario.items ?? [anItem()], (scenario.items ?? [1]).length),
+    )
+    .on('/operational/request/count', () => {
+      const n = scenario.counted ?? 0;
+      return ok(
+        Array.from({length: n}, (_, i) => ({id: i + 1})),
+        n,
+      );
+    })
+    .on('/operational/request/approvals', ok({children: []}));
+}
+
+async function openScreen(office: FakeBackOffice = backOfficeFor()): Promise<OperationScreenState> {
+  backOffice = office;
+  backOffice.install();
+  const state = new OperationScreenState({
+    openBox: async () => box,
+    now: () => new Date(2026, 4, 31, 9, 30),
+    approvalRoute: () => {
+      const r = new MaterialPageRoute<number>(() => null);
+      approvalRoutes.push(r);
+      return r;
+    },
+  });
+  navigator = new AppNavigator(new MaterialPageRoute(() => null));
+  route = new MaterialPageRoute(() => null);
+  void navigator.push(route);
+  state.attach({navigator, route});
+  state.init();
+  state.didChangeDependencies();
+  await settle();
+  return state;
+}
+
+/** A screen with customer, department, PIC, type and item chosen and a title typed. */
+async function anOperationState(scenario: Scenario = {}): Promise<OperationScreenState> {
+  const state = await openScreen(backOfficeFor(scenario));
+  state.titleController.text = 'Promo June';
+  state.onCustomerChosen('Toko Maju');
+  await settle();
+  state.onDepartmentChosen('Purchasing');
+  await settle();
+  state.onPicChosen('Rina');
+  await state.onOpTypeChosen(String(aType(scenario.type).opName));
+  await settle();
+  const firstItem = state.opItemNames[0];
+  if (firstItem) state.onOpItemChosen(firstItem);
+  toasts.history.length = 0;
+  return state;
+}
+
+function storedEntry(overrides: Partial<OrderEntry> = {}): string {
+  const entry: OrderEntry = {
+    customerId: 7,
+    customerName: 'Toko Maju',
+    departmentId: 3,
+    departmentName: 'Purchasing',
+    departmentPicName: 'Rina',
+    departmentPicId: 5,
+    typeId: 1,
+    itemId: 99,
+    itemName: 'Poster',
+    freeItem: '',
+    masterItemId: 0,
+    itemQty: 1,
+    itemAmount: 0,
+    isAmount: 0,
+    ...overrides,
+  };
+  return JSON.stringify(entry);
+}
+
+const shown = () => toasts.history.map((t) => t.message);
+
+beforeEach(async () => {
+  PreferenceUtils.useStore(memorySecureStore({client: 'demo', auth_key: 'k-1', email: 'a@b'}));
+  await PreferenceUtils.init();
+  box = new MemoryBox();
+  approvalRoutes = [];
+  toasts.history.length = 0;
+});
+
+afterEach(() => {
+  toasts.dismissSnackBar();
+});
+
+// ---- The catalogue models ----
+
+describe('the catalogue models', () => {
+  it('reads a type record and writes its map in declared order', () => {
+    const model = OpTypeModel.fromJson(
+      aType({
+        opid: 4,
+        opName: 'Display',
+        opCode: 'DSP',
+        isAmount: 1,
+        amountType: 2,
+        max_per_year: 3,
+        alternatif: 1,
+        bp: 2,
+        max_claim_bp: '1500.9',
+      }),
+    );
+    expect(Object.entries(model.toMap())).toEqual([
+      ['id', 4],
+      ['name', 'Display'],
+      ['code', 'DSP'],
+      ['isAmount', 1],
+      ['amountType', 2],
+      ['maxPerYear', 3],
+      ['alternative', 1],
+      ['bp', 2],
+      ['maxClaimBp', 1500],
+    ]);
+    expect([model.toString(), model.toInt(), model.code, model.getIsAmount()]).toEqual([
+      'Display',
+      4,
+      'DSP',
+      1,
+    ]);
+  });
+
+  it.each([
+    {name: 'a negative decimal claim', claim: '-12.7', expected: -12},
+    {name: 'an integer claim', claim: '300', expected: 300},
+  ])('truncates $name toward zero', ({claim, expected}) => {
+    expect(OpTypeModel.fromJson(aType({max_claim_bp: claim})).maxClaimBp).toBe(expected);
+  });
+
+  it('refuses a type record whose id is not an integer', () => {
+    expect(() => OpTypeModel.fromJson(aType({opid: '4'}))).toThrow();
+  });
+
+  it('writes an item map in declared order with the level values given', () => {
+    const model = OpItemModel.fromJson(anItem({oiid: 12, op_item: 'Poster', op_value: '25'}), {
+      levelValue: 150,
+      maxCountOn: 2,
+    });
+    expect(Object.entries(model.toMap())).toEqual([
+      ['id', 12],
+      ['name', 'Poster'],
+      ['value', 25],
+      ['levelValue', 150],
+      ['maxCountOn', 2],
+    ]);
+    expect(OpItemModel.firstLevelOf(anItem({}, {op_value: '99.9', max_count_on: 0}))).toEqual({
+      levelValue: 99,
+      maxCountOn: 0,
+    });
+    expect(OpItemModel.firstLevelOf(anItem({level: []}))).toBeNull();
+  });
+});
+
+// ---- Loading ----
+
+describe('loading the catalogue', () => {
+  it('gives items without levels the values of the nearest earlier item with levels', async () => {
+    const items = [
+      anItem({oiid: 1, op_item: 'A', level: []}),
+      anItem({oiid: 2, op_item: 'B'}, {op_value: '150.8', max_count_on: 2}),
+      anItem({oiid: 3, op_item: 'C', level: []}),
+      anItem({oiid: 4, op_item: 'D'}, {op_value: '40', max_count_on: 1}),
+      anItem({oiid: 5, op_item: 'E', level: []}),
+    ];
+    const state = await anOperationState({items});
+
+    const levels = state.opItemNames.map((name) => {
+      const item = state.opItemMap.get(name);
+      return [name, item?.levelValue, item?.maxCountOn];
+    });
+    expect(levels).toEqual([
+      ['A', 0, 1],
+      ['B', 150, 2],
+      ['C', 150, 2],
+      ['D', 40, 1],
+      ['E', 40, 1],
+    ]);
+  });
+
+  it('asks for the items of the chosen type and its per-year count by the type id', async () => {
+    await anOperationState({type: {opid: 8, isAmount: 1, amountType: 1}});
+    const items = new URL(backOffice.sent('/master/item/operational')[0].url);
+    const count = new URL(backOffice.sent('/operational/request/count')[0].url);
+    expect(items.search).toBe('?value=1&opid=8');
+    expect(count.search).toBe('?op=type&id=8');
+    expect(backOffice.sent('/master/type/operational')[0].headers).toEqual({
+      'Content-Type': 'application/json; charset=UTF-8',
+      auth_key: 'k-1',
+      client: 'demo',
+    });
+  });
+
+  it('stops a type load at a malformed record, keeping the records before it', async () => {
+    const office = backOfficeFor().on(
+      '/master/type/operational',
+      ok(
+        [aType({opName: 'First'}), aType({opid: 'x', opName: 'Broken'}), aType({opName: 'Third'})],
+        3,
+      ),
+    );
+    const state = await openScreen(office);
+    state.onCustomerChosen('Toko Maju');
+    await settle();
+    expect(state.opTypeNames).toEqual(['First']);
+  });
+
+  it('keeps one type item when two customer choices both load the empty type list', async () => {
+    const state = await openScreen();
+    state.onCustomerChosen('Toko Maju');
+    state.onCustomerChosen('Toko Maju');
+    await settle();
+    expect(state.opTypeNames).toEqual(['Sampling']);
+  });
+
+  it('shows the decoded body of a failed type load and keeps the lists', async () => {
+    const office = backOfficeFor().on('/master/type/operational', {
+      status: 500,
+      body: {status: 'err', data: 'down'},
+    });
+    const state = await openScreen(office);
+    state.onCustomerChosen('Toko Maju');
+    await settle();
+    expect(shown()).toContain('Server error: {status: err, data: down}');
+    expect(state.opTypeNames).toEqual([]);
+  });
+
+  it('keeps the customer record with its ten budget values in order', async () => {
+    const state = await openScreen(
+      backOfficeFor({
+        customer: {
+          bp1: 1,
+          bp2: 2,
+          bp3: 3,
+          bp4: 4,
+          bp5: 5,
+          bp6: 6,
+          bp7: 7,
+          bp8: 8,
+          bp9: 9,
+          bp10: 10,
+        },
+      }),
+    );
+    expect(state.customerNameMap.get('Toko Maju')).toEqual({
+      id: 7,
+      bps: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+    });
+    expect(state.getSelectedCustomerId('Toko Maju')).toBe(7);
+    expect(state.selectedCustomerEntry?.id).toBe(7);
+  });
+});
+
+// ---- Choosing a type ----
+
+describe('choosing a type', () => {
+  it.each([
+    {
+      name: 'quantity mode',
+      type: {isAmount: 0, amountType: 1},
+      label: 'Qty',
+      mode: 0,
+      amountMode: false,
+      fixed: false,
+    },
+    {
+      name: 'amount type 0',
+      type: {isAmount: 1, amountType: 0},
+      label: 'Amount',
+      mode: 1,
+      amountMode: true,
+      fixed: true,
+    },
+    {
+      name: 'amount type 1',
+      type: {isAmount: 1, amountType: 1},
+      label: 'Amount',
+      mode: 1,
+      amountMode: true,
+      fixed: false,
+    },
+    {
+      name: 'amount type 2',
+      type: {isAmount: 2, amountType: 2},
+      label: 'Amount',
+      mode: 1,
+      amountMode: true,
+      fixed: true,
+    },
+    {
+      name: 'amount type 5',
+      type: {isAmount: 1, amountType: 5},
+      label: 'Amount',
+      mode: 1,
+      amountMode: true,
+      fixed: false,
+    },
+  ])('sets the fields of $name', async ({type, label, mode, amountMode, fixed}) => {
+    const state = await anOperationState({type});
+    expect({
+      label: state.amountLabel,
+      mode: state.mode,
+      amountMode: state.isAmountMode,
+      fixed: state.isQtyFixed,
+      amount: state.amountController.text,
+    }).toEqual({label, mode, amountMode, fixed, amount: '0'});
+    if (amountMode) expect(state.qtyController.text).toBe('1');
+  });
+
+  it.each([
+    {name: '3 listed of 3 is refused', maxPerYear: 3, counted: 3, refused: true},
+    {name: '4 listed of 3 is refused', maxPerYear: 3, counted: 4, refused: true},
+    {name: '2 listed of 3 is accepted', maxPerYear: 3, counted: 2, refused: false},
+    {name: 'no limit is never refused', maxPerYear: 0, counted: 40, refused: false},
+  ])('per-year limit: $name', async ({maxPerYear, counted, refused}) => {
+    const state = await anOperationState({type: {max_per_year: maxPerYear}, counted});
+    expect(state.opItemNames).toEqual(refused ? [] : ['Banner']);
+    const snack = toasts.getSnapshot().snackBar?.options;
+    if (refused) {
+      expect(snack?.message).toBe(`You have reach maximum request ${counted} times `);
+      expect(snack?.action?.label).toBe('OK');
+    } else {
+      expect(snack).toBeUndefined();
+    }
+  });
+
+  it('applies no limit to a type without one chosen after a limited type', async () => {
+    const types = [
+      aType({opid: 1, opName: 'Limited', max_per_year: 2}),
+      aType({opid: 2, opName: 'Free'}),
+    ];
+    const office = backOfficeFor({counted: 5}).on('/master/type/operational', ok(types, 2));
+    const state = await openScreen(office);
+    state.onCustomerChosen('Toko Maju');
+    await settle();
+    await state.onOpTypeChosen('Limited');
+    await settle();
+    expect(state.opItemNames).toEqual([]);
+    toasts.dismissSnackBar();
+
+    await state.onOpTypeChosen('Free');
+    await settle();
+    expect(state.maxPerYear).toBe(0);
+    expect(state.opItemNames).toEqual(['Banner']);
+    expect(toasts.getSnapshot().snackBar).toBeNull();
+  });
+
+  it('counts a failed count request as no requests, with the error toast', async () => {
+    const office = backOfficeFor({type: {max_per_year: 1}}).on('/operational/request/count', {
+      status: 500,
+      body: {status: 'err', data: 'count down'},
+    });
+    const state = await openScreen(office);
+    state.onCustomerChosen('Toko Maju');
+    await settle();
+    await state.onOpTypeChosen('Sampling');
+    await settle();
+    expect(shown()).toContain('Server error: {status: err, data: count down}');
+    expect(state.opItemNames).toEqual(['Banner']);
+  });
+});
+
+// ---- The amount check ----
+
+describe('the amount check in quantity mode', () => {
+  const budget = {
+    type: {bp: 2},
+    customer: {bp2: 1000},
+    items: [anItem({}, {op_value: '150', max_count_on: 1})],
+  };
+
+  it.each([
+    {name: 'quantity 6 (total 900) stays', listed: [], qty: '6', expected: '6', toasts: []},
+    {
+      name: 'quantity 7 (total 1050) is reset',
+      listed: [],
+      qty: '7',
+      expected: '0',
+      toasts: [OVER_BUDGET_MESSAGE],
+    },
+    {
+      name: 'with 300 listed, quantity 4 (total 900) stays',
+      listed: [300],
+      qty: '4',
+      expected: '4',
+      toasts: [],
+    },
+    {
+      name: 'with 300 listed, quantity 5 (total 1050) is reset',
+      listed: [300],
+      qty: '5',
+      expected: '0',
+      toasts: [OVER_BUDGET_MESSAGE],
+    },
+    {
+      name: 'with 250 listed, quantity 5 (total equal to the budget) stays',
+      listed: [250],
+      qty: '5',
+      expected: '5',
+      toasts: [],
+    },
+  ])('$name', async ({listed, qty, expected, toasts: expectedToasts}) => {
+    const state = await anOperationState(budget);
+    listed.forEach((amount, i) => {
+      box.put(i, storedEntry({itemId: 100 + i, itemAmount: amount}));
+    });
+
+    state.amountController.text = qty;
+
+    expect(state.amountController.text).toBe(expected);
+    expect(shown()).toEqual(expectedToasts);
+    expect(state.amountController.selection).toEqual({
+      base: expected.length,
+      extent: expected.length,
+    });
+  });
+
+  it('shows "Qty max is 9" before the budget toast and ends at "0"', async () => {
+    const state = await anOperationState({type: {bp: 1}, customer: {bp1: 1000}});
+    state.amountController.text = '10';
+    expect(shown()).toEqual([QTY_MAX_MESSAGE, OVER_BUDGET_MESSAGE]);
+    expect(state.amountController.text).toBe('0');
+  });
+
+  it('lets 9 pass and refuses 10 with only the quantity toast when the budget allows it', async () => {
+    const state = await anOperationState({type: {bp: 1}, customer: {bp1: 100_000}});
+    state.amountController.text = '9';
+    expect(state.amountController.text).toBe('9');
+    state.amountController.text = '10';
+    expect(shown()).toEqual([QTY_MAX_MESSAGE]);
+    expect(state.amountController.text).toBe('0');
+  });
+
+  it.each([
+    {name: 'a quantity above 9', qty: '25'},
+    {name: 'a total far above any budget', qty: '9'},
+  ])('with bp 0 accepts $name', async ({qty}) => {
+    const state = await anOperationState({type: {bp: 0}, customer: {bp1: 1}});
+    state.amountController.text = qty;
+    expect(state.amountController.text).toBe(qty);
+    expect(shown()).toEqual([]);
+  });
+
+  it('stops without effect when the budget value is not an integer', async () => {
+    const state = await anOperationState({type: {bp: 2}, customer: {bp2: '1000'}});
+    state.amountController.text = '8';
+    expect(state.amountController.text).toBe('8');
+    expect(state.isEntryValid).toBe(false);
+  });
+});
+
+describe('the amount check in amount mode', () => {
+  it.each([
+    {
+      name: 'type 0: bp1 is the maximum, at it',
+      amountType: 0,
+      qty: '1',
+      amount: '1000',
+      expected: '1000',
+    },
+    {name: 'type 0: above bp1', amountType: 0, qty: '1', amount: '1001', expected: '0'},
+    {
+      name: 'type 1: level 50 × Qty 3, at it',
+      amountType: 1,
+      qty: '3',
+      amount: '150',
+      expected: '150',
+    },
+    {
+      name: 'type 1: level 50 × Qty 3, above it',
+      amountType: 1,
+      qty: '3',
+      amount: '151',
+      expected: '0',
+    },
+    {name: 'type 2: the level value itself', amountType: 2, qty: '1', amount: '50', expected: '50'},
+    {name: 'type 2: above the level value', amountType: 2, qty: '1', amount: '51', expected: '0'},
+    {name: 'type 7: bp1 like type 0', amountType: 7, qty: '4', amount: '1001', expected: '0'},
+  ])('$name', async ({amountType, qty, amount, expected}) => {
+    const state = await anOperationState({
+      type: {isAmount: 1, amountType},
+      customer: {bp1: 1000},
+      items: [anItem({}, {op_value: '50', max_count_on: 1})],
+    });
+    state.qtyController.text = qty;
+
+    state.amountController.text = amount;
+
+    expect(state.amountController.text).toBe(expected);
+    expect(shown()).toEqual(expected === '0' ? [OVER_BUDGET_MESSAGE] : []);
+  });
+
+  it('does not re-check the amount when the Qty is raised or lowered afterwards', async () => {
+    const state = await anOperationState({
+      type: {isAmount: 1, amountType: 1},
+      items: [anItem({}, {op_value: '50', max_count_on: 1})],
+    });
+    state.qtyController.text = '3';
+    state.amountController.text = '150';
+    state.qtyController.text = '1';
+    expect(state.amountController.text).toBe('150');
+    expect(shown()).toEqual([]);
+  });
+
+  it('writes the maximum into a text that is not an integer, without a toast', async () => {
+    const state = await anOperationState({
+      type: {isAmount: 1, amountType: 0},
+      customer: {bp1: 750},
+    });
+    state.amountController.text = '12a';
+    expect(state.amountController.text).toBe('750');
+    expect(shown()).toEqual([]);
+  });
+
+  it('turns any change of the Qty back to "1" for amount type 2', async () => {
+    const state = await anOperationState({type: {isAmount: 1, amountType: 2}});
+    for (const qty of ['5', '', '0']) {
+      state.qtyController.text = qty;
+      expect(state.qtyController.value).toEqual({text: '1', selection: {base: 1, extent: 1}});
+    }
+  });
+
+  it('leaves the Qty as typed for amount type 1', async () => {
+    const state = await anOperationState({type: {isAmount: 1, amountType: 1}});
+    state.qtyController.text = '5';
+    expect(state.qtyController.text).toBe('5');
+  });
+
+  it('does nothing while no item is chosen', async () => {
+    const state = await openScreen();
+    state.onCustomerChosen('Toko Maju');
+    await settle();
+    state.amountController.text = '99999';
+    expect(state.amountController.text).toBe('99999');
+    expect(state.amountController.selection.base).toBe(-1);
+  });
+});
+
+describe('field normalisation', () => {
+  it.each([
+    {typed: '007', expected: '7'},
+    {typed: '', expected: '0'},
+    {typed: '-', expected: '0'},
+    {typed: '12', expected: '12'},
+    {typed: '1.5', expected: '0'},
+  ])('"$typed" becomes "$expected"', ({typed, expected}) => {
+    expect(OperationScreenState.normalised(typed)).toBe(expected);
+  });
+});
+
+// ---- Validity ----
+
+describe('entry validity', () => {
+  it.each([
+    {
+      name: 'an empty title',
+      change: (s: OperationScreenState) => {
+        s.titleController.text = '';
+        s.amountController.text = '2';
+      },
+      valid: false,
+    },
+    {
+      name: 'no PIC chosen',
+      change: (s: OperationScreenState) => {
+        s.picId = 0;
+        s.amountController.text = '2';
+      },
+      valid: false,
+    },
+    {
+      name: 'no item chosen',
+      change: (s: OperationScreenState) => {
+        s.itemId = 0;
+        s.amountController.text = '2';
+      },
+      valid: false,
+    },
+    {
+      name: 'quantity 0',
+      change: (s: OperationScreenState) => {
+        s.amountController.text = '0';
+      },
+      valid: false,
+    },
+    {
+      name: 'quantity 2',
+      change: (s: OperationScreenState) => {
+        s.amountController.text = '2';
+      },
+      valid: true,
+    },
+  ])('quantity mode with $name', async ({change, valid}) => {
+    const state = await anOperationState();
+    change(state);
+    expect(state.isEntryValid).toBe(valid);
+  });
+
+  it.each([
+    {name: 'type 1, Qty 2 and amount 40', amountType: 1, qty: '2', amount: '40', valid: true},
+    {name: 'type 1, Qty 0 and amount 40', amountType: 1, qty: '0', amount: '40', valid: false},
+    {name: 'type 0, Qty 0 and amount 40', amountType: 0, qty: '0', amount: '40', valid: true},
+    {name: 'type 1, Qty 2 and amount 0', amountType: 1, qty: '2', amount: '0', valid: false},
+  ])('amount mode with $name', async ({amountType, qty, amount, valid}) => {
+    const state = await anOperationState({
+      type: {isAmount: 1, amountType},
+      customer: {bp1: 100_000},
+    });
+    state.qtyController.text = qty;
+    state.amountController.text = amount;
+    expect(state.isEntryValid).toBe(valid);
+  });
+
+  it('keeps the previous validity when the Qty cannot be read', async () => {
+    const state = await anOperationState({
+      type: {isAmount: 1, amountType: 1},
+      items: [anItem({}, {op_value: '50', max_count_on: 1})],
+    });
+    state.qtyController.text = '2';
+    state.amountController.text = '40';
+    expect(state.isEntryValid).toBe(true);
+    state.qtyController.text = 'x';
+    state._setOrderItemValidStatus();
+    expect(state.isEntryValid).toBe(true);
+  });
+
+  it('runs no computation for a title of 1 to 3 characters, but treats it as present', async () => {
+    const state = await anOperationState();
+    state.titleController.text = '';
+    state.amountController.text = '2';
+    expect(state.isEntryValid).toBe(false);
+
+    for (const title of ['A', 'AB', 'ABC']) {
+      state.titleController.text = title;
+      expect(state.isEntryValid).toBe(false);
+    }
+    state.onPicChosen('Rina');
+    expect(state.isEntryValid).toBe(true);
+
+    state.isEntryValid = false;
+    state.titleController.text = 'ABCD';
+    expect(state.isEntryValid).toBe(true);
+  });
+
+  it('keeps Request ready once an entry has been valid', async () => {
+    const state = await anOperationState();
+    expect(state.isRequestReady).toBe(false);
+    state.amountController.text = '2';
+    state.amountController.text = '0';
+    expect(state.isEntryValid).toBe(false);
+    expect(state.isRequestReady).toBe(true);
+  });
+});
+
+// ---- Adding, the box and sending ----
+
+const entries = () => box.keys().map((key) => JSON.parse(String(box.get(key))) as OrderEntry);
+
+describe('adding entries', () => {
+  it('stores a quantity-mode entry with its keys in order and resets the fields', async () => {
+    const state = await anOperationState();
+    state.amountController.text = '3';
+    state.onAddPressed();
+
+    expect(box.keys()).toEqual([0]);
+    expect(Object.entries(entries()[0])).toEqual([
+      ['customerId', 7],
+      ['customerName', 'Toko Maju'],
+      ['departmentId', 3],
+      ['departmentName', 'Purchasing'],
+      ['departmentPicName', 'Rina'],
+      ['departmentPicId', 5],
+      ['typeId', 1],
+      ['itemId', 11],
+      ['itemName', 'Banner'],
+      ['freeItem', ''],
+      ['masterItemId', 0],
+      ['itemQty', 3],
+      ['itemAmount', 450],
+      ['isAmount', 0],
+    ]);
+    expect([state.qtyController.text, state.amountController.text]).toEqual(['1', '0']);
+    expect(state.isTypeChangeAllowed).toBe(false);
+  });
+
+  it('stores an amount-mode entry with the Qty and the amount as typed', async () => {
+    const state = await anOperationState({
+      type: {isAmount: 1, amountType: 1},
+      items: [anItem({}, {op_value: '2500', max_count_on: 1})],
+    });
+    state.qtyController.text = '2';
+    state.amountController.text = '2500';
+    state.onAddPressed();
+    expect(entries()[0]).toMatchObject({itemQty: 2, itemAmount: 2500, isAmount: 1});
+  });
+
+  it('refuses the same item twice, even for another customer, and resets the fields', async () => {
+    const state = await anOperationState();
+    box.put(0, storedEntry({itemId: 11, customerId: 99, customerName: 'Other'}));
+    state.amountController.text = '2';
+
+    state.onAddPressed();
+
+    expect(shown()).toEqual([DUPLICATE_ITEM_MESSAGE]);
+    expect(box.keys()).toEqual([0]);
+    expect(state.amountController.text).toBe('0');
+    expect(state.isTypeChangeAllowed).toBe(false);
+  });
+
+  it('adds nothing while the entry is not valid', async () => {
+    const state = await anOperationState();
+    state.onAddPressed();
+    expect(box.keys()).toEqual([]);
+  });
+
+  it('ignores type choices after the first add', async () => {
+    const state = await anOperationState();
+    state.amountController.text = '2';
+    state.onAddPressed();
+    const requests = backOffice.requests.length;
+    await state.onOpTypeChosen('Sampling');
+    expect(backOffice.requests.length).toBe(requests);
+  });
+
+  it('sums itemAmount over every entry', async () => {
+    const state = await anOperationState();
+    expect(state._getTotalAmountInList()).toBe(0);
+    box.put(0, storedEntry({itemId: 1, itemAmount: 300}));
+    box.put(1, storedEntry({itemId: 2, itemAmount: 1200, customerId: 8}));
+    expect(state._getTotalAmountInList()).toBe(1500);
+  });
+});
+
+describe('the order box', () => {
+  it('empties the box left by an earlier visit when the screen opens', async () => {
+    box.put(0, storedEntry());
+    box.put(1, storedEntry({itemId: 2}));
+    const state = await openScreen();
+    expect(box.keys()).toEqual([]);
+    expect(state.orderList()).toEqual([]);
+  });
+});
+
+describe('sending a request', () => {
+  async function withTwoEntries(): Promise<OperationScreenState> {
+    const items = [anItem({oiid: 11, op_item: 'Banner'}), anItem({oiid: 12, op_item: 'Poster'})];
+    const state = await anOperationState({items});
+    state.remarksController.text = 'for the June promo';
+    state.amountController.text = '2';
+    state.onAddPressed();
+    state.onOpItemChosen('Poster');
+    state.amountController.text = '1';
+    state.onAddPressed();
+    return state;
+  }
+
+  it('sends the body keys in order with the entries as stored, then empties the box and closes', async () => {
+    const state = await withTwoEntries();
+    backOffice.on('/operational/request', ok(null));
+    const stored = entries();
+
+    await state.sendRequest();
+
+    const sent = backOffice.sent('/operational/request')[0];
+    expect(sent.method).toBe('POST');
+    expect(sent.headers).toEqual({
+      'Content-Type': 'application/json',
+      auth_key: 'k-1',
+      client: 'demo',
+    });
+    const body = JSON.parse(sent.body ?? '{}');
+    expect(Object.keys(body)).toEqual(['requestDate', 'title', 'remarks', 'items']);
+    expect(body).toEqual({
+      requestDate: '2026-05-31',
+      title: 'Promo June',
+      remarks: 'for the June promo',
+      items: stored,
+    });
+    expect(box.keys()).toEqual([]);
+    expect(navigator.isOnStack(route)).toBe(false);
+    expect(state.isSending).toBe(false);
+  });
+
+  it('keeps everything and enables Request again after a 500', async () => {
+    const state = await withTwoEntries();
+    backOffice.on('/operational/request', {status: 500, body: {status: 'err'}});
+
+    await state.sendRequest();
+
+    expect(box.keys()).toEqual([0, 1]);
+    expect(navigator.isCurrent(route)).toBe(true);
+    expect(state.isSending).toBe(false);
+    expect(shown()).toEqual([]);
+  });
+
+  it('says "Request not ready!" and sends nothing before any entry was valid', async () => {
+    const state = await anOperationState();
+    await state.sendRequest();
+    expect(shown()).toEqual([NOT_READY_MESSAGE]);
+    expect(backOffice.sent('/operational/request')).toEqual([]);
+  });
+
+  it('sends nothing and says nothing when ready but the list is empty', async () => {
+    const state = await anOperationState();
+    state.amountController.text = '2';
+    await state.sendRequest();
+    expect(backOffice.sent('/operational/request')).toEqual([]);
+    expect(shown()).toEqual([]);
+    expect(state.isSending).toBe(false);
+  });
+});
+
+// ---- Approvals ----
+
+describe('the approvals', () => {
+  const groups = {
+    children: [
+      {
+        salesID: 2,
+        SalesName: 'Budi',
+        approvals: [
+          {id: 31, request: {title: 'A'}},
+          {id: 32, request: {title: 'B'}},
+        ],
+      },
+      {salesID: 4, SalesName: 'Dewi', approvals: [{id: 33, request: {title: 'C'}}]},
+    ],
+  };
+
+  it('lists every approval across salespeople with the salesperson added', async () => {
+    const state = await openScreen(
+      backOfficeFor().on('/operational/request/approvals', ok(groups)),
+    );
+    expect(state.isApprovalWaiting).toBe(true);
+    expect(state.approvalList.map((a) => [a.id, a.salesId, a.salesName])).toEqual([
+      [31, 2, 'Budi'],
+      [32, 2, 'Budi'],
+      [33, 4, 'Dewi'],
+    ]);
+  });
+
+  it('leaves approvals waiting false without salesperson groups', async () => {
+    const state = await openScreen();
+    expect(state.isApprovalWaiting).toBe(false);
+  });
+
+  it('closes the dialog and drops the entry when the approval screen returns its id', async () => {
+    const state = await openScreen(
+      backOfficeFor().on('/operational/request/approvals', ok(groups)),
+    );
+    state.openApprovalDialog();
+    const opened = state._openApprovalScreen(1);
+    navigator.pop(32);
+    await opened;
+    expect(state.isApprovalDialogOpen).toBe(false);
+    expect(state.approvalResult).toBe(32);
+    expect(state.approvalList.map((a) => a.id)).toEqual([31, 33]);
+  });
+
+  it('keeps the dialog and the list when the approval screen is left without a decision', async () => {
+    const state = await openScreen(
+      backOfficeFor().on('/operational/request/approvals', ok(groups)),
+    );
+    state.openApprovalDialog();
+    const opened = state._openApprovalScreen(0);
+    navigator.pop();
+    await opened;
+    expect(state.isApprovalDialogOpen).toBe(true);
+    expect(state.approvalList).toHaveLength(3);
+  });
+});
