@@ -1,0 +1,218 @@
+import {faSquareCaretLeft} from '@fortawesome/free-regular-svg-icons/faSquareCaretLeft';
+import {faArrowRightFromBracket} from '@fortawesome/free-solid-svg-icons/faArrowRightFromBracket';
+import {faBars} from '@fortawesome/free-solid-svg-icons/faBars';
+import {faRightFromBracket} from '@fortawesome/free-solid-svg-icons/faRightFromBracket';
+import {faRightToBracket} from '@fortawesome/free-solid-svg-icons/faRightToBracket';
+import IconButton from '@mui/material/IconButton';
+import {alpha, type Theme, useTheme} from '@mui/material/styles';
+import {type CSSProperties, type Ref, useEffect, useImperativeHandle, useState} from 'react';
+import logoUrl from '../../assets/images/vexel.png';
+import {AnimationController} from '../app/animation_controller';
+import type {AppNavigator} from '../app/navigator';
+import {loginRoute} from '../app/routes';
+import {useScreenContext} from '../app/screen_state';
+import {type TransitionRouteAware, TransitionRouteObserver} from '../app/transition_route_observer';
+import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {FadeDirection, FadeIn, fadeInCurve} from './fade_in';
+import {FaIcon} from './fa_icon';
+import {Hero, HeroTags} from './hero';
+
+export const APP_TITLE_TEXT = 'Sales';
+
+/** The title's look, shared with the login card: large on the card, shrunk in the bars. */
+export function appTitleStyle(fontSize: number, color: string): CSSProperties {
+  return {
+    fontFamily: '"Quicksand", sans-serif',
+    fontWeight: 700,
+    fontSize,
+    lineHeight: 1.2,
+    letterSpacing: fontSize > 20 ? 4 : 1.5,
+    color,
+    whiteSpace: 'nowrap',
+    textAlign: 'center',
+  };
+}
+
+/**
+ * Logs out from a screen: the empty text under `email` (not waited for), then a new login
+ * screen in a plain route in place of this one. Screens call it as their `_goToLogin`.
+ */
+export function goToLoginTwin(navigator: AppNavigator): void {
+  void PreferenceUtils.setString('email', '');
+  void navigator.pushReplacement(loginRoute());
+}
+
+export type AppBarIconColor = 'secondary' | 'hint';
+
+export interface ScreenAppBarProps {
+  iconColor: AppBarIconColor;
+  /** The screen's entry controller: the buttons slide in during 0.1 to 0.3 of it. */
+  loadingController?: AnimationController;
+  /** Defaults to closing the screen. */
+  onBack?: () => void;
+  onLogout: () => void;
+  /** 'menu' shows three bars that do nothing (the dashboard). */
+  leading?: 'back' | 'menu';
+  actionIcon?: 'signOut' | 'signIn' | 'signOutAlt';
+}
+
+const ACTION_ICONS = {
+  signOut: faRightFromBracket,
+  signIn: faRightToBracket,
+  signOutAlt: faArrowRightFromBracket,
+} as const;
+
+function iconColorOf(theme: Theme, color: AppBarIconColor): string {
+  return color === 'hint' ? theme.app.hintColor : theme.palette.secondary.main;
+}
+
+function BarTitle({theme}: {theme: Theme}) {
+  return (
+    <div
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        paddingBottom: 6,
+      }}
+    >
+      <Hero tag={HeroTags.logo} style={{margin: '8px 0 4px'}}>
+        <img src={logoUrl} alt="" height={30} width={30} style={{display: 'block'}} />
+      </Hero>
+      <Hero tag={HeroTags.title}>
+        <div style={appTitleStyle(15, theme.palette.primary.dark)}>{APP_TITLE_TEXT}</div>
+      </Hero>
+    </div>
+  );
+}
+
+function Bar(props: {theme: Theme; leading: React.ReactNode; action: React.ReactNode}) {
+  const {theme} = props;
+  return (
+    <header
+      data-testid="app-bar"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        padding: '0 4px',
+        background: alpha(theme.palette.primary.main, 0.1),
+        flex: 'none',
+      }}
+    >
+      <div style={{width: 48, flex: 'none'}}>{props.leading}</div>
+      <BarTitle theme={theme} />
+      <div style={{width: 48, flex: 'none'}}>{props.action}</div>
+    </header>
+  );
+}
+
+/** The top bar of a feature screen: back (or menu), the logo and title, and log-out. */
+export function ScreenAppBar({
+  iconColor,
+  loadingController,
+  onBack,
+  onLogout,
+  leading = 'back',
+  actionIcon = 'signOut',
+}: ScreenAppBarProps) {
+  const theme = useTheme();
+  const {navigator, route} = useScreenContext();
+  const color = iconColorOf(theme, iconColor);
+  const back =
+    leading === 'menu' ? (
+      <IconButton aria-label="Menu" sx={{color}}>
+        <FaIcon icon={faBars} size={22} />
+      </IconButton>
+    ) : (
+      <IconButton
+        aria-label="Back"
+        sx={{color}}
+        onClick={() => (onBack ? onBack() : navigator.popRoute(route))}
+      >
+        <FaIcon icon={faSquareCaretLeft} size={22} />
+      </IconButton>
+    );
+  const logout = (
+    <IconButton aria-label="Log out" sx={{color}} onClick={onLogout}>
+      <FaIcon icon={ACTION_ICONS[actionIcon]} size={22} />
+    </IconButton>
+  );
+  if (!loadingController) return <Bar theme={theme} leading={back} action={logout} />;
+  return (
+    <Bar
+      theme={theme}
+      leading={
+        <FadeIn
+          controller={loadingController}
+          direction={FadeDirection.startToEnd}
+          offset={0.3}
+          curve={fadeInCurve}
+        >
+          {back}
+        </FadeIn>
+      }
+      action={
+        <FadeIn
+          controller={loadingController}
+          direction={FadeDirection.endToStart}
+          offset={0.3}
+          curve={fadeInCurve}
+        >
+          {logout}
+        </FadeIn>
+      }
+    />
+  );
+}
+
+export interface AppbarBaseHandle {
+  /** Runs the bar's own entry animation. */
+  animateForward(): void;
+}
+
+/** The state of the shared bar: its own observer (never subscribed) and entry controller. */
+class AppbarBaseState implements TransitionRouteAware {
+  readonly routeObserver = new TransitionRouteObserver();
+  readonly loadingController = new AnimationController(1250);
+
+  /** Never delivered: the bar's observer is not subscribed to. */
+  didPush(): void {}
+
+  init(): void {
+    void PreferenceUtils.init();
+  }
+
+  animateForward(): void {
+    void this.loadingController.forward();
+  }
+
+  dispose(): void {
+    this.routeObserver.unsubscribe(this);
+    this.loadingController.dispose();
+  }
+}
+
+/**
+ * The shared app bar of the report screen, with its own entry controller; the screen runs it
+ * through `ref.current.animateForward()` once its page transition has ended.
+ */
+export function AppbarBaseWidget({ref}: {ref?: Ref<AppbarBaseHandle>}) {
+  const [state] = useState(() => new AppbarBaseState());
+  const {navigator} = useScreenContext();
+  useEffect(() => {
+    state.init();
+    return () => state.dispose();
+  }, [state]);
+  useImperativeHandle(ref, () => ({animateForward: () => state.animateForward()}), [state]);
+  return (
+    <ScreenAppBar
+      iconColor="secondary"
+      loadingController={state.loadingController}
+      onLogout={() => goToLoginTwin(navigator)}
+      actionIcon="signOutAlt"
+    />
+  );
+}

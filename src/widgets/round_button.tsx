@@ -1,0 +1,140 @@
+import Fab from '@mui/material/Fab';
+import {useTheme} from '@mui/material/styles';
+import {type ReactNode, useEffect, useLayoutEffect, useRef, useState} from 'react';
+import {AnimationController} from '../app/animation_controller';
+import {type Curve, easeOut, elasticIn} from '../app/curves';
+
+/** The toolkit's primary swatches in their order: shade 500 (the swatch's value) and 400. */
+export const PRIMARY_SWATCHES: ReadonlyArray<{name: string; shade500: string; shade400: string}> = [
+  {name: 'red', shade500: '#F44336', shade400: '#EF5350'},
+  {name: 'pink', shade500: '#E91E63', shade400: '#EC407A'},
+  {name: 'purple', shade500: '#9C27B0', shade400: '#AB47BC'},
+  {name: 'deepPurple', shade500: '#673AB7', shade400: '#7E57C2'},
+  {name: 'indigo', shade500: '#3F51B5', shade400: '#5C6BC0'},
+  {name: 'blue', shade500: '#2196F3', shade400: '#42A5F5'},
+  {name: 'lightBlue', shade500: '#03A9F4', shade400: '#29B6F6'},
+  {name: 'cyan', shade500: '#00BCD4', shade400: '#26C6DA'},
+  {name: 'teal', shade500: '#009688', shade400: '#26A69A'},
+  {name: 'green', shade500: '#4CAF50', shade400: '#66BB6A'},
+  {name: 'lightGreen', shade500: '#8BC34A', shade400: '#9CCC65'},
+  {name: 'lime', shade500: '#CDDC39', shade400: '#D4E157'},
+  {name: 'yellow', shade500: '#FFEB3B', shade400: '#FFEE58'},
+  {name: 'amber', shade500: '#FFC107', shade400: '#FFCA28'},
+  {name: 'orange', shade500: '#FF9800', shade400: '#FFA726'},
+  {name: 'deepOrange', shade500: '#FF5722', shade400: '#FF7043'},
+  {name: 'brown', shade500: '#795548', shade400: '#8D6E63'},
+  {name: 'blueGrey', shade500: '#607D8B', shade400: '#78909C'},
+];
+
+/**
+ * Shade 400 of the swatch whose value is the theme's primary colour. A primary colour outside
+ * the list has no swatch; the button then uses the primary colour itself.
+ */
+export function roundButtonColor(primary: string): string {
+  const wanted = primary.trim().toUpperCase();
+  const swatch = PRIMARY_SWATCHES.find((s) => s.shade500 === wanted);
+  return swatch ? swatch.shade400 : primary;
+}
+
+const pressForward = easeOut;
+const pressReverse = elasticIn(0.3);
+
+/** 1.0 at rest, 0.75 fully pressed; ease-out going down, an elastic bounce coming back. */
+export function pressScale(controller: AnimationController): number {
+  const curve = controller.status === 'reverse' ? pressReverse : pressForward;
+  return 1 - 0.25 * curve(controller.value);
+}
+
+export interface RoundButtonProps {
+  icon: ReactNode;
+  onPressed: () => void;
+  label: string;
+  loadingController: AnimationController;
+  interval: Curve;
+  size: number;
+}
+
+/** The dashboard's round feature button: grows in with the screen and bounces when pressed. */
+export function RoundButton({
+  icon,
+  onPressed,
+  label,
+  loadingController,
+  interval,
+  size,
+}: RoundButtonProps) {
+  const theme = useTheme();
+  const [pressController] = useState(() => new AnimationController(100, {reverseDuration: 500}));
+  const outer = useRef<HTMLDivElement>(null);
+  const circle = useRef<HTMLDivElement>(null);
+
+  useEffect(() => () => pressController.dispose(), [pressController]);
+
+  useLayoutEffect(() => {
+    const apply = () => {
+      if (outer.current)
+        outer.current.style.transform = `scale(${interval(loadingController.value)})`;
+    };
+    apply();
+    return loadingController.addListener(apply);
+  }, [loadingController, interval]);
+
+  useLayoutEffect(() => {
+    const apply = () => {
+      if (circle.current) circle.current.style.transform = `scale(${pressScale(pressController)})`;
+    };
+    apply();
+    return pressController.addListener(apply);
+  }, [pressController]);
+
+  const press = () => {
+    void pressController.forward().then(() => {
+      // A second press during the way back restarts the bounce from where it is.
+      if (pressController.status === 'completed') void pressController.reverse();
+    });
+    onPressed();
+  };
+
+  const color = roundButtonColor(theme.palette.primary.main);
+  return (
+    <div
+      ref={outer}
+      style={{
+        padding: 8,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        transform: 'scale(0)',
+      }}
+    >
+      <div ref={circle} style={{width: size, height: size}}>
+        <Fab
+          aria-label={label}
+          onClick={press}
+          disableRipple={false}
+          sx={{
+            width: size,
+            height: size,
+            minHeight: size,
+            backgroundColor: color,
+            color: '#ffffff',
+            '&:hover': {backgroundColor: color, filter: 'brightness(0.94)'},
+          }}
+        >
+          {icon}
+        </Fab>
+      </div>
+      <div style={{height: 10}} />
+      <div
+        style={{
+          ...theme.app.textTheme.bodySmall,
+          color: theme.palette.primary.main,
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {label}
+      </div>
+    </div>
+  );
+}
