@@ -5,6 +5,19 @@ import {Colors} from '../app/theme';
 import type {HttpResult} from '../platform/http';
 import {PreferenceUtils} from './PreferenceUtils';
 
+/**
+ * A date-time in UTC. Its calendar day is its UTC year, month and day, where a plain Date's is
+ * the local one.
+ */
+export class UtcDate extends Date {}
+
+/** Midnight, local time, of the date's calendar day (taken in UTC for a `UtcDate`). */
+function startOfDay(date: Date): Date {
+  return date instanceof UtcDate
+    ? new Date(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate())
+    : new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
 export const NO_CONNECTION_MESSAGE = 'No connection to the server';
 
 export class MUtils {
@@ -46,6 +59,15 @@ export class MUtils {
   /** What a screen shows when a request got no answer at all. */
   static toastTransportFailure(result: HttpResult): void {
     if (result.kind === 'failed') MUtils.toastError(NO_CONNECTION_MESSAGE);
+  }
+
+  /**
+   * Whole hours from the start of `from`'s calendar day to the start of `to`'s, truncated
+   * toward zero: 0 on the same day, 24 for the day before (23 or 25 across a daylight-saving
+   * change), negative for a later day.
+   */
+  static hoursBetween(from: Date, to: Date): number {
+    return Math.trunc((startOfDay(to).getTime() - startOfDay(from).getTime()) / 3_600_000);
   }
 
   /** Logs out: the empty text under `email`, then the login screen in place of this one. */

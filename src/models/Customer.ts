@@ -1,0 +1,15 @@
+/** A Customer of a master-data list: its display name and id. */
+export class Customer {
+  constructor(
+    readonly name: string,
+    readonly id: number,
+  ) {}
+
+  toString(): string {
+    return this.name;
+  }
+
+  toInt(): number {
+    return this.id;
+  }
+}

@@ -1,0 +1,23 @@
+import type {HttpRequest, HttpResult, HttpTransport, UploadRequest} from '../platform/http';
+
+export type FakeAnswer = HttpResult | {status: number; body: unknown};
+
+/** A back office in process: answers by a handler, records every request. */
+export function fakeTransport(
+  answer: (request: HttpRequest | UploadRequest) => FakeAnswer | Promise<FakeAnswer>,
+): HttpTransport & {requests: Array<HttpRequest | UploadRequest>} {
+  const requests: Array<HttpRequest | UploadRequest> = [];
+  const respond = async (request: HttpRequest | UploadRequest): Promise<HttpResult> => {
+    requests.push(request);
+    const a = await answer(request);
+    if ('kind' in a) return a;
+    return {
+      kind: 'response',
+      status: a.status,
+      body: typeof a.body === 'string' ? a.body : JSON.stringify(a.body),
+    };
+  };
+  return {requests, send: respond, upload: respond};
+}
+
+export const okList = (data: unknown[]) => ({status: 200, body: {status: 'ok', data}});

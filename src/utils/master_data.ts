@@ -1,0 +1,257 @@
+import {Customer} from '../models/Customer';
+import {Department} from '../models/Department';
+import {DepartmentPIC} from '../models/DepartmentPIC';
+import {Location} from '../models/Location';
+import {debugLog} from '../platform/log';
+import {Endpoint} from '../server/endpoints';
+import {Headers} from '../server/headers';
+import {
+  decodeJson,
+  getJson,
+  type HttpResult,
+  isOkEnvelope,
+  serverErrorText,
+} from '../server/request';
+import {MUtils} from './MUtils';
+import {PreferenceUtils} from './PreferenceUtils';
+
+/**
+ * One drop-down's data: an insertion-ordered map from display name to id, and the names in that
+ * order (the drop-down's items). A later record with the same name replaces the id and keeps
+ * the earlier place.
+ */
+export class NameList {
+  map = new Map<string, number>();
+  names: string[] = [];
+  /** Customer lists read with `budgets`: the ten budget values bp1..bp10 by name. */
+  budgets = new Map<string, number[]>();
+
+  /** The id held for `name`; 0 for a name that is not in the map. */
+  idOf(name: string | null | undefined): number {
+    if (name == null) return 0;
+    return this.map.get(name) ?? 0;
+  }
+
+  /** Empties both, as a screen does when a choice above changes. */
+  clear(): void {
+    this.map = new Map();
+    this.names = [];
+    this.budgets = new Map();
+  }
+}
+
+export type ListKind =
+  'customers' | 'customers2' | 'departments' | 'departmentsAll' | 'pics' | 'locations';
+
+/**
+ * What an answer other than 200 shows: the grey centred toast with the decoded body (nothing
+ * when the body is not JSON), the same with "unexpected result" in place of a body that is not
+ * JSON, the grey toast with the body as received, the red error toast with the decoded body, or
+ * nothing.
+ */
+export type ErrorToast = 'decoded' | 'decodedOrUnexpected' | 'raw' | 'error' | 'none';
+
+export interface ListVariant {
+  list: ListKind;
+  errorToast: ErrorToast;
+  /** A body that is not JSON or a malformed record: 'stop' ends the load quietly, 'log' logs it. */
+  malformed: 'stop' | 'log';
+  /** Also keep each customer's budget values bp1..bp10. */
+  budgets?: boolean;
+}
+
+const v = (
+  list: ListKind,
+  errorToast: ErrorToast,
+  malformed: 'stop' | 'log' = 'stop',
+  budgets = false,
+): ListVariant => ({list, errorToast, malformed, budgets});
+
+/** Every screen's lists and how each one reports an error answer. */
+export const ListVariants = {
+  checkin: {
+    customers: v('customers', 'decodedOrUnexpected'),
+    departments: v('departments', 'decoded'),
+    pics: v('pics', 'decoded'),
+  },
+  attendance: {locations: v('locations', 'decoded')},
+  register: {customers: v('customers2', 'decoded', 'log')},
+  specialProject: {
+    customers: v('customers', 'raw'),
+    departments: v('departments', 'decoded'),
+    pics: v('pics', 'decoded'),
+  },
+  newPic: {
+    customers: v('customers2', 'decoded', 'log'),
+    departments: v('departmentsAll', 'error'),
+  },
+  operation: {
+    customers: v('customers2', 'error', 'stop', true),
+    departments: v('departments', 'error'),
+    pics: v('pics', 'error'),
+  },
+} as const satisfies Record<string, Record<string, ListVariant>>;
+
+interface RecordShape {
+  nameKey: string;
+  idKey: string;
+  make: (name: string, id: number) => {toString(): string};
+}
+
+const SHAPES: Record<ListKind, RecordShape> = {
+  customers: {nameKey: 'CName', idKey: 'CID', make: (n, i) => new Customer(n, i)},
+  customers2: {nameKey: 'CName', idKey: 'CID', make: (n, i) => new Customer(n, i)},
+  departments: {
+    nameKey: 'DepartmentName',
+    idKey: 'departmentID',
+    make: (n, i) => new Department(n, i),
+  },
+  departmentsAll: {
+    nameKey: 'DepartmentName',
+    idKey: 'departmentID',
+    make: (n, i) => new Department(n, i),
+  },
+  pics: {nameKey: 'PICName', idKey: 'picID', make: (n, i) => new DepartmentPIC(n, i)},
+  locations: {nameKey: 'Location', idKey: 'LocID', make: (n, i) => new Location(i, n)},
+};
+
+/** Department and PIC lists replace their content; customer and location lists append. */
+function replaces(list: ListKind): boolean {
+  return list === 'departments' || list === 'departmentsAll' || list === 'pics';
+}
+
+function isCustomerList(list: ListKind): boolean {
+  return list === 'customers' || list === 'customers2';
+}
+
+export interface ListParams {
+  customerId?: number;
+  departmentId?: number;
+}
+
+function urlOf(list: ListKind, code: string, params: ListParams): string {
+  switch (list) {
+    case 'customers':
+      return Endpoint.customers(code);
+    case 'customers2':
+      return Endpoint.customers2(code);
+    case 'departments':
+      return Endpoint.departments(code, params.customerId ?? 0);
+    case 'departmentsAll':
+      return Endpoint.departmentsAll(code);
+    case 'pics':
+      return Endpoint.pics(params.customerId ?? 0, params.departmentId ?? 0);
+    case 'locations':
+      return Endpoint.locations(code);
+  }
+}
+
+/**
+ * How a load ended: 'loaded' filled the list; 'empty' was an answer without usable records
+ * ("err" status, or a customer list with no records); 'malformed' stopped at a body or a record
+ * it could not read; 'error' was an answer other than 200; 'failed' got no answer.
+ */
+export type LoadOutcome = 'loaded' | 'empty' | 'malformed' | 'error' | 'failed';
+
+class MalformedRecord extends Error {}
+
+export interface LoadHooks {
+  /** Department and PIC lists: the new names are in; the screen clears that drop-down's choice. */
+  onReplaced?: () => void;
+}
+
+/**
+ * The common load pattern of every master-data list: request it with the session read now,
+ * fill `target` from an "ok" answer, report other answers as the variant says. Never rejects.
+ */
+export async function loadNameList(
+  target: NameList,
+  variant: ListVariant,
+  params: ListParams = {},
+  hooks: LoadHooks = {},
+): Promise<LoadOutcome> {
+  const code = PreferenceUtils.getString('client');
+  const result = await getJson(urlOf(variant.list, code, params), Headers.json());
+  if (result.kind === 'failed') {
+    MUtils.toastTransportFailure(result);
+    return 'failed';
+  }
+  if (result.status !== 200) {
+    showErrorAnswer(variant.errorToast, result);
+    return 'error';
+  }
+  const decoded = decodeJson(result.body);
+  if (!decoded.ok) {
+    if (variant.malformed === 'log') debugLog('List answer is not JSON', variant.list);
+    return 'malformed';
+  }
+  if (replaces(variant.list)) target.map = new Map();
+  const envelope = decoded.value;
+  if (!isOkEnvelope(envelope)) return 'empty';
+  const data = envelope.data;
+  if (!Array.isArray(data)) {
+    if (variant.malformed === 'log') debugLog('List answer has no records', variant.list);
+    return 'malformed';
+  }
+  if (isCustomerList(variant.list) && data.length === 0) return 'empty';
+
+  const shape = SHAPES[variant.list];
+  try {
+    for (const record of data) {
+      if (typeof record !== 'object' || record === null) throw new MalformedRecord('not an object');
+      const fields = record as Record<string, unknown>;
+      const name = fields[shape.nameKey];
+      const id = fields[shape.idKey];
+      if (typeof name !== 'string') throw new MalformedRecord(`${shape.nameKey} is not a text`);
+      if (typeof id !== 'number' || !Number.isInteger(id)) {
+        throw new MalformedRecord(`${shape.idKey} is not an integer`);
+      }
+      target.map.set(name, id);
+      if (variant.budgets) target.budgets.set(name, budgetsOf(fields));
+    }
+  } catch (error) {
+    if (variant.malformed === 'log') debugLog('Malformed list record', variant.list, String(error));
+    return 'malformed';
+  }
+  if (replaces(variant.list)) target.names = [];
+  // Appended lists skip names already listed: a drop-down needs each item once.
+  const listed = new Set(target.names);
+  for (const [name, id] of target.map) {
+    const shown = shape.make(name, id).toString();
+    if (!listed.has(shown)) target.names.push(shown);
+  }
+  if (replaces(variant.list)) hooks.onReplaced?.();
+  return 'loaded';
+}
+
+function budgetsOf(record: Record<string, unknown>): number[] {
+  const values: number[] = [];
+  for (let i = 1; i <= 10; i++) {
+    const value = record[`bp${i}`];
+    values.push(typeof value === 'number' ? value : Number(value) || 0);
+  }
+  return values;
+}
+
+function showErrorAnswer(kind: ErrorToast, result: Extract<HttpResult, {kind: 'response'}>): void {
+  switch (kind) {
+    case 'decoded': {
+      const text = serverErrorText(result.body);
+      if (text !== null) MUtils.toastServerError(text);
+      return;
+    }
+    case 'decodedOrUnexpected':
+      MUtils.toastServerError(serverErrorText(result.body) ?? 'Server error: unexpected result');
+      return;
+    case 'raw':
+      MUtils.toastServerError(`Server error: ${result.body}`);
+      return;
+    case 'error': {
+      const text = serverErrorText(result.body);
+      if (text !== null) MUtils.toastError(text);
+      return;
+    }
+    case 'none':
+      return;
+  }
+}

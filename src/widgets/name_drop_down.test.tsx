@@ -1,0 +1,63 @@
+import {ThemeProvider} from '@mui/material/styles';
+import {cleanup, fireEvent, render, screen, within} from '@testing-library/react';
+import {useState} from 'react';
+import {afterEach, describe, expect, it, vi} from 'vitest';
+import {createAppTheme} from '../app/theme';
+import {NameDropDown} from './name_drop_down';
+
+const theme = createAppTheme();
+afterEach(cleanup);
+const manyCustomers = Array.from({length: 10_000}, (_, i) => `Customer ${i + 1}`);
+
+function Harness({items, onChanged}: {items: string[]; onChanged: (name: string) => void}) {
+  const [value, setValue] = useState<string | null>(null);
+  return (
+    <ThemeProvider theme={theme}>
+      <NameDropDown
+        hint="Select Customer"
+        items={items}
+        value={value}
+        testId="customer"
+        onChanged={(name) => {
+          setValue(name);
+          onChanged(name);
+        }}
+      />
+    </ThemeProvider>
+  );
+}
+
+describe('NameDropDown', () => {
+  it('shows its hint until a name is chosen, then the name', () => {
+    const onChanged = vi.fn();
+    render(<Harness items={['Toko A', 'Toko B']} onChanged={onChanged} />);
+    expect(screen.getByTestId('customer').textContent).toBe('Select Customer');
+    fireEvent.click(screen.getByTestId('customer'));
+    fireEvent.click(within(screen.getByRole('listbox')).getByText('Toko B'));
+    expect(onChanged).toHaveBeenCalledWith('Toko B');
+    expect(screen.getByTestId('customer').textContent).toBe('Toko B');
+  });
+
+  it('renders only the rows in view of a 10,000-name list, and scrolls to later ones', () => {
+    const onChanged = vi.fn();
+    render(<Harness items={manyCustomers} onChanged={onChanged} />);
+    fireEvent.click(screen.getByTestId('customer'));
+    const listbox = screen.getByRole('listbox');
+    expect(within(listbox).getAllByRole('option').length).toBeLessThan(40);
+
+    fireEvent.scroll(listbox, {target: {scrollTop: 9_990 * 48}});
+    fireEvent.click(within(listbox).getByText('Customer 9995'));
+    expect(onChanged).toHaveBeenCalledWith('Customer 9995');
+
+    // Opened again, the menu starts at the chosen name.
+    fireEvent.click(screen.getByTestId('customer'));
+    const selected = within(screen.getByRole('listbox')).getByRole('option', {selected: true});
+    expect(selected.textContent).toBe('Customer 9995');
+  });
+
+  it('cannot be opened while it has no items', () => {
+    render(<Harness items={[]} onChanged={vi.fn()} />);
+    fireEvent.click(screen.getByTestId('customer'));
+    expect(screen.queryByRole('listbox')).toBeNull();
+  });
+});
