@@ -1,12 +1,12 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {toasts} from '../app/toast';
 import {setHttpTransport} from '../platform/http';
+import {type PositionService, setPositionService} from '../platform/position';
 import {memorySecureStore} from '../platform/secure_store';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {
   _NewPicScreenState,
   NO_POSITION_MESSAGE,
-  type PositionOutcome,
   parsePendingPics,
   REQUIRED_TEXT_MESSAGE,
 } from './new_pic_screen_state';
@@ -25,10 +25,22 @@ const DEPARTMENTS = '/sales/departments/demo/-1';
 const PENDING = '/sales/customer/pics?status=0';
 const PROPOSE = '/sales/customer/pic';
 
-const here: PositionOutcome = {
-  kind: 'position',
-  position: {latitude: -6.175392, longitude: 106.82},
-};
+type PositionOutcome = {kind: 'position'; latitude: number; longitude: number} | {kind: 'disabled'};
+
+const here: PositionOutcome = {kind: 'position', latitude: -6.175392, longitude: 106.82};
+
+/** The phone's position services, answering as `outcome` says. */
+function positionServices(outcome: PositionOutcome): PositionService {
+  return {
+    isLocationServiceEnabled: async () => outcome.kind === 'position',
+    checkPermission: async () => 'whileInUse',
+    requestPermission: async () => 'whileInUse',
+    getCurrentPosition: async () => {
+      if (outcome.kind !== 'position') throw new Error('no position');
+      return {latitude: outcome.latitude, longitude: outcome.longitude};
+    },
+  };
+}
 
 let backoffice: FakeBackoffice;
 
@@ -45,9 +57,8 @@ async function anOpenScreen(
     .on('GET', PENDING, ok(options.pending ?? []))
     .on('GET', DEPARTMENTS, ok([{DepartmentName: 'Purchasing', departmentID: 7}]));
   const place = aScreenPlace();
-  const state = new _NewPicScreenState({
-    determinePosition: async () => options.position ?? here,
-  });
+  setPositionService(positionServices(options.position ?? here));
+  const state = new _NewPicScreenState();
   state.attach(place);
   state.init();
   state.didChangeDependencies();
@@ -58,12 +69,14 @@ async function anOpenScreen(
 beforeEach(async () => {
   backoffice = new FakeBackoffice();
   setHttpTransport(backoffice);
+  setPositionService(positionServices(here));
   PreferenceUtils.useStore(memorySecureStore({client: 'demo', auth_key: 'k-1'}));
   await PreferenceUtils.init();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
+  setPositionService(null);
 });
 
 describe('opening the screen', () => {
@@ -102,7 +115,7 @@ describe('opening the screen', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const place = aScreenPlace();
     backoffice.on('GET', PENDING, ok([]));
-    const state = new _NewPicScreenState({determinePosition: async () => here});
+    const state = new _NewPicScreenState();
     state.attach(place);
     state.init();
     await settle();
@@ -119,7 +132,7 @@ describe('opening the screen', () => {
     backoffice.on('GET', CUSTOMERS, ok([])).on('GET', PENDING, ok([]));
     backoffice.on('GET', path, answer(500, {status: 'err', data: 'down'}));
     const place = aScreenPlace();
-    const state = new _NewPicScreenState({determinePosition: async () => here});
+    const state = new _NewPicScreenState();
     state.attach(place);
     state.init();
     await settle();
@@ -129,7 +142,7 @@ describe('opening the screen', () => {
   it('keeps latitude and longitude at 0.0 and logs the reason when the position fails', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const {state} = await anOpenScreen({
-      position: {kind: 'failed', message: 'Location services are disabled.'},
+      position: {kind: 'disabled'},
     });
     expect(state.position).toBeNull();
     expect([state.latitude, state.longitude]).toEqual([0, 0]);
@@ -343,7 +356,7 @@ describe('Register', () => {
 
   it('sends nothing and shows no coordinates while the position is unknown', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const {state} = await aFilledScreen({position: {kind: 'failed', message: 'denied'}});
+    const {state} = await aFilledScreen({position: {kind: 'disabled'}});
     const mark = toasts.history.length;
     state.onRegisterPressed();
     await settle();

@@ -12,10 +12,14 @@ import {
   serverErrorText,
 } from '../server/request';
 import {doubleToText} from '../utils/formats';
+import {ListVariants, loadNameList, NameList} from '../utils/master_data';
 import {MUtils} from '../utils/MUtils';
+import {determinePosition} from '../utils/position';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
+import type {Position} from '../platform/position';
 import {Colors} from '../app/theme';
 import {ToastDuration} from '../app/toast';
+import {goToLoginTwin} from '../widgets/app_bar_base';
 
 /**
  * A proposal waiting for approval, as the back office sent it, with `checked` added on arrival.
@@ -27,11 +31,6 @@ export interface PendingPic {
   Pic: unknown;
   checked: boolean;
   [key: string]: unknown;
-}
-
-export interface Position {
-  latitude: number;
-  longitude: number;
 }
 
 export type PositionOutcome =
@@ -64,29 +63,6 @@ export function parsePendingPics(body: string): PendingPic[] | null {
   return pending;
 }
 
-/** Fills `map` from the `data` records of a list answer; false at the first malformed record. */
-function fillNameMap(
-  map: Map<string, number>,
-  data: unknown,
-  nameKey: string,
-  idKey: string,
-): boolean {
-  if (!Array.isArray(data)) return false;
-  for (const record of data) {
-    if (!isRecord(record)) return false;
-    const name = record[nameKey];
-    const id = record[idKey];
-    if (typeof name !== 'string' || !Number.isInteger(id)) return false;
-    map.set(name, id as number);
-  }
-  return true;
-}
-
-export interface NewPicScreenDeps {
-  /** The phone's position, asked once when the screen opens. */
-  determinePosition: () => Promise<PositionOutcome>;
-}
-
 /**
  * The New PIC screen: the customer and department lists, the three fields, the position, and
  * the pending proposals lent to the approval dialog.
@@ -107,19 +83,15 @@ export class _NewPicScreenState extends RouteAwareScreenState {
   readonly fullName = new TextController();
   readonly phone = new TextController();
   readonly positionText = new TextController();
-  customerMap = new Map<string, number>();
-  customerNames: string[] = [];
-  departmentMap = new Map<string, number>();
-  departmentNames: string[] = [];
+  /** Customer map and names, from `CName` to `CID`. */
+  readonly customers = new NameList();
+  /** Department map and names, from `DepartmentName` to `departmentID`. */
+  readonly departments = new NameList();
   pendingList: PendingPic[] = [];
   /** Shown under Full Name after a Register press found it empty. */
   fullNameError: string | null = null;
   dialogOpen = false;
   private restoreWillPop: (() => void) | null = null;
-
-  constructor(private readonly deps: NewPicScreenDeps) {
-    super();
-  }
 
   override init(): void {
     void this.initState();
@@ -132,11 +104,9 @@ export class _NewPicScreenState extends RouteAwareScreenState {
   }
 
   private async startPosition(): Promise<void> {
-    const outcome = await this.deps.determinePosition();
-    if (outcome.kind === 'failed') {
-      debugLog(outcome.message);
-      return;
-    }
+    // A failure has been written to the debug log; the screen keeps no position.
+    const outcome = await determinePosition();
+    if (outcome.kind === 'failed') return;
     this.position = outcome.position;
     this.setState(() => {
       this.latitude = outcome.position.latitude;
@@ -154,36 +124,11 @@ export class _NewPicScreenState extends RouteAwareScreenState {
   }
 
   async getCustomers(): Promise<void> {
-    const result = await getJson(
-      Endpoint.customers2(PreferenceUtils.getString('client')),
-      Headers.json(),
-    );
-    if (!this.mounted) return;
-    if (result.kind === 'failed') {
-      MUtils.toastTransportFailure(result);
-      return;
-    }
-    if (result.status !== 200) {
-      const text = serverErrorText(result.body);
-      if (text !== null) MUtils.toastServerError(text);
-      return;
-    }
-    const decoded = decodeJson(result.body);
-    if (!decoded.ok) {
-      debugLog('Customer list could not be read: not JSON');
-      return;
-    }
-    if (!isOkEnvelope(decoded.value)) return;
-    const data = envelopeData(decoded.value);
-    if (!Array.isArray(data) || data.length === 0) return;
-    // Records are taken into a copy first, so a malformed one leaves the list as it was.
-    const map = new Map(this.customerMap);
-    if (!fillNameMap(map, data, 'CName', 'CID')) {
-      debugLog('Customer list could not be read: malformed record');
-      return;
-    }
-    this.customerMap = map;
-    this.customerNames = [...map.keys()];
+    await loadNameList(this.customers, ListVariants.newPic.customers);
+  }
+
+  get customerNames(): readonly string[] {
+    return this.customers.names;
   }
 
   async _loadDepartmentList(): Promise<void> {
@@ -191,48 +136,34 @@ export class _NewPicScreenState extends RouteAwareScreenState {
     this.setState();
   }
 
+  /** Every department of the company ("-1"), whichever customer is chosen. */
   async getDepartments(): Promise<void> {
-    const result = await getJson(
-      Endpoint.departmentsAll(PreferenceUtils.getString('client')),
-      Headers.json(),
+    await loadNameList(
+      this.departments,
+      ListVariants.newPic.departments,
+      {},
+      {
+        onReplaced: () => {
+          this.selectedDepartmentName = null;
+        },
+      },
     );
-    if (!this.mounted) return;
-    if (result.kind === 'failed') {
-      MUtils.toastTransportFailure(result);
-      return;
-    }
-    if (result.status !== 200) {
-      const text = serverErrorText(result.body);
-      if (text !== null) MUtils.toastError(text);
-      return;
-    }
-    const decoded = decodeJson(result.body);
-    if (!decoded.ok) return;
-    this.departmentMap = new Map();
-    if (!isOkEnvelope(decoded.value)) return;
-    if (
-      !fillNameMap(
-        this.departmentMap,
-        envelopeData(decoded.value),
-        'DepartmentName',
-        'departmentID',
-      )
-    )
-      return;
-    this.departmentNames = [...this.departmentMap.keys()];
-    this.selectedDepartmentName = null;
+  }
+
+  get departmentNames(): readonly string[] {
+    return this.departments.names;
   }
 
   getSelectedCustomerId(name: string): number {
-    return this.customerMap.get(name) ?? 0;
+    return this.customers.idOf(name);
   }
 
   getSelectedDepartmentId(name: string): number {
-    return this.departmentMap.get(name) ?? 0;
+    return this.departments.idOf(name);
   }
 
   onCustomerChanged(name: string): void {
-    this.departmentNames = [];
+    this.departments.names = [];
     this.setState(() => {
       this.selectedCustomerName = name;
       this.customerChosen = true;
@@ -363,7 +294,7 @@ export class _NewPicScreenState extends RouteAwareScreenState {
   }
 
   _goToLogin(): void {
-    MUtils.goToLogin(this.navigator);
+    goToLoginTwin(this.navigator);
   }
 
   override dispose(): void {

@@ -1,0 +1,140 @@
+import CheckIcon from '@mui/icons-material/Check';
+import {Box, Button, Card, Checkbox, Typography} from '@mui/material';
+import {type Theme, useTheme} from '@mui/material/styles';
+import {useLayoutEffect, useRef} from 'react';
+import {useScreenState} from '../app/screen_state';
+import {ButtonStyles} from '../utils/button_styles';
+import {_NewPicApprovalScreenState} from './new_pic_approval_screen_state';
+import type {PendingPic} from './new_pic_screen_state';
+
+export type CheckboxState = 'selected' | 'pressed' | 'hovered' | 'focused' | 'disabled';
+
+/** The fill of a row's check box: the secondary colour when ticked or touched, else its contrast. */
+export function getColor(theme: Theme, states: ReadonlySet<CheckboxState>): string {
+  const active: CheckboxState[] = ['selected', 'pressed', 'hovered', 'focused'];
+  return active.some((s) => states.has(s))
+    ? theme.palette.secondary.main
+    : theme.palette.secondary.contrastText;
+}
+
+function CheckBox({checked, theme}: {checked: boolean; theme: Theme}) {
+  // Only ticked or not decides the look, so a row never shows a colour it does not hold.
+  const fill = getColor(theme, new Set<CheckboxState>(checked ? ['selected'] : []));
+  return (
+    <Box
+      component="span"
+      sx={{
+        width: 18,
+        height: 18,
+        borderRadius: '2px',
+        border: `2px solid ${theme.palette.secondary.main}`,
+        backgroundColor: fill,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+      }}
+    >
+      {checked ? <CheckIcon sx={{fontSize: 16, color: '#ffffff'}} /> : null}
+    </Box>
+  );
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function ProposalRow(props: {
+  proposal: PendingPic;
+  theme: Theme;
+  onChanged: (value: boolean) => void;
+}) {
+  const {proposal, theme, onChanged} = props;
+  const customer = text(proposal.CustomerName);
+  const pic = text(proposal.Pic);
+  return (
+    <Card sx={{m: '4px'}} data-testid="approval-row">
+      <Box
+        component="label"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 56,
+          pl: 2,
+          pr: 1,
+          cursor: 'pointer',
+        }}
+      >
+        <Box sx={{flex: 1, minWidth: 0, textAlign: 'left'}}>
+          <Typography sx={{fontSize: 10, color: 'text.secondary'}} noWrap>
+            {customer}
+          </Typography>
+          <Typography sx={{fontSize: 12, fontWeight: 700}} noWrap>
+            {pic}
+          </Typography>
+        </Box>
+        <Checkbox
+          checked={proposal.checked}
+          onChange={(event) => onChanged(event.target.checked)}
+          icon={<CheckBox checked={false} theme={theme} />}
+          checkedIcon={<CheckBox checked theme={theme} />}
+          slotProps={{input: {'aria-label': `${pic} at ${customer}`}}}
+        />
+      </Box>
+    </Card>
+  );
+}
+
+/**
+ * The approval dialog's content: the pending proposals of the New PIC screen with a check box
+ * each, and the Approve button that sends the ticked ids.
+ */
+export function NewPicApprovalScreen(props: {proposals: PendingPic[]; onClose: () => void}) {
+  const theme = useTheme();
+  const state = useScreenState(
+    () => new _NewPicApprovalScreenState(props.proposals, props.onClose),
+  );
+  const styles = new ButtonStyles(theme);
+  const scroller = useRef<HTMLDivElement>(null);
+  const {proposals} = state;
+
+  // The content starts scrolled to its end, so Approve is in view first.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element) element.scrollTop = element.scrollHeight;
+  }, []);
+
+  return (
+    <Box ref={scroller} sx={{overflowY: 'auto', maxHeight: '100%', p: 1}}>
+      <Box sx={{width: '100%', height: 500, display: 'flex', flexDirection: 'column'}}>
+        {proposals.length === 0 ? (
+          <Box sx={{flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center'}}>
+            <Typography sx={{color: 'text.secondary'}}>No Request</Typography>
+          </Box>
+        ) : (
+          <Box sx={{flex: 1, overflowY: 'auto'}} role="list" aria-label="Pending PIC requests">
+            {proposals.map((proposal, index) => (
+              <ProposalRow
+                key={`${proposal.PicID}-${index}`}
+                proposal={proposal}
+                theme={theme}
+                onChanged={(value) => state.onChecked(index, value)}
+              />
+            ))}
+          </Box>
+        )}
+      </Box>
+      {proposals.length > 0 ? (
+        <Box sx={{display: 'flex', justifyContent: 'flex-end', pt: 1}}>
+          <Button
+            variant="contained"
+            sx={styles.primaryButton}
+            onClick={() => state.onApprovePressed()}
+          >
+            <span style={{color: '#ffffff'}}>{`Approve ${state.approvedIds.length}`}</span>
+          </Button>
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
