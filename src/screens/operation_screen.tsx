@@ -1,5 +1,341 @@
-import {PlaceholderScreen} from './placeholder_screen';
+import {faCirclePlus} from '@fortawesome/free-solid-svg-icons/faCirclePlus';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import {useTheme} from '@mui/material/styles';
+import {useScreenState} from '../app/screen_state';
+import {Colors} from '../app/theme';
+import {MUtils} from '../utils/MUtils';
+import {ButtonStyles} from '../utils/button_styles';
+import {ScreenAppBar} from '../widgets/app_bar_base';
+import {ControllerTextField} from '../widgets/controller_text_field';
+import {DatePickerDialog} from '../widgets/date_picker_dialog';
+import {FaIcon} from '../widgets/fa_icon';
+import {NameDropDown} from '../widgets/name_drop_down';
+import {TextWidgets} from '../widgets/text_widgets';
+import {amountOrDash, OperationTable, type OperationTableRow} from './operation_table';
+import {type ApprovalEntry, OperationScreenState, type OrderEntry} from './operation_screen_state';
+import {useState} from 'react';
 
+/** The date picker's range. */
+export const FIRST_REQUEST_DATE = new Date(2022, 0, 1);
+export const LAST_REQUEST_DATE = new Date(2030, 0, 1);
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** "dd-MM-yyyy", the date as the screen shows it. */
+export function formatShownDate(date: Date): string {
+  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
+}
+
+/** A back-office date text ("2026-05-31" or "2026-05-31 10:00:00") as "dd-MM-yyyy". */
+export function shownDateOfText(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return match ? `${match[3]}-${match[2]}-${match[1]}` : text;
+}
+
+export function orderRows(entries: OrderEntry[]): OperationTableRow[] {
+  return entries.map((entry, index) => ({
+    key: `${index}-${entry.itemId}`,
+    customer: entry.customerName,
+    item: entry.itemName,
+    qty: amountOrDash(entry.itemQty),
+    value:
+      entry.itemAmount > 0 && entry.isAmount === 1
+        ? amountOrDash(entry.itemAmount * entry.itemQty)
+        : '-',
+  }));
+}
+
+/** The five drop-downs' look: full width, the text, arrow and a 2-point underline in primary. */
+function DropDown(props: {
+  hint: string;
+  items: readonly string[];
+  value: string | null;
+  onChanged: (name: string) => void;
+  testId: string;
+  disabled?: boolean;
+}) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const value = props.value !== null && props.items.includes(props.value) ? props.value : null;
+  return (
+    <Box
+      aria-disabled={props.disabled ? true : undefined}
+      sx={{
+        width: '100%',
+        opacity: props.disabled ? 0.45 : 1,
+        pointerEvents: props.disabled ? 'none' : 'auto',
+        '& > button': {borderBottom: `2px solid ${primary} !important`},
+        '& > button svg': {color: `${primary} !important`},
+        [`& > button:not([aria-label="${props.hint}"]) > span`]: {color: `${primary} !important`},
+      }}
+    >
+      <NameDropDown
+        hint={props.hint}
+        items={props.items}
+        value={value}
+        onChanged={props.onChanged}
+        testId={props.testId}
+      />
+    </Box>
+  );
+}
+
+function Gap({height = 12}: {height?: number}) {
+  return <div style={{height}} />;
+}
+
+function ApprovalsDialog({state}: {state: OperationScreenState}) {
+  return (
+    <Dialog
+      open={state.isApprovalDialogOpen}
+      onClose={() => state.closeApprovalDialog()}
+      disablePortal
+      slotProps={{paper: {sx: {borderRadius: '5px', width: '100%', m: 2, maxHeight: '70%'}}}}
+    >
+      <ul
+        aria-label="Requests waiting for approval"
+        style={{
+          overflowY: 'auto',
+          padding: 8,
+          margin: 0,
+          listStyle: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 8,
+        }}
+      >
+        {state.approvalList.length === 0 ? (
+          <li style={{padding: 16, color: 'rgba(0,0,0,0.6)', textAlign: 'center'}}>
+            No requests are waiting for your approval
+          </li>
+        ) : null}
+        {state.approvalList.map((entry, index) => (
+          <ApprovalCard
+            key={`${String(entry.id)}-${index}`}
+            entry={entry}
+            onTap={() => void state._openApprovalScreen(index)}
+          />
+        ))}
+      </ul>
+    </Dialog>
+  );
+}
+
+function ApprovalCard({entry, onTap}: {entry: ApprovalEntry; onTap: () => void}) {
+  const request = (entry.request ?? {}) as Record<string, unknown>;
+  const title = `${shownDateOfText(request.request_date)}: ${String(entry.salesName ?? '')}`;
+  return (
+    <Card component="li" data-testid="approval-card" elevation={2}>
+      <CardActionArea onClick={onTap} sx={{px: 2, py: 1.5}}>
+        <div style={{fontSize: 16, color: 'rgba(0,0,0,0.87)'}}>{title}</div>
+        <div style={{fontSize: 14, color: 'rgba(0,0,0,0.6)', marginTop: 2}}>
+          {typeof request.title === 'string' ? request.title : ''}
+        </div>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** Where a salesperson composes an operational request and sends it. */
 export function OperationScreen() {
-  return <PlaceholderScreen title="Operation" />;
+  const theme = useTheme();
+  const state = useScreenState(() => new OperationScreenState());
+  const [isPickingDate, setPickingDate] = useState(false);
+  const styles = new ButtonStyles(theme);
+  const entries = state.orderList();
+  const numberEdit =
+    (controller: typeof state.amountController) =>
+    (text: string, selection: {base: number; extent: number}) =>
+      OperationScreenState.applyNumberEdit(controller, text, selection);
+
+  const fields = (
+    <>
+      <ControllerTextField
+        controller={state.titleController}
+        label="Request title"
+        variant="outlined"
+        fullWidth
+        maxLength={100}
+      />
+      <Gap />
+      <DropDown
+        hint="Select Customer"
+        items={state.customerNames}
+        value={state.selectedCustomerName}
+        onChanged={(name) => state.onCustomerChosen(name)}
+        testId="customer-drop-down"
+      />
+      <DropDown
+        hint="Select Department"
+        items={state.departmentNames}
+        value={state.selectedDepartmentName}
+        onChanged={(name) => state.onDepartmentChosen(name)}
+        testId="department-drop-down"
+      />
+      <DropDown
+        hint="Select PIC"
+        items={state.picNames}
+        value={state.selectedPicName}
+        onChanged={(name) => state.onPicChosen(name)}
+        testId="pic-drop-down"
+      />
+      <DropDown
+        hint="Op. Type"
+        items={state.opTypeNames}
+        value={state.selectedOpTypeName}
+        onChanged={(name) => void state.onOpTypeChosen(name)}
+        testId="type-drop-down"
+        disabled={!state.isTypeChangeAllowed}
+      />
+      {state.mode === 2 ? (
+        <ControllerTextField
+          controller={state.freeItemController}
+          label="Item"
+          variant="standard"
+          fullWidth
+        />
+      ) : (
+        <DropDown
+          hint="Op. Item"
+          items={state.opItemNames}
+          value={state.selectedOpItemName}
+          onChanged={(name) => state.onOpItemChosen(name)}
+          testId="item-drop-down"
+        />
+      )}
+      {state.isAmountMode ? (
+        <ControllerTextField
+          controller={state.qtyController}
+          onEdited={numberEdit(state.qtyController)}
+          label="Qty"
+          variant="standard"
+          fullWidth
+          inputMode="numeric"
+          slotProps={{input: {readOnly: state.isQtyFixed}}}
+          sx={{mt: 1}}
+        />
+      ) : null}
+      <ControllerTextField
+        controller={state.amountController}
+        onEdited={numberEdit(state.amountController)}
+        label={state.amountLabel}
+        variant="standard"
+        fullWidth
+        inputMode="numeric"
+        sx={{mt: 1}}
+        slotProps={{
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label="Add to the order"
+                  disabled={!state.isEntryValid}
+                  onClick={() => state.onAddPressed()}
+                  size="small"
+                >
+                  <FaIcon
+                    icon={faCirclePlus}
+                    size={20}
+                    color={state.isEntryValid ? Colors.indigo[900] : Colors.grey[500]}
+                  />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Gap height={16} />
+      <ControllerTextField
+        controller={state.remarksController}
+        label="More request detail (optional)"
+        variant="outlined"
+        fullWidth
+        multiline
+        rows={3}
+        size="small"
+        maxLength={1000}
+        slotProps={{inputLabel: {sx: {fontSize: 13}}}}
+      />
+    </>
+  );
+
+  return (
+    <div
+      data-testid="operation-screen"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: theme.app.secondaryHeaderColor,
+      }}
+    >
+      <ScreenAppBar
+        iconColor="secondary"
+        loadingController={state._loadingController}
+        onLogout={() => MUtils.goToLogin(state.navigator)}
+      />
+      <div style={{flex: 1, overflowY: 'auto', padding: '12px 16px 24px'}}>
+        {TextWidgets.screenTitle(theme, state.screenTitle)}
+        <div style={{display: 'flex', justifyContent: 'center', alignItems: 'center'}}>
+          <Button
+            variant="contained"
+            sx={styles.primaryButton}
+            onClick={() => setPickingDate(true)}
+            aria-label={`Request date ${formatShownDate(state.requestDate)}`}
+          >
+            <span style={{color: '#fff'}}>{formatShownDate(state.requestDate)}</span>
+          </Button>
+          {state.isApprovalWaiting ? (
+            <>
+              <div style={{width: 16}} />
+              <Button
+                variant="contained"
+                sx={styles.alertButton}
+                onClick={() => state.openApprovalDialog()}
+              >
+                Appr. Req.
+              </Button>
+            </>
+          ) : null}
+        </div>
+        <Gap height={16} />
+        {fields}
+        <Gap />
+        <div style={{display: 'flex', justifyContent: 'flex-end', gap: 12}}>
+          <Button
+            variant="contained"
+            sx={styles.primaryButton}
+            disabled={state.isSending}
+            onClick={() => void state.sendRequest()}
+          >
+            <span style={{color: '#fff'}}>Request</span>
+          </Button>
+          <Button variant="contained" sx={styles.secondaryButton} onClick={() => state.close()}>
+            <span style={{color: '#000', fontStyle: 'italic'}}>Cancel</span>
+          </Button>
+        </div>
+        <Gap height={16} />
+        <OperationTable testId="order-table" rows={orderRows(entries)} />
+      </div>
+      <ApprovalsDialog state={state} />
+      <DatePickerDialog
+        open={isPickingDate}
+        initialDate={state.requestDate}
+        firstDate={FIRST_REQUEST_DATE}
+        lastDate={LAST_REQUEST_DATE}
+        onCancel={() => setPickingDate(false)}
+        onPicked={(date) => {
+          setPickingDate(false);
+          state.setRequestDate(date);
+        }}
+      />
+    </div>
+  );
 }

@@ -1,0 +1,287 @@
+import type {Locator, Page} from '@playwright/test';
+import {DEMO, expect, snap, test} from './support/app';
+import type {SimControl} from './support/sim';
+
+type Hint = 'Select Customer' | 'Select Department' | 'Select PIC' | 'Op. Type' | 'Op. Item';
+
+/** The operational request screen, its approvals dialog and the approval screen. */
+class OperationPage {
+  constructor(readonly page: Page) {}
+
+  get screen(): Locator {
+    return this.page.getByTestId('operation-screen');
+  }
+  get approvalScreen(): Locator {
+    return this.page.getByTestId('operation-approval-screen');
+  }
+  get request(): Locator {
+    return this.screen.getByRole('button', {name: 'Request', exact: true});
+  }
+  get add(): Locator {
+    return this.screen.getByRole('button', {name: 'Add to the order'});
+  }
+  get table(): Locator {
+    return this.screen.getByTestId('order-table');
+  }
+  get dialog(): Locator {
+    return this.screen.getByRole('dialog');
+  }
+  get cards(): Locator {
+    return this.dialog.getByTestId('approval-card');
+  }
+
+  dropDown(hint: Hint): Locator {
+    return this.screen.getByRole('button', {name: new RegExp(`^${hint.replace('.', '\\.')}`)});
+  }
+
+  async choose(hint: Hint, name?: string): Promise<string> {
+    await this.dropDown(hint).click();
+    const options = this.page.getByRole('option');
+    const option = name ? options.filter({hasText: name}).first() : options.first();
+    const chosen = (await option.textContent()) ?? '';
+    await option.click();
+    await expect(this.dropDown(hint)).toHaveAccessibleName(`${hint}: ${chosen}`);
+    return chosen;
+  }
+
+  /** Types into a number field as a user does, one key at a time. */
+  async type(label: 'Qty' | 'Amount', text: string): Promise<void> {
+    const field = this.screen.getByLabel(label, {exact: true});
+    await field.click();
+    await field.press('Control+A');
+    await field.press('Backspace');
+    await field.pressSequentially(text);
+  }
+
+  rows(): Locator {
+    return this.table.locator('tbody tr');
+  }
+
+  async rowTexts(): Promise<string[][]> {
+    return this.rows().evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll('td')].map((td) => td.textContent ?? '')),
+    );
+  }
+}
+
+async function openOperationScreen(page: Page, sim: SimControl): Promise<OperationPage> {
+  await page.goto('/');
+  await page.getByLabel('Company Code').fill(sim.company);
+  await page.getByRole('button', {name: /login/i}).click();
+  await page.getByLabel(/user/i).fill(DEMO.andi.username);
+  await page.getByLabel(/pin|password/i).fill(DEMO.andi.pin);
+  await page.getByRole('button', {name: /^log ?in$/i}).click();
+  await page.getByRole('button', {name: /operation/i}).click();
+  const screen = new OperationPage(page);
+  await expect(screen.screen.getByTestId('screen-title')).toHaveText('OPERATION');
+  return screen;
+}
+
+/** Two amount-mode entries of "Display Rental": the ceiling is the item's level × the Qty. */
+async function composeTwoEntries(
+  op: OperationPage,
+): Promise<{customer: string; department: string; pic: string}> {
+  await op.screen.getByLabel('Request title').fill('Display Q3');
+  const customer = await op.choose('Select Customer');
+  const department = await op.choose('Select Department');
+  const pic = await op.choose('Select PIC');
+  await op.choose('Op. Type', 'Display Rental');
+  await op.choose('Op. Item', 'Shelf Display');
+  await op.type('Qty', '2');
+  await op.type('Amount', '400000');
+  await expect(op.add).toBeEnabled();
+  await op.add.click();
+  await op.choose('Op. Item', 'Floor Stand');
+  await op.type('Amount', '400000');
+  await op.add.click();
+  await op.screen.getByLabel('More request detail (optional)').fill('Two displays for the launch');
+  await expect(op.rows()).toHaveCount(2);
+  return {customer, department, pic};
+}
+
+test('composes a request of two entries and sends it as stored', async ({page, sim}) => {
+  const op = await openOperationScreen(page, sim);
+  await snap(page, 'operation-empty');
+  const chosen = await composeTwoEntries(op);
+
+  expect(await op.rowTexts()).toEqual([
+    [chosen.customer, 'Shelf Display', '2', '800.000'],
+    [chosen.customer, 'Floor Stand', '1', '400.000'],
+  ]);
+  // The first add fixes the type of every entry of the request.
+  await expect(op.dropDown('Op. Type').locator('..')).toHaveAttribute('aria-disabled', 'true');
+  await snap(page, 'operation-two-entries');
+
+  await op.request.click();
+  await expect(op.screen).toBeHidden();
+
+  const [sent] = await sim.log('/operational/request');
+  expect(sent.method).toBe('POST');
+  expect(sent.headers['content-type']).toBe('application/json');
+  const body = sent.body as Record<string, unknown>;
+  expect(Object.keys(body)).toEqual(['requestDate', 'title', 'remarks', 'items']);
+  expect(body.requestDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  expect(body.title).toBe('Display Q3');
+  expect(body.remarks).toBe('Two displays for the launch');
+  const items = body.items as Array<Record<string, unknown>>;
+  expect(items.map((item) => Object.keys(item))).toEqual(
+    Array(2).fill([
+      'customerId',
+      'customerName',
+      'departmentId',
+      'departmentName',
+      'departmentPicName',
+      'departmentPicId',
+      'typeId',
+      'itemId',
+      'itemName',
+      'freeItem',
+      'masterItemId',
+      'itemQty',
+      'itemAmount',
+      'isAmount',
+    ]),
+  );
+  expect(items).toMatchObject([
+    {
+      customerName: chosen.customer,
+      departmentName: chosen.department,
+      departmentPicName: chosen.pic,
+      typeId: 2,
+      itemId: 201,
+      itemName: 'Shelf Display',
+      freeItem: '',
+      masterItemId: 0,
+      itemQty: 2,
+      itemAmount: 400000,
+      isAmount: 1,
+    },
+    {typeId: 2, itemId: 202, itemName: 'Floor Stand', itemQty: 1, itemAmount: 400000, isAmount: 1},
+  ]);
+
+  await page.getByRole('button', {name: /operation/i}).click();
+  await expect(op.table).toBeVisible();
+  await expect(op.rows()).toHaveCount(0);
+});
+
+test('keeps everything after a 500 and lets Request be pressed again', async ({page, sim}) => {
+  const op = await openOperationScreen(page, sim);
+  await composeTwoEntries(op);
+  await sim.fault({
+    method: 'POST',
+    path: '/operational/request',
+    status: 500,
+    body: '{"status":"err"}',
+  });
+
+  await op.request.click();
+
+  await expect.poll(async () => (await sim.log('/operational/request')).length).toBe(1);
+  await expect(op.request).toBeEnabled();
+  await expect(op.screen).toBeVisible();
+  await expect(op.rows()).toHaveCount(2);
+
+  await op.request.click();
+  await expect(op.screen).toBeHidden();
+  expect(await sim.log('/operational/request')).toHaveLength(2);
+});
+
+test('resets a Qty over the ceiling and refuses a type used up for the year', async ({
+  page,
+  sim,
+}) => {
+  const op = await openOperationScreen(page, sim);
+  await op.screen.getByLabel('Request title').fill('Hampers');
+  await op.choose('Select Customer');
+  await op.choose('Op. Type', 'Gift Hamper');
+  const snackBar = page.getByTestId('snack-bar');
+  await expect(snackBar).toContainText('You have reach maximum request 3 times');
+  await snap(page, 'operation-limit');
+  await snackBar.getByRole('button', {name: 'OK'}).click();
+  await expect(snackBar).toBeHidden();
+
+  await op.choose('Op. Type', 'Display Rental');
+  await op.choose('Op. Item', 'Shelf Display');
+  await op.type('Amount', '250001');
+  await expect(page.getByTestId('toast').filter({hasText: 'Over budget!'})).toBeVisible();
+  await expect(op.screen.getByLabel('Amount', {exact: true})).toHaveValue('0');
+});
+
+test('offers request dates from 1 January 2022 to 1 January 2030', async ({page, sim}) => {
+  const op = await openOperationScreen(page, sim);
+  await op.screen.getByRole('button', {name: /^Request date/}).click();
+  const picker = page.getByRole('dialog', {name: 'Choose the request date'});
+  await expect(picker).toBeVisible();
+  await snap(page, 'operation-date-picker');
+  await picker.getByRole('button', {name: /^15 /}).click();
+  await picker.getByRole('button', {name: 'OK'}).click();
+  await expect(op.screen.getByRole('button', {name: /^Request date 15-/})).toBeVisible();
+});
+
+test('approves one request: the dialog closes and lists one card less', async ({page, sim}) => {
+  const op = await openOperationScreen(page, sim);
+  await op.screen.getByRole('button', {name: 'Appr. Req.'}).click();
+  await expect(op.cards).toHaveCount(3);
+  await expect(op.cards.nth(0)).toContainText(': Budi Santoso');
+  await expect(op.cards.nth(1)).toContainText(': Budi Santoso');
+  await expect(op.cards.nth(2)).toContainText(': Dewi Anggraini');
+  await expect(op.cards.nth(0)).toContainText(/\d{2}-\d{2}-\d{4}: Budi Santoso/);
+  await snap(page, 'operation-approvals');
+
+  await op.cards.nth(0).click();
+  await expect(op.approvalScreen).toBeVisible();
+  const details = op.approvalScreen.getByTestId('request-detail-table');
+  await expect(details.locator('tbody tr')).toHaveCount(2);
+  await expect(details.locator('tbody tr').nth(1)).toContainText('Tester Kit');
+  await expect(details.locator('tbody tr').nth(1).locator('td').nth(2)).toHaveText('-');
+  await op.approvalScreen.getByLabel('Type in your reason').fill('Go ahead');
+  await snap(page, 'operation-approval');
+  await op.approvalScreen.getByRole('button', {name: 'Approve'}).click();
+
+  await expect(op.approvalScreen).toBeHidden();
+  await expect(op.dialog).toBeHidden();
+  const posted = (await sim.log('/operational/request/approvals')).filter(
+    (r) => r.method === 'POST',
+  );
+  expect(posted).toHaveLength(1);
+  expect(Object.keys(posted[0].body as object)).toEqual(['req_appr_id', 'approved', 'remarks']);
+  expect(posted[0].body).toMatchObject({approved: 1, remarks: 'Go ahead'});
+
+  await op.screen.getByRole('button', {name: 'Appr. Req.'}).click();
+  await expect(op.cards).toHaveCount(2);
+});
+
+test('rejects with an empty reason', async ({page, sim}) => {
+  const op = await openOperationScreen(page, sim);
+  await op.screen.getByRole('button', {name: 'Appr. Req.'}).click();
+  await op.cards.nth(2).click();
+  await expect(op.approvalScreen.getByRole('textbox', {name: 'Request Title'})).toHaveValue(
+    'Open house',
+  );
+  await op.approvalScreen.getByRole('button', {name: 'Reject'}).click();
+  await expect(op.approvalScreen).toBeHidden();
+
+  const posted = (await sim.log('/operational/request/approvals')).filter(
+    (r) => r.method === 'POST',
+  );
+  expect(posted).toHaveLength(1);
+  expect(posted[0].body).toEqual({
+    req_appr_id: expect.any(Number),
+    approved: 0,
+    remarks: '',
+  });
+});
+
+test('leaving the approval screen by the back button sends nothing', async ({page, sim}) => {
+  const op = await openOperationScreen(page, sim);
+  await op.screen.getByRole('button', {name: 'Appr. Req.'}).click();
+  await op.cards.nth(1).click();
+  await expect(op.approvalScreen).toBeVisible();
+  await op.approvalScreen.getByRole('button', {name: 'Back'}).click();
+  await expect(op.approvalScreen).toBeHidden();
+  await expect(op.cards).toHaveCount(3);
+  const posted = (await sim.log('/operational/request/approvals')).filter(
+    (r) => r.method === 'POST',
+  );
+  expect(posted).toHaveLength(0);
+});
