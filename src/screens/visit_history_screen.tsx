@@ -1,5 +1,216 @@
-import {PlaceholderScreen} from './placeholder_screen';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import LinearProgress from '@mui/material/LinearProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import {type Theme, useTheme} from '@mui/material/styles';
+import {useRef} from 'react';
+import {useScreenState} from '../app/screen_state';
+import type {Checkin} from '../models/Checkin';
+import {ButtonStyles} from '../utils/button_styles';
+import {doubleToText, formatDate} from '../utils/formats';
+import {ScreenAppBar} from '../widgets/app_bar_base';
+import {TextWidgets} from '../widgets/text_widgets';
+import {
+  _VisitHistoryScreenState,
+  FIRST_DATE,
+  formatButtonDate,
+  formatTime,
+  LAST_DATE,
+  readPickedDate,
+} from './visit_history_screen_state';
 
 export function VisitHistoryScreen() {
-  return <PlaceholderScreen title="Visit History" />;
+  const state = useScreenState(() => new _VisitHistoryScreenState());
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: theme.app.secondaryHeaderColor,
+      }}
+    >
+      <ScreenAppBar
+        iconColor="hint"
+        onBack={() => state.close()}
+        onLogout={() => state._goToLogin()}
+      />
+      <Box sx={{px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5}}>
+        {TextWidgets.screenTitle(theme, 'Visit History')}
+        <DateButton state={state} theme={theme} />
+        <DropDown
+          label="Select Children Level"
+          items={state.levelNames}
+          value={state.selectedLevel}
+          onChanged={(name) => state.onLevelChanged(name)}
+        />
+        <DropDown
+          label="Select Sales"
+          items={state.salesNames}
+          value={state.selectedSales}
+          onChanged={(name) => state.onSalesChanged(name)}
+        />
+      </Box>
+      <Box sx={{flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.5, pb: 2}}>
+        {_listViewWidget(state, theme)}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The date button opens the platform's own date picker (Android's dialog in the WebView,
+ * Chromium's in a browser) through a date input that stays out of sight under the button.
+ */
+function DateButton({state, theme}: {state: _VisitHistoryScreenState; theme: Theme}) {
+  const input = useRef<HTMLInputElement>(null);
+  const callDatePicker = () => {
+    const element = input.current;
+    if (!element) return;
+    element.value = formatDate(state.selectedDate);
+    try {
+      element.showPicker();
+    } catch {
+      // Older WebViews without showPicker open the picker on a click of the input itself.
+      element.click();
+    }
+  };
+  return (
+    <Box sx={{position: 'relative', alignSelf: 'center'}}>
+      <Button
+        variant="contained"
+        sx={new ButtonStyles(theme).primaryButton}
+        onClick={callDatePicker}
+        data-testid="history-date"
+      >
+        <span style={{color: '#ffffff'}}>{formatButtonDate(state.selectedDate)}</span>
+      </Button>
+      <input
+        ref={input}
+        type="date"
+        aria-label="Visit date"
+        data-testid="history-date-input"
+        min={formatDate(FIRST_DATE)}
+        max={formatDate(LAST_DATE)}
+        tabIndex={-1}
+        onChange={(event) => {
+          const picked = readPickedDate(event.currentTarget.value);
+          if (picked) state.getDate(picked);
+        }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          bottom: 0,
+          width: '100%',
+          height: 1,
+          opacity: 0,
+          border: 0,
+          padding: 0,
+          pointerEvents: 'none',
+        }}
+      />
+    </Box>
+  );
+}
+
+function DropDown(props: {
+  label: string;
+  items: string[];
+  value: string | undefined;
+  onChanged: (name: string) => void;
+}) {
+  const {label, items, value, onChanged} = props;
+  const id = label.toLowerCase().replace(/\s+/g, '-');
+  // A value that is not (or no longer) among the items shows the hint.
+  const shown = value !== undefined && items.includes(value) ? value : '';
+  return (
+    <FormControl fullWidth size="small" sx={{bgcolor: '#ffffff', borderRadius: 1}}>
+      <InputLabel id={`${id}-label`}>{label}</InputLabel>
+      <Select
+        labelId={`${id}-label`}
+        label={label}
+        value={shown}
+        onChange={(event) => onChanged(String(event.target.value))}
+        data-testid={id}
+        MenuProps={{slotProps: {paper: {sx: {maxHeight: 320}}}}}
+      >
+        {items.map((name) => (
+          <MenuItem key={name} value={name}>
+            {name}
+          </MenuItem>
+        ))}
+      </Select>
+    </FormControl>
+  );
+}
+
+function _listViewWidget(state: _VisitHistoryScreenState, theme: Theme) {
+  if (state.loading) {
+    return (
+      <Box sx={{height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center'}}>
+        <Box sx={{width: 160, textAlign: 'center', color: theme.palette.primary.main}}>
+          <div>Loading data..</div>
+          <LinearProgress sx={{mt: 1, height: 2}} />
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="ul"
+      data-testid="visit-list"
+      sx={{listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '10px'}}
+    >
+      {state.visits.map((checkin, index) => (
+        // Duplicates are kept, so a record has no identity of its own beyond its place.
+        <li key={index}>
+          <VisitCard checkin={checkin} onTap={() => void state.openDetail(checkin)} />
+        </li>
+      ))}
+    </Box>
+  );
+}
+
+function VisitCard({checkin, onTap}: {checkin: Checkin; onTap: () => void}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid="visit-card"
+      sx={{
+        width: '100%',
+        display: 'block',
+        textAlign: 'left',
+        bgcolor: '#ffffff',
+        borderRadius: '5px',
+        p: 1.5,
+        boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
+        fontSize: 14,
+        color: 'rgba(0,0,0,0.87)',
+      }}
+    >
+      <Box sx={{display: 'flex', alignItems: 'baseline', gap: 1}}>
+        <Box component="span" sx={{fontWeight: 700, flex: 1}} data-testid="visit-pic">
+          {checkin.picText}
+        </Box>
+        <Box component="span" sx={{fontSize: 12}} data-testid="visit-time">
+          {formatTime(checkin.createdAt)}
+        </Box>
+      </Box>
+      <div data-testid="visit-customer">{`${checkin.customerName} - ${checkin.departmentText}`}</div>
+      <div data-testid="visit-address">{checkin.customerAddress}</div>
+      {checkin.remarks !== '' && (
+        <Box sx={{fontStyle: 'italic', mt: '10px'}} data-testid="visit-remarks">
+          {checkin.remarks}
+        </Box>
+      )}
+      <Box sx={{textAlign: 'right', fontStyle: 'italic'}} data-testid="visit-distance">
+        {`${doubleToText(checkin.distance)}m`}
+      </Box>
+    </ButtonBase>
+  );
 }

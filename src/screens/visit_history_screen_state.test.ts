@@ -1,0 +1,241 @@
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {AppNavigator} from '../app/navigator';
+import {PageRoute} from '../app/routes_base';
+import {toasts} from '../app/toast';
+import {
+  type HttpRequest,
+  type HttpResult,
+  type HttpTransport,
+  setHttpTransport,
+} from '../platform/http';
+import {memorySecureStore} from '../platform/secure_store';
+import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {_VisitHistoryScreenState, readPickedDate} from './visit_history_screen_state';
+
+const BASE = 'https://bo.example.test';
+const OPENED_ON = new Date(2024, 2, 5, 9, 30);
+
+type Answer = HttpResult | Promise<HttpResult>;
+
+/** A back office in process: answers by path, and remembers every request. */
+class Backoffice implements HttpTransport {
+  readonly sent: HttpRequest[] = [];
+  private readonly answers = new Map<string, () => Answer>();
+
+  on(path: string, answer: () => Answer): this {
+    this.answers.set(path, answer);
+    return this;
+  }
+
+  paths(): string[] {
+    return this.sent.map((r) => r.url.replace(BASE, ''));
+  }
+
+  async send(request: HttpRequest): Promise<HttpResult> {
+    this.sent.push(request);
+    const answer = this.answers.get(request.url.replace(BASE, ''));
+    return answer ? answer() : {kind: 'response', status: 404, body: '{"status":"err"}'};
+  }
+
+  async upload(): Promise<HttpResult> {
+    throw new Error('the history sends no uploads');
+  }
+}
+
+const ok = (data: unknown) => (): HttpResult => ({
+  kind: 'response',
+  status: 200,
+  body: JSON.stringify({status: 'ok', data}),
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function aVisit(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 1,
+    type: 10,
+    lat: '-6.175392',
+    lon: '106.82',
+    photo_url: 'p1.jpg',
+    created_at: '2024-03-05 08:15:00',
+    remarks: '',
+    distance: 15,
+    customer: {CName: 'Toko Maju', CAddress1: 'Jl. Sudirman 1'},
+    department: {DepartmentName: 'Purchasing'},
+    pic: {PIC: 'Budi'},
+    ...overrides,
+  };
+}
+
+let backoffice: Backoffice;
+
+async function anOpenScreen() {
+  const route = new PageRoute(() => null);
+  const navigator = new AppNavigator(route);
+  const state = new _VisitHistoryScreenState(OPENED_ON);
+  state.attach({navigator, route});
+  state.init();
+  await settle();
+  return state;
+}
+
+beforeEach(async () => {
+  backoffice = new Backoffice()
+    .on(
+      '/sales/level',
+      ok([
+        {LevelName: 'Area Supervisor', LevelID: 2},
+        {LevelID: 9},
+        {LevelName: 'Salesperson', LevelID: 3},
+      ]),
+    )
+    .on('/sales/visits/2024-03-05', ok([aVisit()]))
+    .on(
+      '/sales/children/3',
+      ok([
+        {SalesName: 'Budi Santoso', api_user_id: 2},
+        {SalesName: 'Nobody', api_user_id: 0},
+      ]),
+    )
+    .on('/sales/children/2', ok([{SalesName: 'Andi Wijaya', api_user_id: 1}]));
+  setHttpTransport(backoffice);
+  PreferenceUtils.useStore(memorySecureStore({client: 'demo', auth_key: 'k-1', email: 'a@x'}));
+  await PreferenceUtils.init();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('opening the visit history', () => {
+  it("asks for the levels and today's visits with no salesperson, with the session headers", async () => {
+    const state = await anOpenScreen();
+    expect(backoffice.paths().sort()).toEqual(['/sales/level', '/sales/visits/2024-03-05']);
+    expect(backoffice.sent[0].headers).toEqual({
+      'Content-Type': 'application/json; charset=UTF-8',
+      auth_key: 'k-1',
+      client: 'demo',
+    });
+    expect(state.loading).toBe(false);
+    expect(state.levelNames).toEqual(['Area Supervisor', 'Salesperson']);
+    expect(state.visits.map((v) => v.picText)).toEqual(['Budi']);
+  });
+
+  it('keeps the loading text and shows the server error when both opening requests fail', async () => {
+    const error = () =>
+      ({kind: 'response', status: 500, body: '{"status":"err","data":"down"}'}) as const;
+    backoffice.on('/sales/level', error).on('/sales/visits/2024-03-05', error);
+    const mark = toasts.history.length;
+    const state = await anOpenScreen();
+    expect(state.loading).toBe(true);
+    expect(toasts.history.slice(mark).map((t) => t.message)).toEqual([
+      'Server error: {status: err, data: down}',
+      'Server error: {status: err, data: down}',
+    ]);
+  });
+
+  it('skips a record it cannot read and keeps the rest, in the order of the answer', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    backoffice.on(
+      '/sales/visits/2024-03-05',
+      ok([
+        aVisit({pic: {PIC: 'First'}}),
+        aVisit({id: 2, lat: 'north'}),
+        aVisit({id: 3, type: 20, location: {Location: 'Head Office'}, distance: null}),
+        aVisit({id: 4, pic: {PIC: 'First'}}),
+      ]),
+    );
+    const state = await anOpenScreen();
+    expect(state.visits.map((v) => v.picText)).toEqual(['First', 'Presensi', 'First']);
+    expect(debug).toHaveBeenCalledWith('Visit record skipped:', 'lat is not a decimal number', 2);
+  });
+});
+
+describe('choosing a level, a salesperson and a day', () => {
+  it('reloads the list for a salesperson with a positive id, and not for id 0', async () => {
+    const state = await anOpenScreen();
+    backoffice.on('/sales/visits/2024-03-05/2', ok([aVisit({pic: {PIC: 'From Budi'}})]));
+    state.onLevelChanged('Salesperson');
+    await settle();
+    expect(state.salesNames).toEqual(['Budi Santoso', 'Nobody']);
+    expect(state.visits.map((v) => v.picText)).toEqual(['Budi']);
+
+    state.onSalesChanged('Nobody');
+    await settle();
+    expect(backoffice.paths().filter((p) => p.startsWith('/sales/visits'))).toHaveLength(1);
+
+    state.onSalesChanged('Budi Santoso');
+    await settle();
+    expect(backoffice.paths().at(-1)).toBe('/sales/visits/2024-03-05/2');
+    expect(state.loading).toBe(false);
+    expect(state.visits.map((v) => v.picText)).toEqual(['From Budi']);
+  });
+
+  it('forgets the salesperson when a new level brings its people, so a picked day asks for no one', async () => {
+    const state = await anOpenScreen();
+    state.onLevelChanged('Salesperson');
+    await settle();
+    state.onSalesChanged('Budi Santoso');
+    await settle();
+    state.onLevelChanged('Area Supervisor');
+    expect(state.selectedSales).toBe('');
+    await settle();
+    expect(state.salesPersonId).toBe(0);
+    expect(state.selectedSales).toBeUndefined();
+
+    backoffice.on('/sales/visits/2024-04-01', ok([]));
+    state.getDate(new Date(2024, 3, 1));
+    expect(state.loading).toBe(true);
+    await settle();
+    expect(backoffice.paths().at(-1)).toBe('/sales/visits/2024-04-01');
+    expect(state.loading).toBe(false);
+    expect(state.visits).toEqual([]);
+  });
+
+  it('keeps the list shown when a reload is answered with an error', async () => {
+    const state = await anOpenScreen();
+    backoffice.on('/sales/visits/2024-04-01', () => ({
+      kind: 'failed',
+      reason: 'offline',
+      message: 'x',
+    }));
+    const mark = toasts.history.length;
+    state.getDate(new Date(2024, 3, 1));
+    await settle();
+    expect(state.visits.map((v) => v.picText)).toEqual(['Budi']);
+    expect(toasts.history.slice(mark).map((t) => t.message)).toEqual([
+      'No connection to the server',
+    ]);
+  });
+
+  it('lets the answer that arrives last decide the list', async () => {
+    const state = await anOpenScreen();
+    let answerSlow: (result: HttpResult) => void = () => undefined;
+    backoffice
+      .on(
+        '/sales/visits/2024-04-01',
+        () =>
+          new Promise<HttpResult>((resolve) => {
+            answerSlow = resolve;
+          }),
+      )
+      .on('/sales/visits/2024-04-02', ok([aVisit({pic: {PIC: 'Second day'}})]));
+    state.getDate(new Date(2024, 3, 1));
+    state.getDate(new Date(2024, 3, 2));
+    await settle();
+    answerSlow(ok([aVisit({pic: {PIC: 'First day'}})])());
+    await settle();
+    expect(state.visits.map((v) => v.picText)).toEqual(['First day']);
+  });
+});
+
+describe('the date picker', () => {
+  it.each([
+    {value: '2021-01-01', expected: new Date(2021, 0, 1)},
+    {value: '2030-01-01', expected: new Date(2030, 0, 1)},
+    {value: '2020-12-31', expected: null},
+    {value: '2030-01-02', expected: null},
+    {value: '2024-02-30', expected: null},
+    {value: '', expected: null},
+  ])('reads $value as $expected', ({value, expected}) => {
+    expect(readPickedDate(value)).toEqual(expected);
+  });
+});
