@@ -1,5 +1,49 @@
-import {PlaceholderScreen} from './placeholder_screen';
+import {useTheme} from '@mui/material/styles';
+import {useScreenState} from '../app/screen_state';
+import {ScreenAppBar} from '../widgets/app_bar_base';
+import {ControllerTextField} from '../widgets/controller_text_field';
+import {NameDropDown} from '../widgets/name_drop_down';
+import {TextWidgets} from '../widgets/text_widgets';
+import {_AttendanceScreenState} from './attendance_screen_state';
+import {PhotoArea, PickImageFab, SendCancelRow} from './presence_widgets';
 
+/** Records the salesperson's presence at a work location, with a camera photo. */
 export function AttendanceScreen() {
-  return <PlaceholderScreen title="Attendance" />;
+  const state = useScreenState(() => new _AttendanceScreenState());
+  const theme = useTheme();
+  return (
+    <div style={{position: 'relative', height: '100%', display: 'flex', flexDirection: 'column'}}>
+      <ScreenAppBar
+        iconColor="hint"
+        loadingController={state._loadingController}
+        onLogout={() => state._goToLogin()}
+      />
+      <div style={{flex: 1, overflowY: 'auto', padding: '16px 16px 88px'}}>
+        {TextWidgets.screenTitle(theme, 'Attendance')}
+        <PhotoArea path={state.photoFile} />
+        <NameDropDown
+          hint="Select Location"
+          items={state.locations.names}
+          value={state.selectedLocation}
+          onChanged={(name) => state.onLocationChanged(name)}
+          testId="location-drop-down"
+        />
+        <ControllerTextField
+          controller={state.notes}
+          placeholder="notes"
+          multiline
+          variant="standard"
+          fullWidth
+          sx={{mt: 2}}
+        />
+        <SendCancelRow
+          theme={theme}
+          sendLabel="Confirm"
+          onSend={() => state.confirm()}
+          onCancel={() => state.close()}
+        />
+      </div>
+      <PickImageFab onPressed={() => void state.getImage()} />
+    </div>
+  );
 }

@@ -1,5 +1,49 @@
-import {PlaceholderScreen} from './placeholder_screen';
+import {useTheme} from '@mui/material/styles';
+import {useScreenState} from '../app/screen_state';
+import {doubleToText} from '../utils/formats';
+import {ScreenAppBar} from '../widgets/app_bar_base';
+import {NameDropDown} from '../widgets/name_drop_down';
+import {TextWidgets} from '../widgets/text_widgets';
+import {SendCancelRow} from './presence_widgets';
+import {_RegisterScreenState} from './register_screen_state';
 
+/** Registers the phone's position as the chosen customer's location. */
 export function RegisterScreen() {
-  return <PlaceholderScreen title="Register Location" />;
+  const state = useScreenState(() => new _RegisterScreenState());
+  const theme = useTheme();
+  const coordinateStyle = {...theme.app.textTheme.bodyLarge, color: 'rgba(0, 0, 0, 0.87)'};
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: theme.app.secondaryHeaderColor,
+        overflow: 'hidden',
+      }}
+    >
+      <ScreenAppBar iconColor="hint" actionIcon="signIn" onLogout={() => state._goToLogin()} />
+      <div style={{flex: 1, padding: 16, display: 'flex', flexDirection: 'column'}}>
+        {TextWidgets.screenTitle(theme, 'Register Location')}
+        <NameDropDown
+          hint="Select Customer"
+          items={state.customers.names}
+          value={state.selectedCustomer}
+          onChanged={(name) => state.onCustomerChanged(name)}
+          testId="customer-drop-down"
+        />
+        <div style={{display: 'flex', gap: 20, marginTop: 16}} data-testid="coordinates">
+          <span style={coordinateStyle}>Lat: {doubleToText(state.shownLatitude)}</span>
+          <span style={coordinateStyle}>Lng: {doubleToText(state.shownLongitude)}</span>
+        </div>
+        <SendCancelRow
+          theme={theme}
+          sendLabel="Register"
+          onSend={() => void state.sendRegister()}
+          onCancel={() => state.close()}
+          marginTop={10}
+        />
+      </div>
+    </div>
+  );
 }

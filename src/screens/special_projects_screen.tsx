@@ -1,5 +1,85 @@
-import {PlaceholderScreen} from './placeholder_screen';
+import {useTheme} from '@mui/material/styles';
+import {useCallback, useSyncExternalStore} from 'react';
+import {useScreenState} from '../app/screen_state';
+import {ScreenAppBar} from '../widgets/app_bar_base';
+import {ControllerTextField} from '../widgets/controller_text_field';
+import {NameDropDown} from '../widgets/name_drop_down';
+import {TextWidgets} from '../widgets/text_widgets';
+import {PhotoArea, PickImageFab, SendCancelRow} from './presence_widgets';
+import {_SpecialProjectScreenState} from './special_projects_screen_state';
 
+const NOTES_MAX_LENGTH = 200;
+
+/** A check-in at a customer against a special-project fund, with a camera photo. */
 export function SpecialProjectScreen() {
-  return <PlaceholderScreen title="Special Project" />;
+  const state = useScreenState(() => new _SpecialProjectScreenState());
+  const theme = useTheme();
+  const notes = state.notes;
+  const subscribeNotes = useCallback(
+    (notify: () => void) => {
+      notes.addListener(notify);
+      return () => notes.removeListener(notify);
+    },
+    [notes],
+  );
+  const notesLength = useSyncExternalStore(subscribeNotes, () => notes.text.length);
+  return (
+    <div style={{position: 'relative', height: '100%', display: 'flex', flexDirection: 'column'}}>
+      <ScreenAppBar
+        iconColor="hint"
+        loadingController={state._loadingController}
+        onLogout={() => state._goToLogin()}
+      />
+      <div style={{flex: 1, overflowY: 'auto', padding: '16px 16px 88px'}}>
+        {TextWidgets.screenTitle(theme, 'Special Project')}
+        <PhotoArea path={state.photoFile} />
+        <NameDropDown
+          hint="Select Customer"
+          items={state.customers.names}
+          value={state.selectedCustomer}
+          onChanged={(name) => state.onCustomerChanged(name)}
+          testId="customer-drop-down"
+        />
+        <NameDropDown
+          hint="Select Department"
+          items={state.departments.names}
+          value={state.selectedDepartment}
+          onChanged={(name) => state.onDepartmentChanged(name)}
+          testId="department-drop-down"
+        />
+        <NameDropDown
+          hint="Select PIC"
+          items={state.pics.names}
+          value={state.selectedPic}
+          onChanged={(name) => state.onPicChanged(name)}
+          testId="pic-drop-down"
+        />
+        <NameDropDown
+          hint="Select Purpose"
+          items={state.funds.names}
+          value={state.selectedPurpose}
+          onChanged={(name) => state.onPurposeChanged(name)}
+          testId="purpose-drop-down"
+        />
+        <ControllerTextField
+          controller={state.notes}
+          placeholder="notes"
+          multiline
+          variant="standard"
+          fullWidth
+          maxLength={NOTES_MAX_LENGTH}
+          helperText={`${notesLength}/${NOTES_MAX_LENGTH}`}
+          slotProps={{formHelperText: {sx: {textAlign: 'right', mx: 0}}}}
+          sx={{mt: 2}}
+        />
+        <SendCancelRow
+          theme={theme}
+          sendLabel="Confirm"
+          onSend={() => void state.sendCheckIn()}
+          onCancel={() => state.close()}
+        />
+      </div>
+      <PickImageFab onPressed={() => void state.getImage()} />
+    </div>
+  );
 }

@@ -1,6 +1,7 @@
 import {Customer} from '../models/Customer';
 import {Department} from '../models/Department';
 import {DepartmentPIC} from '../models/DepartmentPIC';
+import {Fund} from '../models/Fund';
 import {Location} from '../models/Location';
 import {debugLog} from '../platform/log';
 import {Endpoint} from '../server/endpoints';
@@ -25,6 +26,8 @@ export class NameList {
   names: string[] = [];
   /** Customer lists read with `budgets`: the ten budget values bp1..bp10 by name. */
   budgets = new Map<string, number[]>();
+  /** Fund lists: each fund's `FundCode` by name (the later record of a name wins). */
+  codes = new Map<string, string>();
 
   /** The id held for `name`; 0 for a name that is not in the map. */
   idOf(name: string | null | undefined): number {
@@ -37,11 +40,12 @@ export class NameList {
     this.map = new Map();
     this.names = [];
     this.budgets = new Map();
+    this.codes = new Map();
   }
 }
 
 export type ListKind =
-  'customers' | 'customers2' | 'departments' | 'departmentsAll' | 'pics' | 'locations';
+  'customers' | 'customers2' | 'departments' | 'departmentsAll' | 'pics' | 'locations' | 'funds';
 
 /**
  * What an answer other than 200 shows: the grey centred toast with the decoded body (nothing
@@ -80,6 +84,7 @@ export const ListVariants = {
     customers: v('customers', 'raw'),
     departments: v('departments', 'decoded'),
     pics: v('pics', 'decoded'),
+    funds: v('funds', 'raw'),
   },
   newPic: {
     customers: v('customers2', 'decoded', 'log'),
@@ -96,6 +101,8 @@ interface RecordShape {
   nameKey: string;
   idKey: string;
   make: (name: string, id: number) => {toString(): string};
+  /** A text kept beside the id in `NameList.codes`; a record without it keeps the empty text. */
+  codeKey?: string;
 }
 
 const SHAPES: Record<ListKind, RecordShape> = {
@@ -113,6 +120,12 @@ const SHAPES: Record<ListKind, RecordShape> = {
   },
   pics: {nameKey: 'PICName', idKey: 'picID', make: (n, i) => new DepartmentPIC(n, i)},
   locations: {nameKey: 'Location', idKey: 'LocID', make: (n, i) => new Location(i, n)},
+  funds: {
+    nameKey: 'FundName',
+    idKey: 'FundID',
+    codeKey: 'FundCode',
+    make: (n, i) => new Fund(i, n, ''),
+  },
 };
 
 /** Department and PIC lists replace their content; customer and location lists append. */
@@ -143,6 +156,8 @@ function urlOf(list: ListKind, code: string, params: ListParams): string {
       return Endpoint.pics(params.customerId ?? 0, params.departmentId ?? 0);
     case 'locations':
       return Endpoint.locations(code);
+    case 'funds':
+      return Endpoint.funds(code);
   }
 }
 
@@ -208,6 +223,10 @@ export async function loadNameList(
       }
       target.map.set(name, id);
       if (variant.budgets) target.budgets.set(name, budgetsOf(fields));
+      if (shape.codeKey) {
+        const code = fields[shape.codeKey];
+        target.codes.set(name, typeof code === 'string' ? code : '');
+      }
     }
   } catch (error) {
     if (variant.malformed === 'log') debugLog('Malformed list record', variant.list, String(error));

@@ -1,0 +1,123 @@
+// Pieces the attendance and special project screens share: the photo area, the "Pick Image"
+// button and the right-aligned row of Confirm and Cancel.
+import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import {type Theme, useTheme} from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import {type ReactNode, useEffect, useState} from 'react';
+import {appFiles} from '../platform/app_files';
+import {ButtonStyles} from '../utils/button_styles';
+
+const PHOTO_AREA_HEIGHT = 120;
+
+/** "No picture taken." until there is a photo, then the photo itself, 120 points high. */
+export function PhotoArea({path}: {path: string | null}) {
+  const theme = useTheme();
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (path === null) {
+      setUrl(null);
+      return;
+    }
+    let live = true;
+    let made: string | null = null;
+    appFiles()
+      .displayUrl(path)
+      .then(
+        (shown) => {
+          made = shown;
+          if (live) setUrl(shown);
+          else if (shown?.startsWith('blob:')) URL.revokeObjectURL(shown);
+        },
+        () => {
+          if (live) setUrl(null);
+        },
+      );
+    return () => {
+      live = false;
+      if (made?.startsWith('blob:')) URL.revokeObjectURL(made);
+    };
+  }, [path]);
+  return (
+    <div
+      data-testid="photo-area"
+      style={{
+        height: PHOTO_AREA_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
+      {path !== null && url ? (
+        <img
+          src={url}
+          alt="Taken on the spot"
+          style={{height: PHOTO_AREA_HEIGHT, maxWidth: '100%', objectFit: 'contain'}}
+        />
+      ) : (
+        <span style={{...theme.app.textTheme.bodyMedium, color: 'rgba(0, 0, 0, 0.6)'}}>
+          No picture taken.
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** The round camera button at the bottom right, in the theme's hint colour. */
+export function PickImageFab({onPressed}: {onPressed: () => void}) {
+  const theme = useTheme();
+  return (
+    <Tooltip title="Pick Image">
+      <Fab
+        aria-label="Pick Image"
+        data-hero-tag="fab_photo"
+        onClick={onPressed}
+        sx={{
+          position: 'absolute',
+          right: 10,
+          bottom: 10,
+          color: '#ffffff',
+          bgcolor: theme.app.hintColor,
+          '&:hover': {bgcolor: theme.app.hintColor, filter: 'brightness(0.92)'},
+        }}
+      >
+        <AddAPhotoIcon />
+      </Fab>
+    </Tooltip>
+  );
+}
+
+function textIn(color: string, text: string): ReactNode {
+  return <span style={{color}}>{text}</span>;
+}
+
+/** The primary send button (white text) and Cancel (black text), right-aligned. */
+export function SendCancelRow(props: {
+  theme: Theme;
+  sendLabel: string;
+  onSend: () => void;
+  onCancel: () => void;
+  marginTop?: number;
+}) {
+  const styles = new ButtonStyles(props.theme);
+  return (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'flex-end',
+        gap: 8,
+        marginTop: props.marginTop ?? 16,
+        flex: 'none',
+      }}
+    >
+      <Button variant="contained" sx={{...styles.primaryButton, width: 120}} onClick={props.onSend}>
+        {textIn('#ffffff', props.sendLabel)}
+      </Button>
+      <Button variant="contained" sx={styles.secondaryButton} onClick={props.onCancel}>
+        {textIn('#000000', 'Cancel')}
+      </Button>
+    </div>
+  );
+}

@@ -1,0 +1,108 @@
+import {RouteAwareScreenState} from '../app/screen_state';
+import {debugLog} from '../platform/log';
+import type {Position} from '../platform/position';
+import {Endpoint} from '../server/endpoints';
+import {Headers} from '../server/headers';
+import {postMultipart} from '../server/request';
+import {doubleToText} from '../utils/formats';
+import {ListVariants, loadNameList, NameList} from '../utils/master_data';
+import {MUtils} from '../utils/MUtils';
+import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {determinePosition} from '../utils/position';
+import {presenceToast} from './presence_toast';
+
+/**
+ * The register location screen: the phone's position, taken once when the screen opens, is sent
+ * as the location of the chosen customer. Nothing is stored on the phone.
+ */
+export class _RegisterScreenState extends RouteAwareScreenState {
+  // The screen keeps a route observer but never subscribes: its app bar does not animate.
+  protected override readonly subscribesToRoute = false;
+
+  selectedCustomer: string | null = null;
+  customerChosen = false;
+  /** The coordinates on screen: 0.0 until the position arrives, then never refreshed. */
+  shownLatitude = 0.0;
+  shownLongitude = 0.0;
+  customerId = 0;
+  position: Position | null = null;
+
+  /** The customer name map and name list (variant 2: every customer of the company). */
+  readonly customers = new NameList();
+
+  override init(): void {
+    void PreferenceUtils.init();
+    void this._init();
+    void this.determinePosition();
+  }
+
+  async _init(): Promise<void> {
+    void this._loadCustomerList();
+  }
+
+  async determinePosition(): Promise<Position | null> {
+    const result = await determinePosition();
+    if (result.kind !== 'position') return null;
+    this.position = result.position;
+    this.setState(() => {
+      this.shownLatitude = result.position.latitude;
+      this.shownLongitude = result.position.longitude;
+    });
+    return result.position;
+  }
+
+  async _loadCustomerList(): Promise<void> {
+    await this.getCustomers();
+    this.changed();
+  }
+
+  async getCustomers(): Promise<void> {
+    await loadNameList(this.customers, ListVariants.register.customers);
+  }
+
+  getSelectedCustomerId(name: string): number {
+    return this.customers.idOf(name);
+  }
+
+  onCustomerChanged(name: string): void {
+    this.setState(() => {
+      this.selectedCustomer = name;
+      this.customerChosen = true;
+    });
+    this.customerId = this.getSelectedCustomerId(name);
+  }
+
+  /** Register: sends the registration when a customer with an id is chosen, then the summary. */
+  async sendRegister(): Promise<void> {
+    const position = this.position;
+    if (!position) return;
+    const customerId = this.customerId;
+    if (this.customerChosen && customerId > 0) {
+      const result = await postMultipart(
+        Endpoint.register(PreferenceUtils.getString('client')),
+        Headers.upload(),
+        [
+          ['lat', doubleToText(position.latitude)],
+          ['lon', doubleToText(position.longitude)],
+          ['customer_id', String(customerId)],
+        ],
+      );
+      if (result.kind === 'failed') {
+        // Without an answer the user cannot tell whether the location was taken.
+        MUtils.toastTransportFailure(result);
+        return;
+      }
+      if (result.status === 200) {
+        debugLog('Registered!');
+        this.close();
+      }
+    }
+    presenceToast(
+      `Lat: ${doubleToText(position.latitude)}\nLon: ${doubleToText(position.longitude)}\nCID: ${customerId}`,
+    );
+  }
+
+  _goToLogin(): void {
+    MUtils.goToLogin(this.navigator);
+  }
+}
