@@ -6,13 +6,13 @@ import {OpItemModel} from '../models/OpItem';
 import {OpTypeModel} from '../models/OpType';
 import {type HttpRequest, setHttpTransport} from '../platform/http';
 import {memorySecureStore} from '../platform/secure_store';
+import {type Box, HiveUtils} from '../utils/HiveUtils';
+import {memoryBoxBackend} from '../platform/box_store';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {
-  type BoxKey,
   DUPLICATE_ITEM_MESSAGE,
   NOT_READY_MESSAGE,
   OperationScreenState,
-  type OrderBox,
   type OrderEntry,
   OVER_BUDGET_MESSAGE,
   QTY_MAX_MESSAGE,
@@ -57,26 +57,6 @@ const ok = (data: unknown, count?: number): Answer => ({
   status: 200,
   body: {status: 'ok', data, ...(count === undefined ? {} : {count})},
 });
-
-/** A box of the box store kept in memory: integer keys ascending, then texts. */
-class MemoryBox implements OrderBox {
-  readonly values = new Map<BoxKey, string>();
-  get(key: BoxKey) {
-    return this.values.get(key);
-  }
-  put(key: BoxKey, value: string) {
-    this.values.set(key, value);
-  }
-  delete(key: BoxKey) {
-    this.values.delete(key);
-  }
-  keys(): BoxKey[] {
-    const keys = [...this.values.keys()];
-    const ints = keys.filter((k): k is number => typeof k === 'number').sort((a, b) => a - b);
-    const texts = keys.filter((k): k is string => typeof k === 'string').sort();
-    return [...ints, ...texts];
-  }
-}
 
 // ---- Fixture builders ----
 
@@ -138,7 +118,7 @@ interface Scenario {
 }
 
 let backOffice: FakeBackOffice;
-let box: MemoryBox;
+let box: Box;
 let navigator: AppNavigator;
 let route: PageRoute;
 let approvalRoutes: Array<MaterialPageRoute<number>>;
@@ -168,7 +148,6 @@ async function openScreen(office: FakeBackOffice = backOfficeFor()): Promise<Ope
   backOffice = office;
   backOffice.install();
   const state = new OperationScreenState({
-    openBox: async () => box,
     now: () => new Date(2026, 4, 31, 9, 30),
     approvalRoute: () => {
       const r = new MaterialPageRoute<number>(() => null);
@@ -229,7 +208,8 @@ const shown = () => toasts.history.map((t) => t.message);
 beforeEach(async () => {
   PreferenceUtils.useStore(memorySecureStore({client: 'demo', auth_key: 'k-1', email: 'a@b'}));
   await PreferenceUtils.init();
-  box = new MemoryBox();
+  HiveUtils.useBackend(memoryBoxBackend());
+  box = await HiveUtils.openBox('opRequest');
   approvalRoutes = [];
   toasts.history.length = 0;
 });

@@ -78,7 +78,7 @@ export interface OperationScreenDeps {
 }
 
 const defaultDeps: OperationScreenDeps = {
-  openBox: (name) => HiveUtils.openBox(name) as Promise<OrderBox>,
+  openBox: (name) => HiveUtils.openBox(name),
   now: () => new Date(),
   approvalRoute: (entry) =>
     new FadePageRoute<number>(() => createElement(OperationApprovalScreen, {approval: entry})),
