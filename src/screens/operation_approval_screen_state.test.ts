@@ -68,15 +68,15 @@ describe('sending a decision', () => {
   let sent: HttpRequest[];
   let answer: () => Promise<HttpResult>;
   let navigator: AppNavigator;
-  let route: MaterialPageRoute<number>;
+  let route: MaterialPageRoute;
 
   async function openScreen(): Promise<{
     state: OperationApprovalScreenState;
-    result: Promise<number | undefined>;
+    result: Promise<unknown>;
   }> {
     const state = new OperationApprovalScreenState(anApproval());
     navigator = new AppNavigator(new MaterialPageRoute(() => null));
-    route = new MaterialPageRoute<number>(() => null);
+    route = new MaterialPageRoute(() => null);
     const result = navigator.push(route);
     state.attach({navigator, route});
     state.init();
