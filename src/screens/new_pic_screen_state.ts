@@ -17,9 +17,8 @@ import {MUtils} from '../utils/MUtils';
 import {determinePosition} from '../utils/position';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import type {Position} from '../platform/position';
-import {Colors} from '../app/theme';
-import {ToastDuration} from '../app/toast';
 import {goToLoginTwin} from '../widgets/app_bar_base';
+import {presenceToast} from './presence_toast';
 
 /**
  * A proposal waiting for approval, as the back office sent it, with `checked` added on arrival.
@@ -283,14 +282,9 @@ export class _NewPicScreenState extends RouteAwareScreenState {
     this.setState(() => {
       this.sending = false;
     });
-    MUtils.toast({
-      message: `Lat: ${doubleToText(this.latitude)}\nLon: ${doubleToText(this.longitude)}\nCID: ${this.customerId}`,
-      background: Colors.grey[300],
-      color: COORDINATE_TOAST_TEXT,
-      position: 'bottom',
-      durationMs: ToastDuration.long,
-      fontSize: 12,
-    });
+    presenceToast(
+      `Lat: ${doubleToText(this.latitude)}\nLon: ${doubleToText(this.longitude)}\nCID: ${this.customerId}`,
+    );
   }
 
   _goToLogin(): void {
@@ -304,6 +298,3 @@ export class _NewPicScreenState extends RouteAwareScreenState {
     this.positionText.dispose();
   }
 }
-
-/** Dark text: white on the light grey of the coordinate toast cannot be read. */
-const COORDINATE_TOAST_TEXT = 'rgba(0, 0, 0, 0.87)';
