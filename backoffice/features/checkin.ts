@@ -1,5 +1,10 @@
+import {randomBytes} from 'node:crypto';
+import type {FastifyInstance, FastifyRequest} from 'fastify';
 import type {Company} from '../seed';
+import {logEntry} from '../server';
+import {authenticate, type Sim} from '../sim';
 import {featureData, type SimFeature} from './feature';
+import {masterData} from './masterdata';
 
 /** A check-in the back office accepted (types 10 customer visit, 20 attendance, 30 special). */
 export interface ReceivedCheckin {
@@ -30,9 +35,204 @@ export function checkinData(company: Company): CheckinData {
   return featureData(company, 'checkin', () => ({received: []}));
 }
 
+/** The text fields each check-in type carries, besides the photo part "picture". */
+const FIELDS: Record<'10' | '20' | '30', readonly string[]> = {
+  '10': ['lat', 'lon', 'customer_id', 'department_id', 'pic_id', 'type', 'remarks', 'checkin_time'],
+  '20': ['lat', 'lon', 'location_id', 'type', 'remarks'],
+  '30': ['lat', 'lon', 'customer_id', 'department_id', 'pic_id', 'fund_id', 'type', 'remarks'],
+};
+
+const POSITIVE = /^[1-9]\d*$/;
+const CHECKIN_TIME = /^\d{4}-\d{2}-\d{2} \d{1,2}:\d{2}:\d{2}$/;
+const MAX_REMARKS = 200;
+
+interface Upload {
+  fields: Array<[string, string]>;
+  files: Array<{field: string; filename: string; contentType: string; bytes: Buffer}>;
+}
+
+async function readForm(request: FastifyRequest): Promise<Upload> {
+  const upload: Upload = {fields: [], files: []};
+  for await (const part of request.parts()) {
+    if (part.type === 'field') upload.fields.push([part.fieldname, String(part.value)]);
+    else {
+      upload.files.push({
+        field: part.fieldname,
+        filename: part.filename,
+        contentType: part.mimetype,
+        bytes: await part.toBuffer(),
+      });
+    }
+  }
+  return upload;
+}
+
+function coordinate(text: string | undefined, limit: number): number | null {
+  if (text === undefined || !/^-?\d+(\.\d+)?(e-?\d+)?$/i.test(text)) return null;
+  const value = Number(text);
+  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
+}
+
+/** "yyyy-MM-dd H:mm:ss", local time, as the phone writes it. */
+function localTime(date: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${date.getHours()}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+}
+
+/** The stored name of a photo: unique, and only characters safe in an address. */
+function storedName(id: number, sent: string): string {
+  const safe =
+    sent
+      .replace(/[^A-Za-z0-9._-]/g, '_')
+      .replace(/^\.+/, '')
+      .slice(-80) || 'photo.jpg';
+  return `${id}_${randomBytes(4).toString('hex')}_${safe}`;
+}
+
+function imageType(bytes: Buffer): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
+  return 'application/octet-stream';
+}
+
+type Checked =
+  {ok: true; checkin: Omit<ReceivedCheckin, 'id' | 'picture'>} | {ok: false; error: string};
+
+/** Validates a form against its type's fields and the company's master data. */
+function check(company: Company, upload: Upload, user: {id: number; username: string}): Checked {
+  const form = new Map<string, string>();
+  for (const [name, value] of upload.fields) {
+    if (form.has(name)) return {ok: false, error: `${name} sent twice`};
+    form.set(name, value);
+  }
+  const type = form.get('type');
+  if (type !== '10' && type !== '20' && type !== '30') return {ok: false, error: 'type'};
+  const expected = FIELDS[type];
+  for (const name of form.keys()) {
+    if (!expected.includes(name)) return {ok: false, error: `unexpected field ${name}`};
+  }
+  for (const name of expected) if (!form.has(name)) return {ok: false, error: `${name} missing`};
+
+  if (upload.files.length !== 1) return {ok: false, error: 'one photo expected'};
+  const [file] = upload.files;
+  if (file.field !== 'picture' || file.filename === '' || file.bytes.length === 0) {
+    return {ok: false, error: 'picture'};
+  }
+  if (file.contentType !== 'application/jpg') return {ok: false, error: 'picture content type'};
+
+  const lat = coordinate(form.get('lat'), 90);
+  const lon = coordinate(form.get('lon'), 180);
+  if (lat === null || lon === null) return {ok: false, error: 'lat and lon'};
+  const remarks = form.get('remarks') ?? '';
+  if (remarks.length > MAX_REMARKS) return {ok: false, error: 'remarks too long'};
+
+  const data = masterData(company);
+  const idOf = (name: string): number | null => {
+    const text = form.get(name);
+    return text !== undefined && POSITIVE.test(text) ? Number(text) : null;
+  };
+  const base = {
+    userId: user.id,
+    username: user.username,
+    lat,
+    lon,
+    remarks,
+    customerId: null,
+    departmentId: null,
+    picId: null,
+    locationId: null,
+    fundId: null,
+    receivedAt: new Date().toISOString(),
+  };
+
+  if (type === '20') {
+    const locationId = idOf('location_id');
+    if (locationId === null || !data.locations.some((l) => l.LocID === locationId)) {
+      return {ok: false, error: 'location_id'};
+    }
+    return {ok: true, checkin: {...base, type: 20, locationId, checkinTime: localTime(new Date())}};
+  }
+
+  const customerId = idOf('customer_id');
+  const departmentId = idOf('department_id');
+  const picId = idOf('pic_id');
+  if (customerId === null || !data.customers.some((c) => c.CID === customerId)) {
+    return {ok: false, error: 'customer_id'};
+  }
+  if (
+    departmentId === null ||
+    !data.departments[customerId]?.some((d) => d.departmentID === departmentId)
+  ) {
+    return {ok: false, error: 'department_id'};
+  }
+  if (
+    picId === null ||
+    !data.pics[`${customerId}/${departmentId}`]?.some((p) => p.picID === picId)
+  ) {
+    return {ok: false, error: 'pic_id'};
+  }
+  const chosen = {customerId, departmentId, picId};
+
+  if (type === '10') {
+    const checkinTime = form.get('checkin_time') ?? '';
+    if (!CHECKIN_TIME.test(checkinTime)) return {ok: false, error: 'checkin_time'};
+    return {ok: true, checkin: {...base, ...chosen, type: 10, checkinTime}};
+  }
+  const fundId = idOf('fund_id');
+  if (fundId === null || !data.funds.some((f) => f.FundID === fundId)) {
+    return {ok: false, error: 'fund_id'};
+  }
+  return {
+    ok: true,
+    checkin: {...base, ...chosen, type: 30, fundId, checkinTime: localTime(new Date())},
+  };
+}
+
+function routes(app: FastifyInstance, sim: Sim): void {
+  app.post<{Params: {code: string}}>('/sales/checkin/:code', async (request, reply) => {
+    const auth = authenticate(sim, request, reply);
+    if (!auth) return reply;
+    if (request.params.code !== auth.company.code) {
+      return reply.code(403).send({status: 'err', data: 'company code does not match'});
+    }
+    if (!request.isMultipart()) {
+      return reply.code(400).send({status: 'err', data: 'multipart form expected'});
+    }
+    const upload = await readForm(request);
+    const entry = logEntry(request);
+    if (entry) {
+      entry.fields = upload.fields;
+      entry.files = upload.files.map((f) => ({
+        field: f.field,
+        filename: f.filename,
+        contentType: f.contentType,
+        size: f.bytes.length,
+      }));
+    }
+    const checked = check(auth.company, upload, auth.user);
+    if (!checked.ok) return reply.code(400).send({status: 'err', data: checked.error});
+
+    const received = checkinData(auth.company).received;
+    const id = received.reduce((max, r) => Math.max(max, r.id), 0) + 1;
+    const [file] = upload.files;
+    const picture = storedName(id, file.filename);
+    sim.pictures.set(picture, {bytes: file.bytes, contentType: imageType(file.bytes)});
+    received.push({...checked.checkin, id, picture});
+    return {status: 'ok', data: {id}};
+  });
+
+  // Photo downloads carry no session headers: the stored name is the only key.
+  app.get<{Params: {name: string}}>('/images/pictures/:name', async (request, reply) => {
+    const photo = sim.pictures.get(request.params.name);
+    if (!photo) return reply.code(404).send({status: 'err', data: 'no such picture'});
+    return reply.header('Content-Type', photo.contentType).send(photo.bytes);
+  });
+}
+
 export const checkinFeature: SimFeature = {
   name: 'checkin',
   seed(company) {
     checkinData(company);
   },
+  routes,
 };
