@@ -21,6 +21,12 @@ const config: CapacitorConfig = {
     captureInput: false,
   },
   plugins: {
+    SystemBars: {
+      // The page is laid out between the system bars, which show the black window background
+      // of the Android theme; light icons on it.
+      insetsHandling: 'native',
+      style: 'DARK',
+    },
     PushNotifications: {
       // On Android the plugin draws a notification itself for a foreground message when this
       // list holds "alert"; the app never shows one, so only badge and sound are given.

@@ -1,13 +1,14 @@
 import {readFileSync} from 'node:fs';
 import react from '@vitejs/plugin-react';
-import {defineConfig} from 'vite';
+import {defineConfig, loadEnv} from 'vite';
+import {contentSecurityPolicyPlugin} from './scripts/content_security_policy';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(({mode}) => ({
+  plugins: [react(), contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_'))],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
@@ -15,4 +16,4 @@ export default defineConfig({
   server: {port: 5173, strictPort: true, host: '127.0.0.1'},
   preview: {port: 4183, strictPort: true, host: '127.0.0.1'},
   build: {target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800},
-});
+}));

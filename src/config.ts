@@ -13,7 +13,9 @@ export type ConfigResult = {ok: true; config: AppConfig} | {ok: false; message: 
 
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
-const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);
+// 10.0.2.2 is the Android emulator's address of the development machine; only debug builds of
+// the Android app let cleartext through to it (android/app/src/debug/res/xml).
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1', '10.0.2.2']);
 
 function isLoopback(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
