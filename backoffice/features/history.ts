@@ -288,14 +288,14 @@ function receivedVisit(company: Company, c: ReceivedCheckin): Json | null {
   };
 }
 
-function seededVisit(v: SeededVisit, today: string): Json {
+function seededVisit(v: SeededVisit, date: string): Json {
   return {
     id: v.id,
     type: v.type,
     lat: String(v.lat),
     lon: String(v.lon),
     photo_url: v.photo,
-    created_at: `${today} ${v.time}`,
+    created_at: `${date} ${v.time}`,
     remarks: v.remarks,
     distance: v.distance,
     ...(v.customer ? {customer: v.customer} : {}),
@@ -308,11 +308,13 @@ function seededVisit(v: SeededVisit, today: string): Json {
 
 /** The visits of `user` on `date`, oldest first. */
 export function visitsOf(company: Company, user: SimUser, date: string, now = new Date()): Json[] {
-  const today = localDate(now);
   const rows: Array<{at: string; visit: Json}> = [];
-  if (date === today) {
+  // "Today" is the phone's day, which may be a day off the simulator's in another time zone.
+  const day = 24 * 3600 * 1000;
+  const todays = [-day, 0, day].map((offset) => localDate(new Date(now.getTime() + offset)));
+  if (todays.includes(date)) {
     for (const v of historyData(company).seeded) {
-      if (v.username === user.username) rows.push({at: v.time, visit: seededVisit(v, today)});
+      if (v.username === user.username) rows.push({at: v.time, visit: seededVisit(v, date)});
     }
   }
   for (const c of checkinData(company).received) {

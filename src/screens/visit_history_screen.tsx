@@ -189,7 +189,9 @@ function VisitCard({checkin, onTap}: {checkin: Checkin; onTap: () => void}) {
         borderRadius: '5px',
         p: 1.5,
         boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
+        fontFamily: 'inherit',
         fontSize: 14,
+        lineHeight: 1.45,
         color: 'rgba(0,0,0,0.87)',
       }}
     >
