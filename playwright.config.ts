@@ -50,7 +50,8 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `node node_modules/vite/bin/vite.js preview --mode e2e --port ${APP_PORT} --outDir ${DIST_DIR}`,
+      // Slots have ports and build folders of their own, so their previews may run side by side.
+      command: `node node_modules/vite/bin/vite.js preview --mode e2e --port ${APP_PORT} --outDir ${DIST_DIR}${E2E_SLOT === 0 ? '' : ' --bypass-lock'}`,
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: !process.env.CI && E2E_SLOT === 0,
       timeout: 60_000,
