@@ -11,6 +11,11 @@ class OperationPage {
   get screen(): Locator {
     return this.page.getByTestId('operation-screen');
   }
+  /** Resolves when the page holding `screen` has finished its entry transition. */
+  async arrived(screen: Locator): Promise<void> {
+    await expect(this.page.locator('[data-arrived="true"]').filter({has: screen})).toHaveCount(1);
+  }
+
   get approvalScreen(): Locator {
     return this.page.getByTestId('operation-approval-screen');
   }
@@ -64,6 +69,12 @@ class OperationPage {
   }
 }
 
+/** The requests the simulator received on POST /operational/request. */
+async function sentRequests(sim: SimControl) {
+  const log = await sim.log('/operational/request');
+  return log.filter((r) => r.method === 'POST' && r.path === '/operational/request');
+}
+
 async function openOperationScreen(page: Page, sim: SimControl): Promise<OperationPage> {
   await page.goto('/');
   await page.getByLabel('Company Code').fill(sim.company);
@@ -74,6 +85,7 @@ async function openOperationScreen(page: Page, sim: SimControl): Promise<Operati
   await page.getByRole('button', {name: /operation/i}).click();
   const screen = new OperationPage(page);
   await expect(screen.screen.getByTestId('screen-title')).toHaveText('OPERATION');
+  await screen.arrived(screen.screen);
   return screen;
 }
 
@@ -115,7 +127,7 @@ test('composes a request of two entries and sends it as stored', async ({page, s
   await op.request.click();
   await expect(op.screen).toBeHidden();
 
-  const [sent] = await sim.log('/operational/request');
+  const [sent] = await sentRequests(sim);
   expect(sent.method).toBe('POST');
   expect(sent.headers['content-type']).toBe('application/json');
   const body = sent.body as Record<string, unknown>;
@@ -176,14 +188,14 @@ test('keeps everything after a 500 and lets Request be pressed again', async ({p
 
   await op.request.click();
 
-  await expect.poll(async () => (await sim.log('/operational/request')).length).toBe(1);
+  await expect.poll(async () => (await sentRequests(sim)).length).toBe(1);
   await expect(op.request).toBeEnabled();
   await expect(op.screen).toBeVisible();
   await expect(op.rows()).toHaveCount(2);
 
   await op.request.click();
   await expect(op.screen).toBeHidden();
-  expect(await sim.log('/operational/request')).toHaveLength(2);
+  expect(await sentRequests(sim)).toHaveLength(2);
 });
 
 test('resets a Qty over the ceiling and refuses a type used up for the year', async ({
@@ -235,6 +247,7 @@ test('approves one request: the dialog closes and lists one card less', async ({
   await expect(details.locator('tbody tr').nth(1)).toContainText('Tester Kit');
   await expect(details.locator('tbody tr').nth(1).locator('td').nth(2)).toHaveText('-');
   await op.approvalScreen.getByLabel('Type in your reason').fill('Go ahead');
+  await op.arrived(op.approvalScreen);
   await snap(page, 'operation-approval');
   await op.approvalScreen.getByRole('button', {name: 'Approve'}).click();
 

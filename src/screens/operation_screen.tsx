@@ -129,11 +129,15 @@ function ApprovalsDialog({state}: {state: OperationScreenState}) {
 }
 
 function ApprovalCard({entry, onTap}: {entry: ApprovalEntry; onTap: () => void}) {
+  const theme = useTheme();
   const request = (entry.request ?? {}) as Record<string, unknown>;
   const title = `${shownDateOfText(request.request_date)}: ${String(entry.salesName ?? '')}`;
   return (
     <Card component="li" data-testid="approval-card" elevation={2}>
-      <CardActionArea onClick={onTap} sx={{px: 2, py: 1.5}}>
+      <CardActionArea
+        onClick={onTap}
+        sx={{px: 2, py: 1.5, fontFamily: theme.typography.fontFamily}}
+      >
         <div style={{fontSize: 16, color: 'rgba(0,0,0,0.87)'}}>{title}</div>
         <div style={{fontSize: 14, color: 'rgba(0,0,0,0.6)', marginTop: 2}}>
           {typeof request.title === 'string' ? request.title : ''}
@@ -261,7 +265,6 @@ export function OperationScreen() {
         rows={3}
         size="small"
         maxLength={1000}
-        slotProps={{inputLabel: {sx: {fontSize: 13}}}}
       />
     </>
   );
