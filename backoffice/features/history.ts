@@ -147,40 +147,33 @@ export function descendants(company: Company, user: SimUser): SimUser[] {
 
 type Json = Record<string, unknown>;
 
-/**
- * The name of a master-data entry by id. The master-data feature owns those lists and their
- * shapes, so this looks through whatever lists it keeps whose key mentions `listHint` (also one
- * level down, for lists kept per customer) and falls back to the id when nothing names it.
- */
-function masterName(
-  company: Company,
-  listHint: RegExp,
-  idKeys: string[],
-  nameKeys: string[],
-  id: number | null,
-  fallback: string,
-): string {
-  if (id === null) return fallback;
-  const data = masterData(company) as unknown as Json;
-  const lists: unknown[][] = [];
-  for (const [key, value] of Object.entries(data)) {
-    if (!listHint.test(key)) continue;
-    if (Array.isArray(value)) lists.push(value);
-    else if (value instanceof Map) {
-      for (const inner of value.values()) if (Array.isArray(inner)) lists.push(inner);
-    } else if (value && typeof value === 'object') {
-      for (const inner of Object.values(value)) if (Array.isArray(inner)) lists.push(inner);
-    }
-  }
-  for (const list of lists) {
-    for (const entry of list) {
-      if (!entry || typeof entry !== 'object') continue;
-      const record = entry as Json;
-      if (!idKeys.some((key) => record[key] === id)) continue;
-      for (const key of nameKeys) if (typeof record[key] === 'string') return record[key] as string;
-    }
-  }
-  return `${fallback} ${id}`;
+/** Names of the master data by id; a name nobody registered falls back to the id. */
+function departmentName(company: Company, customerId: number | null, id: number | null): string {
+  if (id === null) return 'Department -';
+  const data = masterData(company);
+  const own = customerId === null ? undefined : data.departments[customerId];
+  const found =
+    own?.find((d) => d.departmentID === id) ??
+    Object.values(data.departments)
+      .flat()
+      .find((d) => d.departmentID === id);
+  return found?.DepartmentName ?? `Department ${id}`;
+}
+
+function picName(company: Company, c: ReceivedCheckin): string {
+  if (c.picId === null) return 'PIC -';
+  const pics = masterData(company).pics[`${c.customerId}/${c.departmentId}`] ?? [];
+  return pics.find((p) => p.picID === c.picId)?.PICName ?? `PIC ${c.picId}`;
+}
+
+function locationName(company: Company, id: number | null): string {
+  const found = masterData(company).locations.find((l) => l.LocID === id);
+  return found?.Location ?? `Location ${id ?? '-'}`;
+}
+
+function fundName(company: Company, id: number | null): string {
+  const found = masterData(company).funds.find((f) => f.FundID === id);
+  return found?.FundName ?? `Fund ${id ?? '-'}`;
 }
 
 function customerOf(company: Company, id: number | null): SimCustomer | undefined {
@@ -188,8 +181,7 @@ function customerOf(company: Company, id: number | null): SimCustomer | undefine
 }
 
 function customerAddress(customer: SimCustomer | undefined): string {
-  const address = (customer as unknown as Json | undefined)?.CAddress1;
-  return typeof address === 'string' ? address : '-';
+  return customer?.CAddress1 ?? '-';
 }
 
 /** "yyyy-MM-dd H:mm:ss" as sent by the phone, written back with a two-digit hour. */
@@ -217,15 +209,7 @@ function receivedVisit(company: Company, c: ReceivedCheckin): Json | null {
     customer && customer.lat !== null && customer.lon !== null
       ? Math.round(distanceMetres(c.lat, c.lon, customer.lat, customer.lon) * 10) / 10
       : 0;
-  const departmentName = () =>
-    masterName(
-      company,
-      /depart/i,
-      ['departmentID', 'DepartmentID', 'id'],
-      ['DepartmentName', 'name'],
-      c.departmentId,
-      'Department',
-    );
+  const department = () => departmentName(company, c.customerId, c.departmentId);
   if (c.type === 10) {
     return {
       ...base,
@@ -234,16 +218,9 @@ function receivedVisit(company: Company, c: ReceivedCheckin): Json | null {
         CName: customer?.CName ?? `Customer ${c.customerId ?? '-'}`,
         CAddress1: customerAddress(customer),
       },
-      department: {DepartmentName: departmentName()},
+      department: {DepartmentName: department()},
       pic: {
-        PIC: masterName(
-          company,
-          /pic/i,
-          ['picID', 'PICID', 'id'],
-          ['PICName', 'PIC', 'name'],
-          c.picId,
-          'PIC',
-        ),
+        PIC: picName(company, c),
       },
     };
   }
@@ -252,14 +229,7 @@ function receivedVisit(company: Company, c: ReceivedCheckin): Json | null {
       ...base,
       distance: null,
       location: {
-        Location: masterName(
-          company,
-          /location/i,
-          ['LocID', 'id'],
-          ['Location', 'name'],
-          c.locationId,
-          'Location',
-        ),
+        Location: locationName(company, c.locationId),
       },
     };
   }
@@ -272,18 +242,11 @@ function receivedVisit(company: Company, c: ReceivedCheckin): Json | null {
           customer: {
             CName: customer?.CName ?? `Customer ${c.customerId}`,
             CAddress1: customerAddress(customer),
-            ...(c.departmentId === null ? {} : {DepartmentName: departmentName()}),
+            ...(c.departmentId === null ? {} : {DepartmentName: department()}),
           },
         }),
     fund: {
-      FundName: masterName(
-        company,
-        /fund/i,
-        ['FundID', 'id'],
-        ['FundName', 'name'],
-        c.fundId,
-        'Fund',
-      ),
+      FundName: fundName(company, c.fundId),
     },
   };
 }
