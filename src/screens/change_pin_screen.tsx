@@ -1,5 +1,157 @@
-import {PlaceholderScreen} from './placeholder_screen';
+import Button from '@mui/material/Button';
+import {useTheme} from '@mui/material/styles';
+import {FadePageRoute} from '../app/custom_route';
+import {DashboardScreen} from '../app/routes';
+import {RouteAwareScreenState, useScreenState} from '../app/screen_state';
+import {TextController} from '../app/text_controller';
+import {Colors} from '../app/theme';
+import {toasts} from '../app/toast';
+import {Endpoint} from '../server/endpoints';
+import {Headers} from '../server/headers';
+import {okEnvelope, putJson} from '../server/request';
+import {ButtonStyles} from '../utils/button_styles';
+import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {goToLoginTwin, ScreenAppBar} from '../widgets/app_bar_base';
+import {LightTextField} from '../widgets/light_text_field';
+import {TextWidgets} from '../widgets/text_widgets';
+
+export const CHECK_YOUR_DATA = 'Please check your data';
+
+type Field = 'current' | 'new1' | 'new2';
+
+const FIELDS: ReadonlyArray<{field: Field; hint: string; emptyMessage: string}> = [
+  {field: 'current', hint: 'current pin', emptyMessage: 'current pin must not empty'},
+  {field: 'new1', hint: 'new pin', emptyMessage: 'new pin 1 must not empty'},
+  {field: 'new2', hint: 'new pin (confirmation)', emptyMessage: 'new pin 2 must not empty'},
+];
+
+export class _ChangePinScreenState extends RouteAwareScreenState {
+  currentPassword = '';
+  newPassword1 = '';
+  newPassword2 = '';
+  readonly controllers: Record<Field, TextController> = {
+    current: new TextController(),
+    new1: new TextController(),
+    new2: new TextController(),
+  };
+  errors: Record<Field, string | null> = {current: null, new1: null, new2: null};
+
+  override init(): void {
+    void PreferenceUtils.init();
+    void this._loadPreferences();
+  }
+
+  async _loadPreferences(): Promise<void> {}
+
+  /** "Change PIN": validate the form, save it, then send. */
+  changePin(): Promise<void> {
+    const errors = {...this.errors};
+    for (const {field, emptyMessage} of FIELDS) {
+      errors[field] = this.controllers[field].text === '' ? emptyMessage : null;
+    }
+    this.setState(() => {
+      this.errors = errors;
+    });
+    if (Object.values(errors).some((e) => e !== null)) return Promise.resolve();
+    this.currentPassword = this.controllers.current.text;
+    this.newPassword1 = this.controllers.new1.text;
+    this.newPassword2 = this.controllers.new2.text;
+    return this.sendChangePIN();
+  }
+
+  async sendChangePIN(): Promise<void> {
+    if (this.newPassword1 !== this.newPassword2) {
+      this.showFailure();
+      return;
+    }
+    const result = await putJson(Endpoint.password(), Headers.json(), {
+      username: PreferenceUtils.getString('username'),
+      old_password: this.currentPassword,
+      new_password1: this.newPassword1,
+      new_password2: this.newPassword2,
+    });
+    if (!this.mounted) return;
+    if (result.kind !== 'response' || result.status !== 200) {
+      // An error answer or no answer at all: say so rather than leave the user guessing.
+      this.showFailure();
+      return;
+    }
+    if (okEnvelope(result)) {
+      void PreferenceUtils.setInt('status', 10);
+      void this.navigator.pushReplacement(new FadePageRoute(() => <DashboardScreen />));
+      return;
+    }
+    this.showFailure();
+  }
+
+  cancel(): void {
+    if (PreferenceUtils.getInt('status') === 5) this._goToLogin();
+    else this.close();
+  }
+
+  _goToLogin(): void {
+    goToLoginTwin(this.navigator);
+  }
+
+  private showFailure(): void {
+    toasts.showSnackBar({message: CHECK_YOUR_DATA, background: Colors.red[500]});
+  }
+
+  override dispose(): void {
+    super.dispose();
+    for (const controller of Object.values(this.controllers)) controller.dispose();
+  }
+}
 
 export function ChangePinScreen() {
-  return <PlaceholderScreen title="Change PIN" />;
+  const state = useScreenState(() => new _ChangePinScreenState());
+  const theme = useTheme();
+  const styles = new ButtonStyles(theme);
+  return (
+    <div
+      data-testid="change-pin-screen"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: theme.app.secondaryHeaderColor,
+      }}
+    >
+      <ScreenAppBar
+        iconColor="hint"
+        loadingController={state._loadingController}
+        onLogout={() => state._goToLogin()}
+      />
+      <form
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void state.changePin();
+        }}
+        style={{flex: 1, overflowY: 'auto', padding: '20px 20px 0'}}
+      >
+        {TextWidgets.screenTitle(theme, 'Change PIN')}
+        {FIELDS.map(({field, hint}) => (
+          <div key={field} style={{marginBottom: 12}}>
+            <LightTextField
+              controller={state.controllers[field]}
+              hint={hint}
+              type="password"
+              autoComplete={field === 'current' ? 'current-password' : 'new-password'}
+              errorText={state.errors[field]}
+            />
+          </div>
+        ))}
+        <div style={{height: 10}} />
+        <div style={{display: 'flex', justifyContent: 'flex-end', gap: 10}}>
+          <Button type="submit" variant="contained" sx={{...styles.primaryButton, width: 120}}>
+            <span style={{color: '#ffffff'}}>Change PIN</span>
+          </Button>
+          <Button variant="contained" sx={styles.secondaryButton} onClick={() => state.cancel()}>
+            <span style={{color: '#000000'}}>Cancel</span>
+          </Button>
+        </div>
+      </form>
+    </div>
+  );
 }

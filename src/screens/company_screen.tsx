@@ -1,25 +1,84 @@
-import {useState} from 'react';
-import {useScreenContext} from '../app/screen_state';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import {useTheme} from '@mui/material/styles';
 import {MaterialPageRoute} from '../app/routes_base';
+import {ScreenState, useScreenState} from '../app/screen_state';
+import {TextController} from '../app/text_controller';
+import {ButtonStyles} from '../utils/button_styles';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {LightTextField} from '../widgets/light_text_field';
 import {LoginScreen} from './login_screen';
 
+/** Takes the company code; the server first sees it at login. */
+export class _CompanyScreenState extends ScreenState {
+  companyCode = '';
+  readonly inputController = new TextController();
+
+  override init(): void {
+    void PreferenceUtils.init();
+    void this._init();
+  }
+
+  /** Nothing to prepare in a web view; kept for the lifecycle's shape. */
+  async _init(): Promise<void> {}
+
+  /** "TO LOGIN": the code in lower case (not trimmed) is stored, also when it is empty. */
+  toLogin(): void {
+    this.setState(() => {
+      this.companyCode = this.inputController.text.toLowerCase();
+    });
+    void PreferenceUtils.setString('client', this.companyCode);
+    void this.goToLogin();
+  }
+
+  async goToLogin(): Promise<void> {
+    if (this.companyCode === '') return;
+    void this.navigator.push(new MaterialPageRoute(() => <LoginScreen />));
+  }
+
+  override dispose(): void {
+    this.inputController.dispose();
+  }
+}
+
 export function CompanyScreen() {
-  const {navigator} = useScreenContext();
-  const [code, setCode] = useState('');
+  const state = useScreenState(() => new _CompanyScreenState());
+  const theme = useTheme();
+  const styles = new ButtonStyles(theme);
   return (
-    <div style={{padding: 24, background: '#3F51B5', height: '100%'}}>
-      <input aria-label="Company Code" value={code} onChange={(e) => setCode(e.target.value)} />
-      <button
-        type="button"
-        onClick={() => {
-          const companyCode = code.toLowerCase();
-          void PreferenceUtils.setString('client', companyCode);
-          if (companyCode !== '') void navigator.push(new MaterialPageRoute(() => <LoginScreen />));
-        }}
-      >
-        TO LOGIN
-      </button>
+    <div
+      data-testid="company-screen"
+      style={{
+        height: '100%',
+        background: theme.palette.primary.main,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        padding: '0 16px',
+      }}
+    >
+      <Card elevation={8} sx={{borderRadius: '12px', p: '24px 20px 20px'}}>
+        <LightTextField
+          controller={state.inputController}
+          label="Company Code"
+          autoComplete="organization"
+          onSubmitted={() => state.toLogin()}
+        />
+        <div style={{height: 30}} />
+        <div style={{display: 'flex', justifyContent: 'flex-end'}}>
+          <Button
+            variant="contained"
+            sx={{...styles.primaryButton, width: 120}}
+            onClick={() => state.toLogin()}
+          >
+            <span style={{color: '#ffffff', display: 'flex', alignItems: 'center', gap: 4}}>
+              TO LOGIN
+              <PlayArrowIcon sx={{color: '#ffffff', fontSize: 20}} />
+            </span>
+          </Button>
+        </div>
+      </Card>
     </div>
   );
 }

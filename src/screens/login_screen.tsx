@@ -1,21 +1,253 @@
-import {useEffect} from 'react';
+import {useTheme} from '@mui/material/styles';
+import logoUrl from '../../assets/images/vexel.png';
 import {FadePageRoute} from '../app/custom_route';
-import {DashboardScreen} from '../app/routes';
-import {useScreenContext} from '../app/screen_state';
+import {ChangePinScreen, DashboardScreen, PrivacyPolicyScreen} from '../app/routes';
+import {MaterialPageRoute} from '../app/routes_base';
+import {ScreenState, useScreenState} from '../app/screen_state';
+import {Colors} from '../app/theme';
+import {Endpoint} from '../server/endpoints';
+import {Headers} from '../server/headers';
+import {decodeJson, postJson} from '../server/request';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {APP_TITLE_TEXT} from '../widgets/app_bar_base';
+import {HeroTags} from '../widgets/hero';
+import {type LoginData, LoginCard, type LoginMessages} from '../widgets/login_card';
+import {CompanyScreen} from './company_screen';
+
+export const FETCH_ERROR = 'Error while fetching data';
+export const INVALID_LOGIN = 'Invalid login';
+
+/** The platform's animation speed factor (1 in normal use), rounded up, times 2250 ms. */
+export const loginTime = Math.ceil(1) * 2250;
+
+export const loginMessages: LoginMessages = {
+  userHint: 'Username',
+  passwordHint: 'Password',
+  loginButton: 'LOGIN',
+  forgotPasswordButton: 'Forgot Password?',
+  recoverPasswordIntro: 'Reset your password here',
+  recoverPasswordDescription: 'We will send your plain-text password to this email account.',
+  recoverPasswordButton: 'RECOVER',
+  goBackButton: 'BACK',
+  recoverPasswordSuccess: 'An email has been sent',
+  flushbarTitleError: 'Error',
+  flushbarTitleSuccess: 'Success',
+  unexpectedError: FETCH_ERROR,
+};
+
+export const userValidator = (value: string): string | null =>
+  value === '' ? 'Username is empty' : null;
+export const passwordValidator = (value: string): string | null =>
+  value === '' ? 'Password is empty' : null;
+
+/** The session values of a successful login's `data`. */
+interface LoginSession {
+  email: string;
+  username: string;
+  authKey: string;
+  status: number;
+}
+
+function integerOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+/** Reads the four session values; null when one is missing or of another type. */
+export function parseLoginSession(data: unknown): LoginSession | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const d = data as Record<string, unknown>;
+  const status = integerOf(d.status);
+  if (
+    typeof d.email !== 'string' ||
+    typeof d.username !== 'string' ||
+    typeof d.auth_key !== 'string' ||
+    status === null
+  ) {
+    return null;
+  }
+  return {email: d.email, username: d.username, authKey: d.auth_key, status};
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export class _LoginScreen extends ScreenState {
+  companyCode = '-';
+  private forwarded = false;
+
+  override init(): void {
+    this.route.willPop = () => false;
+    void PreferenceUtils.init();
+    void this._loadPreferences();
+  }
+
+  async _loadPreferences(): Promise<void> {
+    await PreferenceUtils.init();
+    this.setState(() => {
+      this.companyCode = PreferenceUtils.getString('client');
+    });
+    if (PreferenceUtils.getString('email') !== '') {
+      // Still logged in: after one frame the dashboard takes this screen's place.
+      requestAnimationFrame(() => this.forwardToDashboard());
+    }
+  }
+
+  private forwardToDashboard(): void {
+    if (!this.mounted || this.forwarded || !this.navigator.isCurrent(this.route)) return;
+    this.forwarded = true;
+    void this.navigator.pushReplacement(new FadePageRoute(() => <DashboardScreen />));
+  }
+
+  /** Sends the login; yields the card's result text (empty: logged in). */
+  _loginUserPost = async (data: LoginData): Promise<string> => {
+    // The code is typed by the user: encoded, it stays one path segment whatever it holds.
+    const result = await postJson(
+      Endpoint.login(encodeURIComponent(this.companyCode)),
+      Headers.login(PreferenceUtils.getString('client')),
+      {
+        username: data.name,
+        password: data.password,
+        fcm_token: PreferenceUtils.getString('fcm_token'),
+      },
+    );
+    // No answer at all ends the attempt like an error answer does.
+    if (result.kind !== 'response') return FETCH_ERROR;
+    if (result.status < 200 || result.status > 400) return FETCH_ERROR;
+    const decoded = decodeJson(result.body);
+    if (!decoded.ok || typeof decoded.value !== 'object' || decoded.value === null) {
+      return FETCH_ERROR;
+    }
+    const envelope = decoded.value as {status?: unknown; data?: unknown};
+    if (envelope.status === 'err') return INVALID_LOGIN;
+    const session = parseLoginSession(envelope.data);
+    // An answer without a usable session stores nothing: a half-written session would leave
+    // the user logged in without a key.
+    if (!session) return FETCH_ERROR;
+    void PreferenceUtils.setString('email', session.email);
+    void PreferenceUtils.setString('username', session.username);
+    void PreferenceUtils.setString('auth_key', session.authKey);
+    void PreferenceUtils.setInt('status', session.status);
+    void PreferenceUtils.setString('client', this.companyCode);
+    return '';
+  };
+
+  /** Nothing is sent: the card shows its success message after `loginTime`. */
+  _recoverPassword = async (_name: string): Promise<string> => {
+    await wait(loginTime);
+    return '';
+  };
+
+  /** After the card's success animation: status 5 must change the PIN first. */
+  onSubmitAnimationCompleted = (): void => {
+    if (!this.mounted) return;
+    if (PreferenceUtils.getInt('status') === 5) {
+      void this.navigator.push(new FadePageRoute(() => <ChangePinScreen />));
+    } else {
+      void this.navigator.pushReplacement(new FadePageRoute(() => <DashboardScreen />));
+    }
+  };
+
+  openPrivacyPolicy(): void {
+    void this.navigator.push(new MaterialPageRoute(() => <PrivacyPolicyScreen />));
+  }
+
+  changeCompany(): void {
+    void PreferenceUtils.setString('client', '');
+    void this.navigator.pushReplacement(new MaterialPageRoute(() => <CompanyScreen />));
+  }
+}
+
+function FooterLink(props: {
+  label: string;
+  onPressed: () => void;
+  style: React.CSSProperties;
+  align: 'center' | 'flex-end';
+}) {
+  return (
+    <div style={{flex: 1, display: 'flex', justifyContent: props.align}}>
+      <button
+        type="button"
+        onClick={props.onPressed}
+        style={{
+          ...props.style,
+          background: 'transparent',
+          border: 0,
+          padding: '10px 4px',
+          cursor: 'pointer',
+          color: 'rgba(255, 255, 255, 0.92)',
+          textDecoration: 'underline',
+          textUnderlineOffset: 3,
+        }}
+      >
+        {props.label}
+      </button>
+    </div>
+  );
+}
 
 export function LoginScreen() {
-  const {navigator, route} = useScreenContext();
-  useEffect(() => {
-    route.willPop = () => false;
-    if (PreferenceUtils.getString('email') !== '') {
-      void navigator.pushReplacement(new FadePageRoute(() => <DashboardScreen />));
-    }
-  }, [navigator, route]);
+  const state = useScreenState(() => new _LoginScreen());
+  const theme = useTheme();
+  const text = theme.app.textTheme;
   return (
-    <div style={{padding: 24}}>
-      <h2>Sales</h2>
-      <div>{PreferenceUtils.getString('client').toUpperCase()}</div>
+    <div
+      data-testid="login-screen"
+      style={{height: '100%', display: 'flex', flexDirection: 'column'}}
+    >
+      <div style={{flex: 1, minHeight: 0}}>
+        <LoginCard
+          title={APP_TITLE_TEXT}
+          logo={logoUrl}
+          logoTag={HeroTags.logo}
+          titleTag={HeroTags.title}
+          userType="email"
+          userValidator={userValidator}
+          passwordValidator={passwordValidator}
+          onLogin={state._loginUserPost}
+          onRecoverPassword={state._recoverPassword}
+          onSubmitAnimationCompleted={state.onSubmitAnimationCompleted}
+          messages={loginMessages}
+        />
+      </div>
+      <footer
+        data-testid="login-footer"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          padding: '4px 12px',
+          background: Colors.indigoAccent[200],
+        }}
+      >
+        <div
+          data-testid="login-company"
+          style={{
+            flex: 1,
+            color: 'rgba(255, 255, 255, 0.6)',
+            fontSize: 16,
+            fontWeight: 700,
+            fontFamily: theme.typography.fontFamily,
+            textAlign: 'left',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {state.companyCode.toUpperCase()}
+        </div>
+        <FooterLink
+          label="Privacy Policy"
+          style={text.labelSmall}
+          align="center"
+          onPressed={() => state.openPrivacyPolicy()}
+        />
+        <FooterLink
+          label="change company"
+          style={text.labelMedium}
+          align="flex-end"
+          onPressed={() => state.changeCompany()}
+        />
+      </footer>
     </div>
   );
 }

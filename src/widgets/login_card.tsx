@@ -1,0 +1,344 @@
+import AccountCircle from '@mui/icons-material/AccountCircle';
+import Lock from '@mui/icons-material/Lock';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import {useTheme} from '@mui/material/styles';
+import {useEffect, useRef, useState} from 'react';
+import {TextController} from '../app/text_controller';
+import {appTitleStyle} from './app_bar_base';
+import {Hero} from './hero';
+import {LightTextField} from './light_text_field';
+
+export interface LoginData {
+  name: string;
+  password: string;
+}
+
+/** The card's texts. */
+export interface LoginMessages {
+  userHint: string;
+  passwordHint: string;
+  loginButton: string;
+  forgotPasswordButton: string;
+  recoverPasswordIntro: string;
+  recoverPasswordDescription: string;
+  recoverPasswordButton: string;
+  goBackButton: string;
+  recoverPasswordSuccess: string;
+  flushbarTitleError: string;
+  flushbarTitleSuccess: string;
+  /** Shown when a callback fails instead of yielding its text. */
+  unexpectedError: string;
+}
+
+/**
+ * The callbacks' contract: they yield a text; the empty text (or null) means success, any
+ * other text is shown as the error message and the card returns to its input state.
+ */
+export type CardCallback<T> = (value: T) => Promise<string | null>;
+
+export interface LoginCardProps {
+  title: string;
+  logo: string;
+  logoTag: string;
+  titleTag: string;
+  userType: 'email' | 'name';
+  userValidator: (value: string) => string | null;
+  passwordValidator: (value: string) => string | null;
+  onLogin: CardCallback<LoginData>;
+  onRecoverPassword: CardCallback<string>;
+  onSubmitAnimationCompleted: () => void;
+  messages: LoginMessages;
+}
+
+type Mode = 'login' | 'recover';
+type Phase = 'input' | 'loading' | 'success';
+
+interface Banner {
+  id: number;
+  kind: 'error' | 'success';
+  text: string;
+}
+
+/** How long the success animation plays before the card hands over. */
+export const SUCCESS_ANIMATION_MS = 650;
+const BANNER_MS = 4000;
+
+function Spinner() {
+  return (
+    <span
+      role="progressbar"
+      aria-label="Signing in"
+      style={{
+        width: 22,
+        height: 22,
+        border: '3px solid rgba(255,255,255,0.35)',
+        borderTopColor: '#ffffff',
+        borderRadius: '50%',
+        display: 'inline-block',
+        animation: 'login-card-spin 700ms linear infinite',
+      }}
+    />
+  );
+}
+
+const keyframes = `@keyframes login-card-spin{to{transform:rotate(360deg)}}
+@keyframes login-card-in{from{opacity:0;transform:perspective(800px) rotateY(-70deg)}to{opacity:1;transform:none}}
+@keyframes login-card-banner{from{opacity:0;transform:translateY(12px)}to{opacity:1;transform:none}}
+@keyframes login-card-done{0%{transform:scale(1);opacity:1}40%{transform:scale(1.03)}100%{transform:scale(0.9);opacity:0}}`;
+
+/**
+ * The animated login card: title and logo, user and password fields with their validators,
+ * a submit button that turns into a spinner while the login runs, the recover-password card,
+ * and error and success messages.
+ */
+export function LoginCard(props: LoginCardProps) {
+  const {messages} = props;
+  const theme = useTheme();
+  const [user] = useState(() => new TextController());
+  const [password] = useState(() => new TextController());
+  const [mode, setMode] = useState<Mode>('login');
+  const [phase, setPhase] = useState<Phase>('input');
+  const [userError, setUserError] = useState<string | null>(null);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const [banner, setBanner] = useState<Banner | null>(null);
+  const live = useRef(true);
+  const bannerId = useRef(0);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      user.dispose();
+      password.dispose();
+    };
+  }, [user, password]);
+
+  useEffect(() => {
+    if (!banner) return;
+    const timer = setTimeout(() => setBanner((b) => (b?.id === banner.id ? null : b)), BANNER_MS);
+    return () => clearTimeout(timer);
+  }, [banner]);
+
+  const show = (kind: Banner['kind'], text: string) =>
+    setBanner({id: ++bannerId.current, kind, text});
+
+  const run = async (callback: () => Promise<string | null>): Promise<string | null> => {
+    try {
+      return await callback();
+    } catch {
+      return messages.unexpectedError;
+    }
+  };
+
+  const submitLogin = async () => {
+    if (phase !== 'input') return;
+    const uError = props.userValidator(user.text);
+    const pError = props.passwordValidator(password.text);
+    setUserError(uError);
+    setPasswordError(pError);
+    if (uError || pError) return;
+    setBanner(null);
+    setPhase('loading');
+    const result = await run(() => props.onLogin({name: user.text, password: password.text}));
+    if (!live.current) return;
+    if (result) {
+      setPhase('input');
+      show('error', result);
+      return;
+    }
+    setPhase('success');
+    setTimeout(() => {
+      if (live.current) props.onSubmitAnimationCompleted();
+    }, SUCCESS_ANIMATION_MS);
+  };
+
+  const submitRecover = async () => {
+    if (phase !== 'input') return;
+    const uError = props.userValidator(user.text);
+    setUserError(uError);
+    if (uError) return;
+    setBanner(null);
+    setPhase('loading');
+    const result = await run(() => props.onRecoverPassword(user.text));
+    if (!live.current) return;
+    setPhase('input');
+    if (result) {
+      show('error', result);
+      return;
+    }
+    show('success', messages.recoverPasswordSuccess);
+    setMode('login');
+  };
+
+  const switchTo = (next: Mode) => {
+    if (phase !== 'input') return;
+    setUserError(null);
+    setPasswordError(null);
+    setMode(next);
+  };
+
+  const busy = phase !== 'input';
+  const primary = theme.palette.primary.main;
+  const buttonSx = {
+    minWidth: 120,
+    height: 44,
+    borderRadius: '22px',
+    px: '28px',
+    backgroundColor: primary,
+    color: '#ffffff',
+    fontWeight: 700,
+    letterSpacing: 1,
+    transition: 'min-width 250ms ease, border-radius 250ms ease',
+    '&.Mui-disabled': {backgroundColor: primary, color: '#ffffff'},
+    ...(busy ? {minWidth: 44, width: 44, px: 0} : {}),
+  };
+
+  return (
+    <div
+      data-testid="login-card"
+      data-phase={phase}
+      data-mode={mode}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '0 20px',
+        background: `linear-gradient(160deg, ${theme.palette.primary.light} 0%, ${primary} 45%, ${theme.palette.primary.dark} 100%)`,
+        position: 'relative',
+        overflow: 'hidden',
+      }}
+    >
+      <style>{keyframes}</style>
+      <div style={{display: 'flex', alignItems: 'center', gap: 14, marginBottom: 28}}>
+        <Hero tag={props.logoTag}>
+          <img src={props.logo} alt="" width={64} height={64} style={{display: 'block'}} />
+        </Hero>
+        <Hero tag={props.titleTag}>
+          <div style={appTitleStyle(48, '#ffffff')}>{props.title}</div>
+        </Hero>
+      </div>
+      <Card
+        key={mode}
+        elevation={10}
+        sx={{
+          width: '100%',
+          maxWidth: 380,
+          borderRadius: '16px',
+          p: '24px 22px 20px',
+          animation: 'login-card-in 420ms cubic-bezier(0.4, 0, 0.2, 1)',
+          ...(phase === 'success'
+            ? {animation: `login-card-done ${SUCCESS_ANIMATION_MS}ms ease-in forwards`}
+            : {}),
+        }}
+      >
+        {mode === 'recover' ? (
+          <div style={{textAlign: 'center', marginBottom: 12}}>
+            <div style={{...theme.app.textTheme.titleMedium, color: primary}}>
+              {messages.recoverPasswordIntro}
+            </div>
+            <div style={{...theme.app.textTheme.bodyMedium, color: '#616161', marginTop: 6}}>
+              {messages.recoverPasswordDescription}
+            </div>
+          </div>
+        ) : null}
+        <LightTextField
+          controller={user}
+          label={messages.userHint}
+          type={props.userType === 'email' ? 'email' : 'text'}
+          autoComplete="username"
+          errorText={userError}
+          disabled={busy}
+          icon={<AccountCircle sx={{color: primary}} />}
+          onSubmitted={() => void (mode === 'login' ? submitLogin() : submitRecover())}
+        />
+        {mode === 'login' ? (
+          <>
+            <div style={{height: 16}} />
+            <LightTextField
+              controller={password}
+              label={messages.passwordHint}
+              type="password"
+              autoComplete="current-password"
+              errorText={passwordError}
+              disabled={busy}
+              icon={<Lock sx={{color: primary}} />}
+              onSubmitted={() => void submitLogin()}
+            />
+            <div style={{display: 'flex', justifyContent: 'center', marginTop: 14}}>
+              <Button
+                size="small"
+                disabled={busy}
+                onClick={() => switchTo('recover')}
+                sx={{color: '#616161', textTransform: 'none'}}
+              >
+                {messages.forgotPasswordButton}
+              </Button>
+            </div>
+          </>
+        ) : (
+          <div style={{height: 20}} />
+        )}
+        <div style={{display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8}}>
+          <Button
+            variant="contained"
+            disabled={busy}
+            aria-label={busy ? undefined : mode === 'login' ? messages.loginButton : undefined}
+            onClick={() => void (mode === 'login' ? submitLogin() : submitRecover())}
+            sx={buttonSx}
+          >
+            {busy ? (
+              phase === 'success' ? (
+                <span style={{fontSize: 22}}>✓</span>
+              ) : (
+                <Spinner />
+              )
+            ) : mode === 'login' ? (
+              messages.loginButton
+            ) : (
+              messages.recoverPasswordButton
+            )}
+          </Button>
+          {mode === 'recover' ? (
+            <Button
+              size="small"
+              disabled={busy}
+              onClick={() => switchTo('login')}
+              sx={{color: primary, fontWeight: 700}}
+            >
+              {messages.goBackButton}
+            </Button>
+          ) : null}
+        </div>
+      </Card>
+      {banner ? (
+        <div
+          key={banner.id}
+          role="alert"
+          data-testid="login-message"
+          data-kind={banner.kind}
+          style={{
+            position: 'absolute',
+            left: 16,
+            right: 16,
+            bottom: 16,
+            padding: '12px 16px',
+            borderRadius: 8,
+            color: '#ffffff',
+            background: banner.kind === 'error' ? '#C62828' : '#2E7D32',
+            boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
+            animation: 'login-card-banner 220ms ease-out',
+            fontFamily: theme.typography.fontFamily,
+          }}
+        >
+          <div style={{fontWeight: 700, fontSize: 15}}>
+            {banner.kind === 'error' ? messages.flushbarTitleError : messages.flushbarTitleSuccess}
+          </div>
+          <div style={{fontSize: 14, marginTop: 2}}>{banner.text}</div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
