@@ -74,6 +74,16 @@ async function pending(headers = session) {
   return response.json() as {status: string; data: Array<Record<string, unknown>>};
 }
 
+async function get(url: string) {
+  const response = await servers.backoffice.inject({method: 'GET', url, headers: session});
+  return response.json() as {status: string; data: unknown};
+}
+
+async function picNames(customerId: number, departmentId: number): Promise<string[]> {
+  const {data} = await get(`/sales/pic/${customerId}/${departmentId}`);
+  return (data as Array<{PICName: string}>).map((p) => p.PICName);
+}
+
 async function approve(approvedIds: unknown, headers = session) {
   return servers.backoffice.inject({
     method: 'POST',
@@ -100,7 +110,7 @@ describe('PIC proposals in the simulator', () => {
   });
 
   it.each([
-    {name: 'an unknown customer', fields: aProposal({customer_id: '1'}), status: 404},
+    {name: 'an unknown customer', fields: aProposal({customer_id: '999999'}), status: 404},
     {
       name: 'a customer id that is not a number',
       fields: aProposal({customer_id: 'x'}),
@@ -108,6 +118,7 @@ describe('PIC proposals in the simulator', () => {
     },
     {name: 'an empty name', fields: aProposal({pic_name: ' '}), status: 400},
     {name: 'a latitude that is not a number', fields: aProposal({lat: 'north'}), status: 400},
+    {name: 'an unknown department', fields: aProposal({department_id: '999999'}), status: 404},
   ])('refuses $name and keeps nothing', async ({fields, status}) => {
     expect((await propose(fields)).statusCode).toBe(status);
     expect((await pending()).data).toEqual([]);
@@ -138,6 +149,33 @@ describe('PIC proposals in the simulator', () => {
         .proposals.filter((p) => p.status === 1)
         .map((p) => p.Pic),
     ).toEqual(['A', 'C']);
+  });
+
+  it('lists an approved PIC under the department it was proposed for', async () => {
+    const [own] = masterData(servers.sim.company('pictest')!).departments[1];
+    await propose(
+      aProposal({customer_id: '1', department_id: String(own.departmentID), pic_name: 'DEWI'}),
+    );
+    const [proposal] = (await pending()).data;
+    expect(await picNames(1, own.departmentID)).not.toContain('DEWI');
+    await approve([proposal.PicID]);
+    expect(await picNames(1, own.departmentID)).toContain('DEWI');
+  });
+
+  it('gives the customer a department of the company list it did not have', async () => {
+    const response = await get('/sales/departments/pictest/-1');
+    const all = response.data as Array<{DepartmentName: string; departmentID: number}>;
+    const ownNames = masterData(servers.sim.company('pictest')!).departments[1].map(
+      (d) => d.DepartmentName,
+    );
+    const other = all.find((d) => !ownNames.includes(d.DepartmentName))!;
+    await propose(
+      aProposal({customer_id: '1', department_id: String(other.departmentID), pic_name: 'EKO'}),
+    );
+    await approve([(await pending()).data[0].PicID]);
+    const departments = (await get('/sales/departments/pictest/1')).data as typeof all;
+    const added = departments.find((d) => d.DepartmentName === other.DepartmentName)!;
+    expect(await picNames(1, added.departmentID)).toEqual(['EKO']);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import type {Company} from '../seed';
 import {logEntry} from '../server';
 import {authenticate, type Sim} from '../sim';
 import {featureData, type SimFeature} from './feature';
-import {masterData} from './masterdata';
+import {type MasterData, masterData, type SimDepartment} from './masterdata';
 
 /** 0: waits for approval; 1: approved (its PIC is in the customer's PIC list). */
 export type ProposalStatus = 0 | 1;
@@ -90,12 +90,16 @@ function routes(app: FastifyInstance, sim: Sim): void {
     if (!customer) return reply.code(404).send({status: 'err', data: 'no such customer'});
     const name = text('pic_name').trim();
     if (name === '') return reply.code(400).send({status: 'err', data: 'pic_name'});
+    const department = Number(departmentId);
+    if (department !== 0 && !departmentById(masterData(auth.company), department)) {
+      return reply.code(404).send({status: 'err', data: 'no such department'});
+    }
 
     const data = picData(auth.company);
     const proposal: SimPicProposal = {
       PicID: data.nextId++,
       customerId: customer.CID,
-      departmentId: Number(departmentId),
+      departmentId: department,
       CustomerName: customer.CName,
       Pic: name,
       phone: text('pic_phone'),
@@ -146,10 +150,51 @@ function routes(app: FastifyInstance, sim: Sim): void {
   );
 }
 
-/** An approved proposal becomes a PIC of its customer's department. */
+// --- Approved proposals join the master data -------------------------------------------------
+
+/** The department named by `departmentId` anywhere in the company (the phone lists all of them). */
+function departmentById(data: MasterData, departmentId: number): SimDepartment | undefined {
+  for (const list of Object.values(data.departments)) {
+    const found = list.find((d) => d.departmentID === departmentId);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
+ * The customer's own department for a proposal: the one with that id, else the one with that
+ * department's name (added to the customer when it has none), else, for a proposal without a
+ * department, the customer's first department.
+ */
+function departmentForProposal(
+  data: MasterData,
+  proposal: SimPicProposal,
+): SimDepartment | undefined {
+  data.departments[proposal.customerId] ??= [];
+  const own = data.departments[proposal.customerId];
+  const byId = own.find((d) => d.departmentID === proposal.departmentId);
+  if (byId) return byId;
+  const named = departmentById(data, proposal.departmentId);
+  if (!named) return own[0];
+  const byName = own.find((d) => d.DepartmentName === named.DepartmentName);
+  if (byName) return byName;
+  const added = {...named};
+  own.push(added);
+  return added;
+}
+
+/** An approved proposal becomes a PIC in its customer's department, as `/sales/pic` lists it. */
 function addApprovedPic(company: Company, proposal: SimPicProposal): void {
-  void company;
-  void proposal;
+  const data = masterData(company);
+  const department = departmentForProposal(data, proposal);
+  if (!department) return;
+  const key = `${proposal.customerId}/${department.departmentID}`;
+  data.pics[key] ??= [];
+  const pics = data.pics[key];
+  // Each name once per department: the drop-down lists a name once, so a known name stays as it is.
+  if (!pics.some((p) => p.PICName === proposal.Pic)) {
+    pics.push({picID: proposal.PicID, PICName: proposal.Pic});
+  }
 }
 
 export const picFeature: SimFeature = {
