@@ -75,6 +75,18 @@ async function sentRequests(sim: SimControl) {
   return log.filter((r) => r.method === 'POST' && r.path === '/operational/request');
 }
 
+/** A screenshot once every transition and animation on the page has finished. */
+async function still(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+  await snap(page, name);
+}
+
 async function openOperationScreen(page: Page, sim: SimControl): Promise<OperationPage> {
   await page.goto('/');
   await page.getByLabel('Company Code').fill(sim.company);
@@ -113,7 +125,7 @@ async function composeTwoEntries(
 
 test('composes a request of two entries and sends it as stored', async ({page, sim}) => {
   const op = await openOperationScreen(page, sim);
-  await snap(page, 'operation-empty');
+  await still(page, 'operation-empty');
   const chosen = await composeTwoEntries(op);
 
   expect(await op.rowTexts()).toEqual([
@@ -122,7 +134,7 @@ test('composes a request of two entries and sends it as stored', async ({page, s
   ]);
   // The first add fixes the type of every entry of the request.
   await expect(op.dropDown('Op. Type').locator('..')).toHaveAttribute('aria-disabled', 'true');
-  await snap(page, 'operation-two-entries');
+  await still(page, 'operation-two-entries');
 
   await op.request.click();
   await expect(op.screen).toBeHidden();
@@ -208,7 +220,7 @@ test('resets a Qty over the ceiling and refuses a type used up for the year', as
   await op.choose('Op. Type', 'Gift Hamper');
   const snackBar = page.getByTestId('snack-bar');
   await expect(snackBar).toContainText('You have reach maximum request 3 times');
-  await snap(page, 'operation-limit');
+  await still(page, 'operation-limit');
   await snackBar.getByRole('button', {name: 'OK'}).click();
   await expect(snackBar).toBeHidden();
 
@@ -224,7 +236,7 @@ test('offers request dates from 1 January 2022 to 1 January 2030', async ({page,
   await op.screen.getByRole('button', {name: /^Request date/}).click();
   const picker = page.getByRole('dialog', {name: 'Choose the request date'});
   await expect(picker).toBeVisible();
-  await snap(page, 'operation-date-picker');
+  await still(page, 'operation-date-picker');
   await picker.getByRole('button', {name: /^15 /}).click();
   await picker.getByRole('button', {name: 'OK'}).click();
   await expect(op.screen.getByRole('button', {name: /^Request date 15-/})).toBeVisible();
@@ -238,7 +250,7 @@ test('approves one request: the dialog closes and lists one card less', async ({
   await expect(op.cards.nth(1)).toContainText(': Budi Santoso');
   await expect(op.cards.nth(2)).toContainText(': Dewi Anggraini');
   await expect(op.cards.nth(0)).toContainText(/\d{2}-\d{2}-\d{4}: Budi Santoso/);
-  await snap(page, 'operation-approvals');
+  await still(page, 'operation-approvals');
 
   await op.cards.nth(0).click();
   await expect(op.approvalScreen).toBeVisible();
@@ -248,7 +260,7 @@ test('approves one request: the dialog closes and lists one card less', async ({
   await expect(details.locator('tbody tr').nth(1).locator('td').nth(2)).toHaveText('-');
   await op.approvalScreen.getByLabel('Type in your reason').fill('Go ahead');
   await op.arrived(op.approvalScreen);
-  await snap(page, 'operation-approval');
+  await still(page, 'operation-approval');
   await op.approvalScreen.getByRole('button', {name: 'Approve'}).click();
 
   await expect(op.approvalScreen).toBeHidden();

@@ -43,7 +43,14 @@ export function OperationApprovalScreen({approval}: {approval: ApprovalEntry}) {
         />
         <div
           className="op-remarks-box"
-          style={{height: 100, width: '100%', overflowY: 'scroll', marginTop: 12}}
+          style={{
+            height: 100,
+            width: '100%',
+            overflowY: 'scroll',
+            marginTop: 12,
+            paddingTop: 8,
+            boxSizing: 'border-box',
+          }}
         >
           <style>{`.op-remarks-box::-webkit-scrollbar{width:5px}.op-remarks-box::-webkit-scrollbar-thumb{background:rgba(0,0,0,.35);border-radius:3px}`}</style>
           <TextField

@@ -92,7 +92,7 @@ function Calendar({initialDate, firstDate, lastDate, onPicked, onCancel}: DatePi
   const today = dayOnly(new Date());
 
   return (
-    <div>
+    <div style={{fontFamily: theme.typography.fontFamily}}>
       <div style={{background: theme.palette.primary.main, color: '#fff', padding: '16px 24px'}}>
         <div style={{fontSize: 12, letterSpacing: 1.2, opacity: 0.8}}>SELECT DATE</div>
         <div data-testid="date-picker-headline" style={{fontSize: 28, marginTop: 8}}>
@@ -162,6 +162,7 @@ function Calendar({initialDate, firstDate, lastDate, onPicked, onCancel}: DatePi
                 width: 40,
                 height: 40,
                 borderRadius: '50%',
+                fontFamily: 'inherit',
                 fontSize: 13,
                 color: selected
                   ? '#fff'
