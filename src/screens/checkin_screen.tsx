@@ -1,5 +1,131 @@
-import {PlaceholderScreen} from './placeholder_screen';
+import {faCamera} from '@fortawesome/free-solid-svg-icons/faCamera';
+import {faImage} from '@fortawesome/free-solid-svg-icons/faImage';
+import Button from '@mui/material/Button';
+import {useTheme} from '@mui/material/styles';
+import {useCallback, useLayoutEffect, useRef, useSyncExternalStore} from 'react';
+import {useScreenState} from '../app/screen_state';
+import {ButtonStyles} from '../utils/button_styles';
+import {ScreenAppBar} from '../widgets/app_bar_base';
+import {ControllerTextField} from '../widgets/controller_text_field';
+import {ActionButton, ExpandableFab} from '../widgets/expandable_fab';
+import {FaIcon} from '../widgets/fa_icon';
+import {NameDropDown} from '../widgets/name_drop_down';
+import {TextWidgets} from '../widgets/text_widgets';
+import {_CheckinScreenState} from './checkin_screen_state';
+import {PhotoArea} from './presence_widgets';
 
+const NOTES_MAX_LENGTH = 200;
+
+/** A customer visit: photo, customer, department, PIC and notes, stored and then sent. */
 export function CheckinScreen() {
-  return <PlaceholderScreen title="Check In" />;
+  const state = useScreenState(() => new _CheckinScreenState());
+  const theme = useTheme();
+  const styles = new ButtonStyles(theme);
+  const notes = state.notes;
+  const subscribeNotes = useCallback(
+    (notify: () => void) => {
+      notes.addListener(notify);
+      return () => notes.removeListener(notify);
+    },
+    [notes],
+  );
+  const notesLength = useSyncExternalStore(subscribeNotes, () => notes.text.length);
+  const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // The content starts scrolled to its end, where the buttons are.
+    const element = scroller.current;
+    if (element) element.scrollTop = element.scrollHeight;
+  }, []);
+
+  return (
+    <div
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: theme.palette.background.default,
+      }}
+    >
+      <ScreenAppBar
+        iconColor="secondary"
+        loadingController={state._loadingController}
+        onLogout={() => state._goToLogin()}
+      />
+      <div ref={scroller} style={{flex: 1, overflowY: 'auto', padding: '16px 16px 150px'}}>
+        {TextWidgets.screenTitle(theme, 'Check In')}
+        <PhotoArea path={state.photoFile} />
+        <NameDropDown
+          hint="Select Customer"
+          items={state.customers.names}
+          value={state.selectedCustomer}
+          onChanged={(name) => state.onCustomerChanged(name)}
+          testId="customer-drop-down"
+        />
+        <NameDropDown
+          hint="Select Department"
+          items={state.departments.names}
+          value={state.selectedDepartment}
+          onChanged={(name) => state.onDepartmentChanged(name)}
+          testId="department-drop-down"
+        />
+        <NameDropDown
+          hint="Select PIC"
+          items={state.pics.names}
+          value={state.selectedPic}
+          onChanged={(name) => state.onPicChanged(name)}
+          testId="pic-drop-down"
+        />
+        <ControllerTextField
+          controller={state.notes}
+          placeholder="notes"
+          multiline
+          variant="standard"
+          fullWidth
+          maxLength={NOTES_MAX_LENGTH}
+          helperText={`${notesLength}/${NOTES_MAX_LENGTH}`}
+          slotProps={{
+            formHelperText: {sx: {textAlign: 'right', mx: 0}},
+            htmlInput: {'aria-label': 'notes', enterKeyHint: 'enter'},
+          }}
+          sx={{mt: 2}}
+        />
+        <div style={{display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16}}>
+          <Button
+            variant="contained"
+            sx={{...styles.primaryButton, width: 120}}
+            onClick={() => void state.saveCheckin()}
+          >
+            <span style={{color: '#ffffff'}}>Check In</span>
+          </Button>
+          <Button variant="contained" sx={styles.secondaryButton} onClick={() => state.close()}>
+            <span style={{color: '#000000'}}>Cancel</span>
+          </Button>
+          {state.hasStoredCheckins && (
+            <Button
+              variant="contained"
+              sx={styles.popUpButton}
+              onClick={() => void state.sendLateCheckIn()}
+            >
+              Post
+            </Button>
+          )}
+        </div>
+      </div>
+      <div style={{position: 'absolute', right: 16, bottom: 16, width: 56, height: 56}}>
+        <ExpandableFab distance={70}>
+          <ActionButton
+            label="Gallery"
+            icon={<FaIcon icon={faImage} size={20} />}
+            onPressed={() => void state.getImage()}
+          />
+          <ActionButton
+            label="Camera"
+            icon={<FaIcon icon={faCamera} size={20} />}
+            onPressed={() => void state.getPhoto()}
+          />
+        </ExpandableFab>
+      </div>
+    </div>
+  );
 }

@@ -232,7 +232,8 @@ export async function loadNameList(
     if (variant.malformed === 'log') debugLog('Malformed list record', variant.list, String(error));
     return 'malformed';
   }
-  if (replaces(variant.list)) target.names = [];
+  // Always a new array, so a drop-down that compares its items by identity sees the change.
+  target.names = replaces(variant.list) ? [] : [...target.names];
   // Appended lists skip names already listed: a drop-down needs each item once.
   const listed = new Set(target.names);
   for (const [name, id] of target.map) {
