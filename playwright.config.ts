@@ -19,6 +19,8 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   outputDir: E2E_SLOT === 0 ? 'test-results' : `test-results-${E2E_SLOT}`,
+  // Runs before the web servers are stopped, so it can ask the simulator what it saw.
+  globalTeardown: './e2e/support/no_secrets_teardown.ts',
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     viewport: {width: 390, height: 844},

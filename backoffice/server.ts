@@ -165,6 +165,49 @@ function installFaultsAndLog(app: FastifyInstance, sim: Sim): void {
   });
 }
 
+// Secrets seen by the simulator, for the end-to-end run's check that none of them ever reached
+// the app's console: every PIN and push token in a request body, every session key in a header
+// or the report page's query, and every session key issued. Not part of the back office's
+// contract; read once, by the run's teardown, through GET /__sim/secrets.
+class SeenSecrets {
+  readonly pins = new Set<string>();
+  readonly sessionKeys = new Set<string>();
+  readonly pushTokens = new Set<string>();
+}
+
+function watchSecrets(app: FastifyInstance, seen: SeenSecrets): void {
+  const add = (set: Set<string>, value: unknown) => {
+    if (typeof value === 'string' && value !== '') set.add(value);
+  };
+  app.addHook('onRequest', async (request) => {
+    add(seen.sessionKeys, request.headers.auth_key);
+    const token = /[?&]token=([^&]*)/.exec(request.url);
+    if (token) add(seen.sessionKeys, decodeURIComponent(token[1]));
+  });
+  app.addHook('preHandler', async (request) => {
+    const body = request.body;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return;
+    for (const [key, value] of Object.entries(body)) {
+      if (SECRET_FIELDS.has(key)) add(seen.pins, value);
+      else if (key === 'fcm_token') add(seen.pushTokens, value);
+    }
+  });
+}
+
+function installSecretsControl(app: FastifyInstance, sim: Sim, seen: SeenSecrets): void {
+  app.get('/__sim/secrets', async () => {
+    const pins = new Set(seen.pins);
+    for (const company of sim.companies.values()) {
+      for (const user of company.users) pins.add(user.password);
+    }
+    return {
+      pins: [...pins],
+      sessionKeys: [...new Set([...seen.sessionKeys, ...sim.sessions.keys()])],
+      pushTokens: [...seen.pushTokens],
+    };
+  });
+}
+
 export interface Servers {
   backoffice: FastifyInstance;
   portal: FastifyInstance;
@@ -180,11 +223,15 @@ export async function buildServers(features: readonly SimFeature[] = FEATURES): 
   });
   installFaultsAndLog(backoffice, sim);
   installControls(backoffice, sim);
+  const seen = new SeenSecrets();
+  watchSecrets(backoffice, seen);
+  installSecretsControl(backoffice, sim, seen);
   backoffice.get('/__sim/health', async () => ({ok: true}));
   for (const feature of features) feature.routes?.(backoffice, sim);
 
   const portal = Fastify({logger: false});
   installFaultsAndLog(portal, sim);
+  watchSecrets(portal, seen);
   for (const feature of features) feature.portalRoutes?.(portal, sim);
 
   return {backoffice, portal, sim};
