@@ -1,0 +1,199 @@
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {FadePageRoute} from '../app/custom_route';
+import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {_CompanyScreenState} from './company_screen';
+import {_LoginScreen, loginTime, parseLoginSession} from './login_screen';
+import {
+  answer,
+  fakeBackOffice,
+  flush,
+  freshSession,
+  mount,
+  noConnection,
+  unmountAll,
+} from './session_test_fakes';
+
+const session = {email: 'andi@demo.example', username: 'andi', auth_key: 'key-1', status: 1};
+
+beforeEach(async () => {
+  await freshSession({client: 'demo', fcm_token: 'push-1'});
+});
+
+afterEach(() => {
+  unmountAll();
+  vi.useRealTimers();
+});
+
+async function loggedInScreen() {
+  const state = new _LoginScreen();
+  const placed = mount(state);
+  await flush();
+  return {state, ...placed};
+}
+
+describe('login', () => {
+  it('posts the typed user, PIN and push token to the stored company', async () => {
+    const received = fakeBackOffice(() => answer(200, {status: 'ok', data: session}));
+    const {state} = await loggedInScreen();
+    expect(await state._loginUserPost({name: 'andi', password: '1234'})).toBe('');
+    expect(received).toHaveLength(1);
+    expect(received[0].method).toBe('POST');
+    expect(received[0].url).toBe('https://bo.example.test/users/login/demo');
+    expect(received[0].headers).toEqual({
+      'Content-Type': 'application/json; charset=UTF-8',
+      client: 'demo',
+    });
+    expect(JSON.parse(received[0].body!)).toEqual({
+      username: 'andi',
+      password: '1234',
+      fcm_token: 'push-1',
+    });
+  });
+
+  it('stores the session of a successful login', async () => {
+    fakeBackOffice(() => answer(200, {status: 'ok', data: {...session, status: 5}}));
+    const {state} = await loggedInScreen();
+    await state._loginUserPost({name: 'andi', password: '1234'});
+    expect(PreferenceUtils.getString('email')).toBe('andi@demo.example');
+    expect(PreferenceUtils.getString('username')).toBe('andi');
+    expect(PreferenceUtils.getString('auth_key')).toBe('key-1');
+    expect(PreferenceUtils.getInt('status')).toBe(5);
+    expect(PreferenceUtils.getString('client')).toBe('demo');
+  });
+
+  it.each([
+    {name: 'status 400 with "ok"', result: answer(400, {status: 'ok', data: session}), text: ''},
+    {
+      name: 'status 200 with "err"',
+      result: answer(200, {status: 'err', data: 'x'}),
+      text: 'Invalid login',
+    },
+    {name: 'status 400 with "err"', result: answer(400, {status: 'err'}), text: 'Invalid login'},
+    {
+      name: 'status 401',
+      result: answer(401, {status: 'ok', data: session}),
+      text: 'Error while fetching data',
+    },
+    {
+      name: 'status 199',
+      result: answer(199, {status: 'ok', data: session}),
+      text: 'Error while fetching data',
+    },
+    {name: 'status 500', result: answer(500, 'oops'), text: 'Error while fetching data'},
+    {
+      name: 'an HTML page',
+      result: answer(200, '<html>busy</html>'),
+      text: 'Error while fetching data',
+    },
+    {name: 'no connection', result: noConnection, text: 'Error while fetching data'},
+    {name: 'no data', result: answer(200, {status: 'ok'}), text: 'Error while fetching data'},
+    {
+      name: 'a session without its key',
+      result: answer(200, {status: 'ok', data: {...session, auth_key: undefined}}),
+      text: 'Error while fetching data',
+    },
+  ])('$name gives "$text"', async ({result, text}) => {
+    fakeBackOffice(() => result);
+    const {state} = await loggedInScreen();
+    expect(await state._loginUserPost({name: 'andi', password: '1234'})).toBe(text);
+    expect(PreferenceUtils.getString('email')).toBe(text === '' ? 'andi@demo.example' : '');
+    expect(PreferenceUtils.getString('auth_key')).toBe(text === '' ? 'key-1' : '');
+  });
+
+  it('keeps a company code with a slash or a question mark in one path segment', async () => {
+    await freshSession({client: 'a/b?c'});
+    const received = fakeBackOffice(() => answer(200, {status: 'err'}));
+    const {state} = await loggedInScreen();
+    await state._loginUserPost({name: 'andi', password: '1234'});
+    expect(received[0].url).toBe('https://bo.example.test/users/login/a%2Fb%3Fc');
+    expect(received[0].headers.client).toBe('a/b?c');
+  });
+
+  it.each([
+    {
+      data: session,
+      parsed: {email: 'andi@demo.example', username: 'andi', authKey: 'key-1', status: 1},
+    },
+    {
+      data: {...session, status: '5'},
+      parsed: {email: 'andi@demo.example', username: 'andi', authKey: 'key-1', status: 5},
+    },
+    {data: {...session, status: 1.5}, parsed: null},
+    {data: {...session, email: 7}, parsed: null},
+    {data: 'andi', parsed: null},
+  ])('reads the session values of $data', ({data, parsed}) => {
+    expect(parseLoginSession(data)).toEqual(parsed);
+  });
+});
+
+describe('routing', () => {
+  it.each([
+    {status: 5, replaced: false},
+    {status: 1, replaced: true},
+    {status: 10, replaced: true},
+  ])(
+    'after a login with status $status the login screen is replaced: $replaced',
+    async ({status, replaced}) => {
+      fakeBackOffice(() => answer(200, {status: 'ok', data: {...session, status}}));
+      const {state, navigator, route} = await loggedInScreen();
+      // A fresh login: nothing stored yet, so nothing forwards the screen.
+      expect(navigator.top).toBe(route);
+      await state._loginUserPost({name: 'andi', password: '1234'});
+      state.onSubmitAnimationCompleted();
+      expect(navigator.top).toBeInstanceOf(FadePageRoute);
+      expect(navigator.isOnStack(route)).toBe(!replaced);
+    },
+  );
+
+  it('forwards a user who is still logged in to the dashboard after one frame', async () => {
+    await freshSession({client: 'demo', email: 'andi@demo.example'});
+    const {navigator, route} = await loggedInScreen();
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(navigator.isOnStack(route)).toBe(false);
+    expect(navigator.top).toBeInstanceOf(FadePageRoute);
+  });
+
+  it('refuses the back key, shows the stored code, and "change company" clears it', async () => {
+    fakeBackOffice(() => noConnection);
+    const {state, navigator, route} = await loggedInScreen();
+    expect(state.companyCode).toBe('demo');
+    expect(navigator.maybePop()).toBe(false);
+    state.changeCompany();
+    expect(PreferenceUtils.getString('client')).toBe('');
+    expect(navigator.isOnStack(route)).toBe(false);
+  });
+
+  it('recovering a password waits loginTime, then succeeds without a request', async () => {
+    const received = fakeBackOffice(() => noConnection);
+    const {state} = await loggedInScreen();
+    vi.useFakeTimers();
+    let result: string | null = null;
+    void state._recoverPassword('andi').then((text) => {
+      result = text;
+    });
+    await vi.advanceTimersByTimeAsync(loginTime - 1);
+    expect(result).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBe('');
+    expect(loginTime).toBe(2250);
+    expect(received).toEqual([]);
+  });
+});
+
+describe('company screen', () => {
+  it.each([
+    {typed: 'DEMO', stored: 'demo', opensLogin: true},
+    {typed: ' Acme ', stored: ' acme ', opensLogin: true},
+    {typed: '', stored: '', opensLogin: false},
+  ])('"$typed" is stored as "$stored"', async ({typed, stored, opensLogin}) => {
+    const state = new _CompanyScreenState();
+    const {navigator, route} = mount(state);
+    state.inputController.text = typed;
+    state.toLogin();
+    await flush();
+    expect(PreferenceUtils.getString('client')).toBe(stored);
+    expect(navigator.top !== route).toBe(opensLogin);
+    // The company screen stays below the login screen.
+    expect(navigator.isOnStack(route)).toBe(true);
+  });
+});
