@@ -1,7 +1,7 @@
 // @vitest-environment node
 import {afterAll, beforeAll, beforeEach, describe, expect, it} from 'vitest';
 import {buildServers, type Servers} from '../server';
-import {masterData} from './masterdata';
+import {firstPicOf, masterData} from './masterdata';
 import {registerData} from './register';
 
 let servers: Servers;
@@ -33,7 +33,10 @@ beforeEach(async () => {
 
 const BOUNDARY = 'register-test-boundary';
 
-function multipart(fields: Array<[string, string]>, file?: {name: string; bytes: string}): string {
+function multipart(
+  fields: Array<[string, string]>,
+  file?: {name: string; bytes: string; type?: string},
+): string {
   const parts = fields.map(
     ([name, value]) =>
       `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
@@ -41,7 +44,7 @@ function multipart(fields: Array<[string, string]>, file?: {name: string; bytes:
   if (file) {
     parts.push(
       `--${BOUNDARY}\r\nContent-Disposition: form-data; name="picture"; filename="${file.name}"\r\n` +
-        `Content-Type: application/jpg\r\n\r\n${file.bytes}\r\n`,
+        `Content-Type: ${file.type ?? 'application/jpg'}\r\n\r\n${file.bytes}\r\n`,
     );
   }
   return `${parts.join('')}--${BOUNDARY}--\r\n`;
@@ -137,6 +140,57 @@ describe('POST /sales/register/:code', () => {
     ];
     expect((await register(fields, {file: true})).statusCode).toBe(400);
     expect((await register(fields, {code: 'acme'})).statusCode).toBe(403);
+  });
+
+  it('gives a later check-in at that customer its distance from the registered place', async () => {
+    const company = servers.sim.company('demo')!;
+    const customer = masterData(company).customers.find((c) => firstPicOf(company, c.CID))!;
+    const {department, pic} = firstPicOf(company, customer.CID)!;
+    await register([
+      ['lat', '-6.2'],
+      ['lon', '106.8'],
+      ['customer_id', String(customer.CID)],
+    ]);
+
+    // 0.001 degree of latitude further north: about 111 metres.
+    const now = new Date();
+    const p = (n: number) => String(n).padStart(2, '0');
+    const date = `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+    const checkin = await servers.backoffice.inject({
+      method: 'POST',
+      url: '/sales/checkin/demo',
+      headers: {
+        auth_key: authKey,
+        client: 'demo',
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      },
+      payload: multipart(
+        [
+          ['lat', '-6.199'],
+          ['lon', '106.8'],
+          ['customer_id', String(customer.CID)],
+          ['department_id', String(department.departmentID)],
+          ['pic_id', String(pic.picID)],
+          ['type', '10'],
+          ['remarks', ''],
+          ['checkin_time', `${date} 9:05:07`],
+        ],
+        {name: 'p.jpg', bytes: 'jpeg'},
+      ),
+    });
+    expect(checkin.statusCode).toBe(200);
+
+    const visits = await servers.backoffice.inject({
+      method: 'GET',
+      url: `/sales/visits/${date}`,
+      headers: {auth_key: authKey, client: 'demo'},
+    });
+    const mine = (
+      visits.json() as {data: Array<{created_at: string; distance: number | null}>}
+    ).data.find((v) => v.created_at === `${date} 09:05:07`);
+    const distance = mine?.distance ?? 0;
+    expect(distance).toBeGreaterThan(105);
+    expect(distance).toBeLessThan(117);
   });
 
   it('answers 401 without a session', async () => {
