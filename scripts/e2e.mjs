@@ -16,7 +16,17 @@ const env = {
 
 const build = spawnSync(
   process.execPath,
-  ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'],
+  [
+    'node_modules/vite/bin/vite.js',
+    'build',
+    '--mode',
+    'e2e',
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+    // Each slot builds into a folder of its own, so builds of different slots may overlap.
+    ...(slot === 0 ? [] : ['--bypass-lock']),
+  ],
   {stdio: 'inherit', env},
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
