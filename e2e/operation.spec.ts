@@ -310,3 +310,44 @@ test('leaving the approval screen by the back button sends nothing', async ({pag
   );
   expect(posted).toHaveLength(0);
 });
+
+test.describe('the date picker at the ends of its range', () => {
+  const cases = [
+    {
+      name: 'after its last date opens on 1 January 2030',
+      now: '2031-03-10T09:00:00+07:00',
+      month: 'January 2030',
+      day: '1 January 2030',
+      closed: 'Next month',
+    },
+    {
+      name: 'in its first month offers no earlier month',
+      now: '2022-01-15T09:00:00+07:00',
+      month: 'January 2022',
+      day: '15 January 2022',
+      closed: 'Previous month',
+    },
+  ] as const;
+  for (const c of cases) {
+    test(`a request date ${c.name}`, async ({page, sim}) => {
+      await page.clock.setFixedTime(new Date(c.now));
+      const op = await openOperationScreen(page, sim);
+      await op.screen.getByRole('button', {name: /^Request date/}).click();
+      const picker = page.getByRole('dialog', {name: 'Choose the request date'});
+      await expect(picker.getByTestId('date-picker-month')).toHaveText(c.month);
+      await expect(picker.getByRole('button', {name: c.day, exact: true})).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await expect(picker.getByRole('button', {name: c.closed})).toBeDisabled();
+      await picker.getByRole('button', {name: 'OK'}).click();
+      const [day, month, year] = c.day.split(' ');
+      const monthNumber = month === 'January' ? '01' : '';
+      await expect(
+        op.screen.getByRole('button', {
+          name: `Request date ${day.padStart(2, '0')}-${monthNumber}-${year}`,
+        }),
+      ).toBeVisible();
+    });
+  }
+});

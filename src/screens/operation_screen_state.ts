@@ -63,8 +63,8 @@ export type BoxKey = number | string;
 /** What the screen needs of a box of the box store. */
 export interface OrderBox {
   get(key: BoxKey): unknown;
-  put(key: BoxKey, value: string): unknown;
-  delete(key: BoxKey): unknown;
+  put(key: BoxKey, value: string): Promise<void>;
+  delete(key: BoxKey): Promise<void>;
   keys(): readonly BoxKey[];
 }
 
@@ -225,9 +225,9 @@ export class OperationScreenState extends RouteAwareScreenState {
       MUtils.toastError('The order list cannot be stored on this phone');
       return;
     }
-    // Entries of an earlier visit never reach a new request.
-    for (const key of [...box.keys()]) void box.delete(key);
     this.orderBox = box;
+    // Entries of an earlier visit never reach a new request.
+    this.removeBox();
     this.changed();
   }
 
@@ -246,7 +246,12 @@ export class OperationScreenState extends RouteAwareScreenState {
   removeBox(): void {
     const box = this.orderBox;
     if (!box) return;
-    for (const key of [...box.keys()]) void box.delete(key);
+    for (const key of [...box.keys()]) box.delete(key).catch(OperationScreenState.writeFailed);
+  }
+
+  /** The in-memory copy has changed already; a write that did not reach storage is logged. */
+  private static writeFailed(error: unknown): void {
+    debugLog('Order box write failed:', String(error));
   }
 
   _getTotalAmountInList(): number {
@@ -762,7 +767,7 @@ export class OperationScreenState extends RouteAwareScreenState {
     if (this._isItemInList(this.itemId)) {
       MUtils.toastError(DUPLICATE_ITEM_MESSAGE);
     } else if (box) {
-      void box.put(this.nextKey(box), JSON.stringify(entry));
+      box.put(this.nextKey(box), JSON.stringify(entry)).catch(OperationScreenState.writeFailed);
     } else {
       MUtils.toastError('The order list is not ready yet');
     }
