@@ -1,7 +1,10 @@
 import {debugLog} from './log';
 import {isNativePlatform} from './runtime';
 
-/** Portrait up and down only; not waited for by start-up. */
+/**
+ * Portrait only; not waited for by start-up. The manifest already fixes the activity in
+ * portrait, so the app never turns even before this lock (and where the plugin is missing).
+ */
 export async function lockPortrait(): Promise<void> {
   if (!isNativePlatform()) return;
   try {
