@@ -125,7 +125,7 @@ export function NewPicApprovalScreen(props: {proposals: PendingPic[]; onClose: (
         )}
       </Box>
       {proposals.length > 0 ? (
-        <Box sx={{display: 'flex', justifyContent: 'flex-end', pt: 1}}>
+        <Box sx={{display: 'flex', justifyContent: 'flex-end', pt: 1, px: '4px'}}>
           <Button
             variant="contained"
             sx={styles.primaryButton}
