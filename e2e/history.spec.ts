@@ -1,0 +1,215 @@
+import {DEMO, expect, test} from './support/app';
+import {
+  aJpegPhoto,
+  apiLogin,
+  openHistory,
+  phoneTime,
+  settledSnap,
+  VisitDetailPage,
+} from './support/history_pages';
+import {SIM_URL} from './support/sim';
+
+interface MasterData {
+  customers: Array<{CID: number; CName: string; CAddress1?: string}>;
+  departments: Record<string, Array<{departmentID: number; DepartmentName: string}>>;
+  pics: Record<string, Array<{picID: number; PICName: string}>>;
+}
+
+/** Metres between two points (haversine), as the back office measures a visit's distance. */
+function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+const REGISTERED = {lat: -6.175392, lon: 106.82};
+const VISITED = {lat: -6.175, lon: 106.8203};
+
+test('a check-in received today appears with its time, customer and distance, and its detail shows the photo and the pin', async ({
+  page,
+  request,
+  sim,
+}) => {
+  // The check-in screen sends exactly this form; here the test sends it in the phone's place.
+  const key = await apiLogin(request, sim.company, DEMO.andi);
+  const data = await sim.data<MasterData>('masterdata');
+  const customer = data.customers.find((c) => (data.departments[c.CID] ?? []).length > 0);
+  if (!customer) throw new Error('no customer with departments');
+  const department = data.departments[customer.CID][0];
+  const pic = data.pics[`${customer.CID}/${department.departmentID}`][0];
+  const headers = {auth_key: key, client: sim.company};
+  const registered = await request.post(`${SIM_URL}/sales/register/${sim.company}`, {
+    headers,
+    multipart: {
+      customer_id: String(customer.CID),
+      lat: String(REGISTERED.lat),
+      lon: String(REGISTERED.lon),
+    },
+  });
+  expect(registered.status()).toBe(200);
+  const time = phoneTime();
+  const sent = await request.post(`${SIM_URL}/sales/checkin/${sim.company}`, {
+    headers,
+    multipart: {
+      lat: String(VISITED.lat),
+      lon: String(VISITED.lon),
+      customer_id: String(customer.CID),
+      department_id: String(department.departmentID),
+      pic_id: String(pic.picID),
+      type: '10',
+      remarks: 'Checked the shelf display',
+      checkin_time: time,
+      picture: {name: 'visit.jpg', mimeType: 'application/jpg', buffer: await aJpegPhoto(page)},
+    },
+  });
+  expect(sent.status()).toBe(200);
+
+  const history = await openHistory(page, sim.company, DEMO.andi);
+  const card = history.card('Checked the shelf display');
+  await expect(card).toBeVisible();
+  const [, hour, minute] = /(\d{1,2}):(\d{2}):\d{2}$/.exec(time) ?? [];
+  await expect(card.getByTestId('visit-time')).toHaveText(`${hour.padStart(2, '0')}:${minute}`);
+  await expect(card.getByTestId('visit-pic')).toHaveText(pic.PICName);
+  await expect(card.getByTestId('visit-customer')).toHaveText(
+    `${customer.CName} - ${department.DepartmentName}`,
+  );
+  const metres =
+    Math.round(distanceMetres(VISITED.lat, VISITED.lon, REGISTERED.lat, REGISTERED.lon) * 10) / 10;
+  expect(metres).toBeGreaterThan(30);
+  await expect(card.getByTestId('visit-distance')).toHaveText(
+    `${Number.isInteger(metres) ? `${metres}.0` : metres}m`,
+  );
+  const [visits] = await sim.log('/sales/visits');
+  expect(visits.path).toMatch(/^\/sales\/visits\/\d{4}-\d{2}-\d{2}$/);
+  await settledSnap(page, 'history');
+
+  await card.click();
+  const detail = new VisitDetailPage(page);
+  await expect(detail.line('PIC: ')).toHaveText(`PIC: ${pic.PICName}`);
+  await expect(detail.line('Notes: ')).toHaveText('Notes: Checked the shelf display');
+  const photo = detail.photo.getByRole('img', {name: pic.PICName});
+  await expect(photo).toBeVisible();
+  expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+  await expect(detail.pin).toBeVisible();
+  await expect(detail.loadedTiles.first()).toBeVisible();
+  await expect(detail.loadedTiles.first()).toHaveAttribute('src', /\/tiles\/18\/\d+\/\d+\.png$/);
+  await settledSnap(page, 'detail');
+
+  await detail.screen.getByRole('button', {name: 'Back'}).click();
+  await expect(history.card('Checked the shelf display')).toBeVisible();
+});
+
+test('an attendance and a special project without customer read as such, and an empty photo name shows the failure text', async ({
+  page,
+  sim,
+}) => {
+  const at = (time: string) => `${new Date().getFullYear()}-01-02 ${time}`;
+  await sim.fault({
+    path: '/sales/visits',
+    status: 200,
+    body: JSON.stringify({
+      status: 'ok',
+      data: [
+        {
+          id: 1,
+          type: 20,
+          lat: '-6.2',
+          lon: '106.8',
+          photo_url: '',
+          created_at: at('07:58:00'),
+          remarks: '',
+          location: {Location: 'Head Office'},
+        },
+        {
+          id: 2,
+          type: 30,
+          lat: '-6.21',
+          lon: '106.81',
+          photo_url: 'none.jpg',
+          created_at: at('13:05:00'),
+          remarks: 'Launch stand',
+          distance: 12,
+          fund: {FundName: 'Launch Fund'},
+        },
+        {
+          id: 3,
+          type: 10,
+          lat: 'not a number',
+          lon: '106.8',
+          photo_url: 'x.jpg',
+          created_at: at('14:00:00'),
+          remarks: '',
+        },
+      ],
+    }),
+  });
+  const history = await openHistory(page, sim.company, DEMO.andi);
+  await expect(history.cards).toHaveCount(2);
+  const attendance = history.cards.nth(0);
+  await expect(attendance.getByTestId('visit-pic')).toHaveText('Presensi');
+  await expect(attendance.getByTestId('visit-customer')).toHaveText('Office - Head Office');
+  await expect(attendance.getByTestId('visit-address')).toHaveText('-');
+  await expect(attendance.getByTestId('visit-distance')).toHaveText('0.0m');
+  const project = history.cards.nth(1);
+  await expect(project.getByTestId('visit-pic')).toHaveText('Other');
+  await expect(project.getByTestId('visit-customer')).toHaveText('Client - Launch Fund');
+  await expect(project.getByTestId('visit-address')).toHaveText('-');
+  await expect(project.getByTestId('visit-remarks')).toHaveText('Launch stand');
+  await expect(project.getByTestId('visit-distance')).toHaveText('12.0m');
+  await settledSnap(page, 'history-kinds');
+
+  await attendance.click();
+  const detail = new VisitDetailPage(page);
+  await expect(detail.line('Department: ')).toHaveText('Department: Head Office');
+  await expect(detail.line('Customer: ')).toHaveText('Customer: Office');
+  await expect(detail.line('Address: ')).toHaveText('Address: -');
+  await expect(detail.line('Notes: ')).toHaveCount(0);
+  await expect(detail.photo.getByTestId('photo-error')).toHaveText(
+    /^Fail loading image, error: \S/,
+  );
+  // Photo downloads carry no session headers, so the log cannot tell whose they are: read the
+  // address off the image instead.
+  await expect(detail.photo.locator('img')).toHaveAttribute('src', /\/images\/pictures\/$/);
+  await settledSnap(page, 'detail-no-photo');
+});
+
+test('choosing a salesperson reloads the list; a salesperson id of 0 does not, nor does a level', async ({
+  page,
+  sim,
+}) => {
+  await sim.fault({
+    path: '/sales/children/3',
+    status: 200,
+    body: JSON.stringify({
+      status: 'ok',
+      data: [
+        {SalesName: 'Budi Santoso', api_user_id: 2},
+        {SalesName: 'Nobody Yet', api_user_id: 0},
+      ],
+    }),
+  });
+  const history = await openHistory(page, sim.company, DEMO.andi);
+  await expect(history.card('Toko Maju Jaya')).toBeVisible();
+  const visitRequests = async () => (await sim.log('/sales/visits')).map((r) => r.path);
+  const [opening] = await visitRequests();
+
+  await history.choose('Select Children Level', 'Salesperson');
+  await expect.poll(async () => (await sim.log('/sales/children')).length).toBe(1);
+  await history.choose('Select Sales', 'Nobody Yet');
+  await page.waitForTimeout(500);
+  expect(await visitRequests()).toEqual([opening]);
+  await expect(history.card('Toko Maju Jaya')).toBeVisible();
+
+  await history.choose('Select Sales', 'Budi Santoso');
+  await expect(history.card('CV Sinar Bandung')).toBeVisible();
+  await expect(history.loading).toHaveCount(0);
+  expect(await visitRequests()).toEqual([opening, `${opening}/2`]);
+  await settledSnap(page, 'history-budi');
+
+  await history.pickDate('2024-03-05');
+  await expect(history.dateButton).toHaveText('05-03-2024');
+  await expect(history.cards).toHaveCount(0);
+  expect((await visitRequests()).at(-1)).toBe('/sales/visits/2024-03-05/2');
+});

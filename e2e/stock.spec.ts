@@ -1,0 +1,129 @@
+import type {Locator, Page} from '@playwright/test';
+import {DEMO, expect, test} from './support/app';
+import {settledSnap} from './support/history_pages';
+import {DashboardPage, signIn, topRoute} from './support/session_pages';
+
+class StockPage {
+  constructor(readonly page: Page) {}
+
+  get screen(): Locator {
+    return topRoute(this.page);
+  }
+
+  get field(): Locator {
+    return this.screen.getByLabel('Stock Item');
+  }
+
+  get options(): Locator {
+    return this.page.getByTestId('stock-option');
+  }
+
+  get table(): Locator {
+    return this.screen.getByTestId('balance-table');
+  }
+
+  get rows(): Locator {
+    return this.table.locator('tr');
+  }
+
+  async open(): Promise<void> {
+    await this.field.click();
+    await expect(this.options.first()).toBeVisible();
+  }
+
+  async choose(rCode: string): Promise<void> {
+    await this.open();
+    await this.options.filter({hasText: `${rCode} |`}).click();
+  }
+
+  async rowTexts(): Promise<string[][]> {
+    return this.rows.evaluateAll((rows) =>
+      rows.map((row) => Array.from(row.children, (cell) => cell.textContent ?? '')),
+    );
+  }
+}
+
+async function openStock(page: Page, company: string): Promise<StockPage> {
+  await signIn(page, company, DEMO.andi);
+  await new DashboardPage(page).button('Stock').click();
+  const stock = new StockPage(page);
+  await expect(stock.screen.getByTestId('screen-title')).toHaveText('STOCK');
+  return stock;
+}
+
+const HEADER = ['Warehouse', 'Batch', 'Unit', 'Exp. Date'];
+
+test('the pop-up lists the items with their totals, and typing narrows them without a request', async ({
+  page,
+  sim,
+}) => {
+  const stock = await openStock(page, sim.company);
+  await expect(stock.table).toHaveCount(0);
+  await stock.open();
+  await expect(stock.options.filter({hasText: 'R-1001 |'})).toContainText('R-1001 | 15,000');
+  await expect(stock.options.filter({hasText: 'R-1003 |'})).toContainText('R-1003 | 0');
+  await expect(stock.options.filter({hasText: 'R-1003 |'})).toContainText('Vitamin C 100 mg syrup');
+  await settledSnap(page, 'stock-pop-up');
+
+  await stock.field.fill('paraceta');
+  await expect(stock.options).toHaveCount(1);
+  await expect(stock.options).toContainText('R-1002 | 2,412');
+  expect(await sim.log('/items')).toHaveLength(1);
+});
+
+test('a balance of "12.7" shows 12, fifteen thousand shows grouped, and the expiry date in words', async ({
+  page,
+  sim,
+}) => {
+  const stock = await openStock(page, sim.company);
+  await stock.choose('R-1002');
+  await expect(stock.field).toHaveValue('R-1002 | Paracetamol 500 mg tabs');
+  await expect
+    .poll(() => stock.rowTexts())
+    .toEqual([
+      HEADER,
+      ['Jakarta Central', 'P2311', '12', 'Nov 30, 2025'],
+      ['Bandung', 'P2402', '2,400', 'Jun 15, 2026'],
+    ]);
+  await stock.choose('R-1001');
+  await expect
+    .poll(() => stock.rowTexts())
+    .toEqual([
+      HEADER,
+      ['Jakarta Central', 'B2401', '12,000', 'Mar 5, 2025'],
+      ['Surabaya', 'B2407', '3,000', 'Jan 20, 2026'],
+    ]);
+  await stock.open();
+  await expect(stock.options.filter({hasText: 'R-1001 |'})).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await settledSnap(page, 'stock-selected');
+});
+
+test('an empty balance list shows the header alone; a failed balance request leaves the table as it was', async ({
+  page,
+  sim,
+}) => {
+  const stock = await openStock(page, sim.company);
+  await stock.choose('R-1004');
+  await expect.poll(() => stock.rowTexts()).toEqual([HEADER]);
+
+  await stock.choose('R-1001');
+  await expect(stock.rows).toHaveCount(3);
+  await sim.fault({
+    path: '/items/balances/105',
+    status: 500,
+    body: '{"status":"err","data":"down"}',
+  });
+  await stock.choose('R-1005');
+  await expect.poll(async () => (await sim.log('/items/balances/105')).length).toBe(1);
+  await page.waitForTimeout(300);
+  expect(await stock.rowTexts()).toEqual([
+    HEADER,
+    ['Jakarta Central', 'B2401', '12,000', 'Mar 5, 2025'],
+    ['Surabaya', 'B2407', '3,000', 'Jan 20, 2026'],
+  ]);
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  await settledSnap(page, 'stock-kept');
+});
