@@ -1,4 +1,5 @@
 import {useTheme} from '@mui/material/styles';
+import {useLayoutEffect, useRef} from 'react';
 import {useScreenState} from '../app/screen_state';
 import {ScreenAppBar} from '../widgets/app_bar_base';
 import {ControllerTextField} from '../widgets/controller_text_field';
@@ -11,14 +12,28 @@ import {PhotoArea, PickImageFab, SendCancelRow} from './presence_widgets';
 export function AttendanceScreen() {
   const state = useScreenState(() => new _AttendanceScreenState());
   const theme = useTheme();
+  const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // The content starts scrolled to its end, where the buttons are.
+    const element = scroller.current;
+    if (element) element.scrollTop = element.scrollHeight;
+  }, []);
   return (
-    <div style={{position: 'relative', height: '100%', display: 'flex', flexDirection: 'column'}}>
+    <div
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: theme.palette.background.default,
+      }}
+    >
       <ScreenAppBar
         iconColor="hint"
         loadingController={state._loadingController}
         onLogout={() => state._goToLogin()}
       />
-      <div style={{flex: 1, overflowY: 'auto', padding: '16px 16px 88px'}}>
+      <div ref={scroller} style={{flex: 1, overflowY: 'auto', padding: '16px 16px 88px'}}>
         {TextWidgets.screenTitle(theme, 'Attendance')}
         <PhotoArea path={state.photoFile} />
         <NameDropDown

@@ -1,5 +1,5 @@
 import {useTheme} from '@mui/material/styles';
-import {useCallback, useSyncExternalStore} from 'react';
+import {useCallback, useLayoutEffect, useRef, useSyncExternalStore} from 'react';
 import {useScreenState} from '../app/screen_state';
 import {ScreenAppBar} from '../widgets/app_bar_base';
 import {ControllerTextField} from '../widgets/controller_text_field';
@@ -14,6 +14,12 @@ const NOTES_MAX_LENGTH = 200;
 export function SpecialProjectScreen() {
   const state = useScreenState(() => new _SpecialProjectScreenState());
   const theme = useTheme();
+  const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // The content starts scrolled to its end, where the buttons are.
+    const element = scroller.current;
+    if (element) element.scrollTop = element.scrollHeight;
+  }, []);
   const notes = state.notes;
   const subscribeNotes = useCallback(
     (notify: () => void) => {
@@ -24,13 +30,21 @@ export function SpecialProjectScreen() {
   );
   const notesLength = useSyncExternalStore(subscribeNotes, () => notes.text.length);
   return (
-    <div style={{position: 'relative', height: '100%', display: 'flex', flexDirection: 'column'}}>
+    <div
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: theme.palette.background.default,
+      }}
+    >
       <ScreenAppBar
         iconColor="hint"
         loadingController={state._loadingController}
         onLogout={() => state._goToLogin()}
       />
-      <div style={{flex: 1, overflowY: 'auto', padding: '16px 16px 88px'}}>
+      <div ref={scroller} style={{flex: 1, overflowY: 'auto', padding: '16px 16px 88px'}}>
         {TextWidgets.screenTitle(theme, 'Special Project')}
         <PhotoArea path={state.photoFile} />
         <NameDropDown
