@@ -85,6 +85,28 @@ function ProposalRow(props: {
   );
 }
 
+/** The row of one proposal: a card with its check box. */
+function _listItemBuilder(state: _NewPicApprovalScreenState, theme: Theme, index: number) {
+  const proposal = state.proposals[index];
+  return (
+    <ProposalRow
+      key={`${proposal.PicID}-${index}`}
+      proposal={proposal}
+      theme={theme}
+      onChanged={(value) => state.onChecked(index, value)}
+    />
+  );
+}
+
+/** One row per proposal, in the list's order. */
+function _newPicList(state: _NewPicApprovalScreenState, theme: Theme) {
+  return (
+    <Box sx={{flex: 1, overflowY: 'auto'}}>
+      {state.proposals.map((_, index) => _listItemBuilder(state, theme, index))}
+    </Box>
+  );
+}
+
 /**
  * The approval dialog's content: the pending proposals of the New PIC screen with a check box
  * each, and the Approve button that sends the ticked ids.
@@ -112,16 +134,7 @@ export function NewPicApprovalScreen(props: {proposals: PendingPic[]; onClose: (
             <Typography sx={{color: 'text.secondary'}}>No Request</Typography>
           </Box>
         ) : (
-          <Box sx={{flex: 1, overflowY: 'auto'}} role="list" aria-label="Pending PIC requests">
-            {proposals.map((proposal, index) => (
-              <ProposalRow
-                key={`${proposal.PicID}-${index}`}
-                proposal={proposal}
-                theme={theme}
-                onChanged={(value) => state.onChecked(index, value)}
-              />
-            ))}
-          </Box>
+          _newPicList(state, theme)
         )}
       </Box>
       {proposals.length > 0 ? (

@@ -48,6 +48,21 @@ function _buildAppBar(state: _NewPicScreenState): ReactNode {
   return <ScreenAppBar iconColor="secondary" onLogout={() => state._goToLogin()} />;
 }
 
+/** The row with "Appr. Req.", always enabled: it opens the pending proposals. */
+function _needApprovalRow(state: _NewPicScreenState, styles: ButtonStyles): ReactNode {
+  return (
+    <Box sx={{display: 'flex', justifyContent: 'center', mb: 2}}>
+      <Button
+        variant="contained"
+        sx={styles.primaryButton}
+        onClick={() => state.openApprovalDialog()}
+      >
+        <span style={{color: '#ffffff'}}>Appr. Req.</span>
+      </Button>
+    </Box>
+  );
+}
+
 function _buildBody(state: _NewPicScreenState, theme: Theme) {
   const styles = new ButtonStyles(theme);
   return (
@@ -62,15 +77,7 @@ function _buildBody(state: _NewPicScreenState, theme: Theme) {
       {_buildAppBar(state)}
       <Box sx={{flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: 3}}>
         {TextWidgets.screenTitle(theme, "New Customer's PIC")}
-        <Box sx={{display: 'flex', justifyContent: 'center', mb: 2}}>
-          <Button
-            variant="contained"
-            sx={styles.primaryButton}
-            onClick={() => state.openApprovalDialog()}
-          >
-            <span style={{color: '#ffffff'}}>Appr. Req.</span>
-          </Button>
-        </Box>
+        {_needApprovalRow(state, styles)}
         <NameDropDown
           hint="Select Customer"
           items={state.customerNames}
