@@ -384,6 +384,33 @@ describe('loading the catalogue', () => {
   });
 });
 
+describe('the customer, department and PIC cascade', () => {
+  it('loads the PICs of the chosen customer and department, and clears the choices below a new choice', async () => {
+    const state = await anOperationState();
+    expect(new URL(backOffice.sent('/sales/pic/7/3')[0].url).pathname).toBe('/sales/pic/7/3');
+    expect([state.departmentId, state.picId]).toEqual([3, 5]);
+
+    state.onDepartmentChosen('Purchasing');
+    expect([state.selectedPicName, state.picId, state.picNames]).toEqual(['', 0, []]);
+
+    state.onCustomerChosen('Toko Maju');
+    expect(state.selectedDepartmentName).toBe('');
+    expect([state.departmentId, state.departmentNames, state.picNames]).toEqual([0, [], []]);
+    await settle();
+    expect(state.departmentNames).toEqual(['Purchasing']);
+    expect(state.isEntryValid).toBe(false);
+  });
+
+  it('gives id 0 for a department when its list was answered "err"', async () => {
+    const state = await openScreen(
+      backOfficeFor().on('/sales/departments/demo/7', {status: 200, body: {status: 'err'}}),
+    );
+    state.onCustomerChosen('Toko Maju');
+    await settle();
+    expect(state.getSelectedDepartmentId('Purchasing')).toBe(0);
+  });
+});
+
 // ---- Choosing a type ----
 
 describe('choosing a type', () => {

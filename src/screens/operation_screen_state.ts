@@ -21,6 +21,7 @@ import {
 } from '../server/request';
 import {formatDate} from '../utils/formats';
 import {HiveUtils} from '../utils/HiveUtils';
+import {ListVariants, loadNameList, NameList} from '../utils/master_data';
 import {MUtils} from '../utils/MUtils';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {OperationApprovalScreen} from './operation_approval_screen';
@@ -124,11 +125,9 @@ export class OperationScreenState extends RouteAwareScreenState {
   readonly customerNameMap = new Map<string, CustomerRecord>();
   customerNames: string[] = [];
   selectedCustomerName: string | null = null;
-  departmentNameMap = new Map<string, number>();
-  departmentNames: string[] = [];
+  readonly departmentList = new NameList();
   selectedDepartmentName: string | null = null;
-  picNameMap = new Map<string, number>();
-  picNames: string[] = [];
+  readonly picList = new NameList();
   selectedPicName: string | null = null;
 
   customerId = 0;
@@ -335,22 +334,24 @@ export class OperationScreenState extends RouteAwareScreenState {
   }
 
   async getDepartments(customerId: number): Promise<void> {
-    const result = await getJson(
-      Endpoint.departments(PreferenceUtils.getString('client'), customerId),
-      Headers.json(),
+    await loadNameList(
+      this.departmentList,
+      ListVariants.operation.departments,
+      {customerId},
+      {
+        onReplaced: () => {
+          this.selectedDepartmentName = null;
+        },
+      },
     );
-    if (!this.mounted) return;
-    const loaded = this.nameIdList(result, 'DepartmentName', 'departmentID');
-    if (!loaded) return;
-    this.departmentNameMap = loaded.map;
-    if (loaded.names) {
-      this.departmentNames = loaded.names;
-      this.selectedDepartmentName = null;
-    }
+  }
+
+  get departmentNames(): string[] {
+    return this.departmentList.names;
   }
 
   getSelectedDepartmentId(name: string): number {
-    return this.departmentNameMap.get(name) ?? 0;
+    return this.departmentList.idOf(name);
   }
 
   async _loadPicList(departmentId: number): Promise<void> {
@@ -358,57 +359,34 @@ export class OperationScreenState extends RouteAwareScreenState {
     this.changed();
   }
 
+  /** The PICs of the chosen customer's department. */
   async getPics(departmentId: number): Promise<void> {
-    const result = await getJson(Endpoint.pics(this.customerId, departmentId), Headers.json());
-    if (!this.mounted) return;
-    const loaded = this.nameIdList(result, 'PICName', 'picID');
-    if (!loaded) return;
-    this.picNameMap = loaded.map;
-    if (loaded.names) {
-      this.picNames = loaded.names;
-      this.selectedPicName = null;
-    }
+    const customerId = this.customerId;
+    await loadNameList(
+      this.picList,
+      ListVariants.operation.pics,
+      {customerId, departmentId},
+      {
+        onReplaced: () => {
+          this.selectedPicName = null;
+        },
+      },
+    );
+  }
+
+  get picNames(): string[] {
+    return this.picList.names;
   }
 
   getSelectedDepartmentPicId(name: string): number {
-    return this.picNameMap.get(name) ?? 0;
-  }
-
-  /**
-   * A department or PIC answer: a new map on every 200 answer, and the names only when the
-   * envelope is "ok"; null (and a toast) for any other status code.
-   */
-  private nameIdList(
-    result: HttpResult,
-    nameKey: string,
-    idKey: string,
-  ): {map: Map<string, number>; names: string[] | null} | null {
-    if (result.kind !== 'response' || result.status !== 200) {
-      OperationScreenState.reportFailure(result);
-      return null;
-    }
-    const decoded = decodeJson(result.body);
-    if (!decoded.ok) return null;
-    const map = new Map<string, number>();
-    if (!isOkEnvelope(decoded.value)) return {map, names: null};
-    const data = envelopeData(decoded.value);
-    if (Array.isArray(data)) {
-      for (const element of data) {
-        const record = asObject(element);
-        const name = record?.[nameKey];
-        const id = record?.[idKey];
-        if (typeof name !== 'string' || !isInteger(id)) break;
-        map.set(name, id);
-      }
-    }
-    return {map, names: [...map.keys()]};
+    return this.picList.idOf(name);
   }
 
   // ---- Choices ----
 
   onCustomerChosen(name: string): void {
-    this.departmentNames = [];
-    this.picNames = [];
+    this.departmentList.names = [];
+    this.picList.names = [];
     this.setState(() => {
       this.selectedCustomerName = name;
       this.selectedDepartmentName = '';
@@ -423,7 +401,7 @@ export class OperationScreenState extends RouteAwareScreenState {
   }
 
   onDepartmentChosen(name: string): void {
-    this.picNames = [];
+    this.picList.names = [];
     this.setState(() => {
       this.selectedDepartmentName = name;
       this.selectedPicName = '';
