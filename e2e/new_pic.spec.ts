@@ -245,7 +245,7 @@ test('approving two proposals sends both ids and they are gone on the next visit
   await expect(screen.row('RINA', first.CName)).toBeVisible();
 });
 
-test('"Approval failed!" keeps the dialog open with its ticks, each id once', async ({
+test('"Approval failed!" keeps the dialog open with its ticks, each id once, until it closes', async ({
   page,
   request,
   sim,
@@ -276,4 +276,13 @@ test('"Approval failed!" keeps the dialog open with its ticks, each id once', as
   await expect(screen.row('BUDI', customer.CName)).not.toBeChecked();
   await expect(screen.approve).toHaveText('Approve 1');
   await snap(page, 'new-pic-approval-failed');
+
+  // Closing the dialog drops the ticked proposal from this visit's list, approved or not; the
+  // back office still has it pending.
+  await screen.dismissDialog();
+  await screen.openDialog();
+  await expect(screen.dialog.getByRole('checkbox')).toHaveCount(1);
+  await expect(screen.row('BUDI', customer.CName)).toBeVisible();
+  const pending = await sim.data<{proposals: Array<{PicID: number; status: number}>}>('pic');
+  expect(pending.proposals.find((p) => p.PicID === siti)?.status).toBe(0);
 });
