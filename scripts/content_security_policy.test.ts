@@ -1,7 +1,9 @@
+// @vitest-environment node
 import {readFileSync} from 'node:fs';
 import {join} from 'node:path';
 import type {IndexHtmlTransformHook} from 'vite';
 import {describe, expect, it} from 'vitest';
+import viteConfig from '../vite.config';
 import {
   contentSecurityPolicy,
   contentSecurityPolicyPlugin,
@@ -83,5 +85,11 @@ describe('the page policy', () => {
     expect(meta).toBeLessThan(html.indexOf('<style'));
     expect(html).toContain(`content="${contentSecurityPolicy(DEPLOYMENT)}"`);
     expect(plugin.apply).toBe('build');
+  });
+
+  it('is part of every build of the app', async () => {
+    const config = await viteConfig({mode: 'production', command: 'build'});
+    const names = (config.plugins ?? []).flat().map((p) => (p && 'name' in p ? p.name : ''));
+    expect(names).toContain('trellan-content-security-policy');
   });
 });
