@@ -953,6 +953,13 @@ describe('sending a request', () => {
     expect(shown()).toEqual([]);
   });
 
+  it('sends once for a double tap on Request', async () => {
+    const state = await withTwoEntries();
+    backOffice.on('/operational/request', ok(null));
+    await Promise.all([state.sendRequest(), state.sendRequest()]);
+    expect(backOffice.sent('/operational/request')).toHaveLength(1);
+  });
+
   it('says "Request not ready!" and sends nothing before any entry was valid', async () => {
     const state = await anOperationState();
     await state.sendRequest();

@@ -768,6 +768,8 @@ export class OperationScreenState extends RouteAwareScreenState {
   // ---- Sending ----
 
   async sendRequest(): Promise<void> {
+    // Request is disabled while sending; a second tap that beats the rebuild is ignored too.
+    if (this.isSending) return;
     if (!this.isRequestReady) {
       MUtils.toastError(NOT_READY_MESSAGE);
       return;
