@@ -20,6 +20,8 @@ describe('the console secret scan', () => {
     },
     {name: 'a push token', text: 't\tdebug\tgot dG9rZW4tZm9yLXB1c2g.x+y', kinds: ['push token']},
     {name: 'a longer number around a PIN', text: 't\tlog\tamount 112345 and 55550', kinds: []},
+    {name: 'a coordinate or an amount', text: 't\tlog\tlat -6.1234, total 5,555.00', kinds: []},
+    {name: 'a PIN that ends a sentence', text: 't\tlog\tthe PIN is 1234.', kinds: ['PIN']},
     {name: 'a PIN in the test title only', text: 'logs in as andi/1234\tdebug\tok', kinds: []},
     {name: 'an empty secret', text: 't\tlog\tnothing here', kinds: []},
     {

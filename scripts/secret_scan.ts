@@ -21,10 +21,14 @@ function escapeForPattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** A PIN of digits matches only as a whole number, so "12345" does not count as "1234". */
+/**
+ * A PIN of digits matches only as a whole number: "12345", "6.2468" (a coordinate) and "1,234"
+ * (an amount) do not count as the PINs 1234 or 2468.
+ */
 function pattern(value: string): RegExp {
   const body = escapeForPattern(value);
-  return /^\d+$/.test(value) ? new RegExp(`(?<!\\d)${body}(?!\\d)`) : new RegExp(body);
+  if (!/^\d+$/.test(value)) return new RegExp(body);
+  return new RegExp(`(?<!\\d)(?<!\\d[.,])${body}(?!\\d)(?![.,]\\d)`);
 }
 
 /**
