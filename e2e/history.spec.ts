@@ -109,6 +109,7 @@ test('an attendance and a special project without customer read as such, and an 
   await sim.fault({
     path: '/sales/visits',
     status: 200,
+    delayMs: 1500,
     body: JSON.stringify({
       status: 'ok',
       data: [
@@ -145,8 +146,13 @@ test('an attendance and a special project without customer read as such, and an 
       ],
     }),
   });
+  // The first answer of either opening request ends the loading text.
+  await sim.fault({path: '/sales/level', delayMs: 1500});
   const history = await openHistory(page, sim.company, DEMO.andi);
+  await expect(history.loading).toBeVisible();
+  await expect(history.screen.getByRole('progressbar')).toBeVisible();
   await expect(history.cards).toHaveCount(2);
+  await expect(history.loading).toHaveCount(0);
   const attendance = history.cards.nth(0);
   await expect(attendance.getByTestId('visit-pic')).toHaveText('Presensi');
   await expect(attendance.getByTestId('visit-customer')).toHaveText('Office - Head Office');
@@ -212,4 +218,59 @@ test('choosing a salesperson reloads the list; a salesperson id of 0 does not, n
   await expect(history.dateButton).toHaveText('05-03-2024');
   await expect(history.cards).toHaveCount(0);
   expect((await visitRequests()).at(-1)).toBe('/sales/visits/2024-03-05/2');
+});
+
+test('two fingers turn the map, and a pinched photo springs back when they lift', async ({
+  page,
+  sim,
+}) => {
+  const history = await openHistory(page, sim.company, DEMO.andi);
+  await history.card('Toko Maju Jaya').click();
+  const detail = new VisitDetailPage(page);
+  const photo = detail.photo.getByRole('img', {name: 'Budi Hartono'});
+  await expect(photo).toBeVisible();
+  await expect(detail.loadedTiles.first()).toBeVisible();
+  await page.waitForTimeout(400);
+  const touch = await page.context().newCDPSession(page);
+  const send = (type: string, points: Array<[number, number]>) =>
+    touch.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map(([x, y], id) => ({x, y, id})),
+    });
+
+  const box = await photo.boundingBox();
+  if (!box) throw new Error('no photo box');
+  const [px, py] = [box.x + box.width / 2, box.y + box.height / 2];
+  await send('touchStart', [
+    [px - 20, py],
+    [px + 20, py],
+  ]);
+  await send('touchMove', [
+    [px - 50, py],
+    [px + 50, py],
+  ]);
+  await expect(photo).toHaveAttribute('style', /scale\(2\.5\)/);
+  await send('touchEnd', []);
+  await expect(photo).not.toHaveAttribute('style', /transform/);
+
+  const map = await detail.screen.getByTestId('visit-map').boundingBox();
+  if (!map) throw new Error('no map');
+  const [mx, my] = [map.x + map.width / 2, map.y + map.height / 2];
+  await send('touchStart', [
+    [mx - 60, my],
+    [mx + 60, my],
+  ]);
+  for (const degrees of [5, 15, 30, 45]) {
+    const r = (degrees * Math.PI) / 180;
+    const [dx, dy] = [60 * Math.cos(r), 60 * Math.sin(r)];
+    await send('touchMove', [
+      [mx - dx, my - dy],
+      [mx + dx, my + dy],
+    ]);
+  }
+  await send('touchEnd', []);
+  const square = detail.screen.getByTestId('visit-map').locator(':scope > div').first();
+  await expect(square).toHaveAttribute('style', /rotate\(45deg\)/);
+  await expect(detail.pin).toBeVisible();
+  await settledSnap(page, 'detail-turned');
 });
