@@ -32,9 +32,6 @@ export interface PendingPic {
   [key: string]: unknown;
 }
 
-export type PositionOutcome =
-  {kind: 'position'; position: Position} | {kind: 'failed'; message: string};
-
 /** The longest text each of the three fields takes. */
 export const FIELD_MAX_LENGTH = 100;
 export const REQUIRED_TEXT_MESSAGE = 'Please enter some text';
