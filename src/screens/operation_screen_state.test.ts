@@ -1024,6 +1024,17 @@ describe('the approvals', () => {
     expect(state.approvalList.map((a) => a.id)).toEqual([31, 33]);
   });
 
+  it('closes the open dialog on the back key before the screen itself', async () => {
+    const state = await openScreen(
+      backOfficeFor().on('/operational/request/approvals', ok(groups)),
+    );
+    state.openApprovalDialog();
+    expect(navigator.maybePop()).toBe(false);
+    expect(state.isApprovalDialogOpen).toBe(false);
+    expect(navigator.maybePop()).toBe(true);
+    expect(navigator.isOnStack(route)).toBe(false);
+  });
+
   it('keeps the dialog and the list when the approval screen is left without a decision', async () => {
     const state = await openScreen(
       backOfficeFor().on('/operational/request/approvals', ok(groups)),
