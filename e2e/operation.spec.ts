@@ -196,9 +196,11 @@ test('keeps everything after a 500 and lets Request be pressed again', async ({p
     path: '/operational/request',
     status: 500,
     body: '{"status":"err"}',
+    delayMs: 1000,
   });
 
   await op.request.click();
+  await expect(op.request).toBeDisabled();
 
   await expect.poll(async () => (await sentRequests(sim)).length).toBe(1);
   await expect(op.request).toBeEnabled();
