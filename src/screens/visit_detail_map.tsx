@@ -106,7 +106,9 @@ export function VisitMap({latitude, longitude}: {latitude: number; longitude: nu
       made?.on('predrag', onPredrag);
     });
 
+    // A new size keeps what the user is looking at in the middle of the view.
     const layout = () => {
+      const centre = map.getCenter();
       const {width, height} = outerEl.getBoundingClientRect();
       const side = Math.ceil(Math.hypot(width, height));
       squareEl.style.width = `${side}px`;
@@ -114,7 +116,7 @@ export function VisitMap({latitude, longitude}: {latitude: number; longitude: nu
       squareEl.style.left = `${(width - side) / 2}px`;
       squareEl.style.top = `${(height - side) / 2}px`;
       map.invalidateSize({pan: false});
-      map.setView([latitude, longitude], map.getZoom(), {animate: false});
+      map.setView(centre, map.getZoom(), {animate: false});
     };
     const observer = new ResizeObserver(layout);
     observer.observe(outerEl);
@@ -138,6 +140,9 @@ export function VisitMap({latitude, longitude}: {latitude: number; longitude: nu
       turning = true;
       rotation = startRotation + delta;
       squareEl.style.transform = `rotate(${rotation}deg)`;
+      // The pin stays upright on a turned map.
+      const pin = squareEl.querySelector<HTMLElement>('.visit-pin > div');
+      if (pin) pin.style.transform = `rotate(${-rotation}deg)`;
     };
     const onTouchEnd = (event: TouchEvent) => {
       if (event.touches.length < 2) startAngle = null;
