@@ -232,7 +232,7 @@ test('two fingers turn the map, and a pinched photo springs back when they lift'
   await expect(detail.loadedTiles.first()).toBeVisible();
   await page.waitForTimeout(400);
   const touch = await page.context().newCDPSession(page);
-  const send = (type: string, points: Array<[number, number]>) =>
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[number, number]>) =>
     touch.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: points.map(([x, y], id) => ({x, y, id})),
