@@ -2,7 +2,7 @@ import {faCamera} from '@fortawesome/free-solid-svg-icons/faCamera';
 import {faImage} from '@fortawesome/free-solid-svg-icons/faImage';
 import Button from '@mui/material/Button';
 import {useTheme} from '@mui/material/styles';
-import {useCallback, useLayoutEffect, useRef, useSyncExternalStore} from 'react';
+import {useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore} from 'react';
 import {useScreenState} from '../app/screen_state';
 import {ButtonStyles} from '../utils/button_styles';
 import {ScreenAppBar} from '../widgets/app_bar_base';
@@ -20,7 +20,7 @@ const NOTES_MAX_LENGTH = 200;
 export function CheckinScreen() {
   const state = useScreenState(() => new _CheckinScreenState());
   const theme = useTheme();
-  const styles = new ButtonStyles(theme);
+  const hasStoredCheckins = state.hasStoredCheckins;
   const notes = state.notes;
   const subscribeNotes = useCallback(
     (notify: () => void) => {
@@ -37,81 +37,69 @@ export function CheckinScreen() {
     if (element) element.scrollTop = element.scrollHeight;
   }, []);
 
-  return (
-    <div
-      style={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.palette.background.default,
-      }}
-    >
+  // The screen renders again on every choice; the parts that do not change with it are kept,
+  // so choosing from a long list stays quick on a slow phone.
+  const onCustomer = useCallback((name: string) => state.onCustomerChanged(name), [state]);
+  const onDepartment = useCallback((name: string) => state.onDepartmentChanged(name), [state]);
+  const onPic = useCallback((name: string) => state.onPicChanged(name), [state]);
+  const appBar = useMemo(
+    () => (
       <ScreenAppBar
         iconColor="secondary"
         loadingController={state._loadingController}
         onLogout={() => state._goToLogin()}
       />
-      <div ref={scroller} style={{flex: 1, overflowY: 'auto', padding: '16px 16px 150px'}}>
-        {TextWidgets.screenTitle(theme, 'Check In')}
-        <PhotoArea path={state.photoFile} />
-        <NameDropDown
-          hint="Select Customer"
-          items={state.customers.names}
-          value={state.selectedCustomer}
-          onChanged={(name) => state.onCustomerChanged(name)}
-          testId="customer-drop-down"
-        />
-        <NameDropDown
-          hint="Select Department"
-          items={state.departments.names}
-          value={state.selectedDepartment}
-          onChanged={(name) => state.onDepartmentChanged(name)}
-          testId="department-drop-down"
-        />
-        <NameDropDown
-          hint="Select PIC"
-          items={state.pics.names}
-          value={state.selectedPic}
-          onChanged={(name) => state.onPicChanged(name)}
-          testId="pic-drop-down"
-        />
-        <ControllerTextField
-          controller={state.notes}
-          placeholder="notes"
-          multiline
-          variant="standard"
-          fullWidth
-          maxLength={NOTES_MAX_LENGTH}
-          helperText={`${notesLength}/${NOTES_MAX_LENGTH}`}
-          slotProps={{
-            formHelperText: {sx: {textAlign: 'right', mx: 0}},
-            htmlInput: {'aria-label': 'notes', enterKeyHint: 'enter'},
-          }}
-          sx={{mt: 2}}
-        />
-        <div style={{display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16}}>
+    ),
+    [state],
+  );
+  const photo = useMemo(() => <PhotoArea path={state.photoFile} />, [state.photoFile]);
+  const notesField = useMemo(
+    () => (
+      <ControllerTextField
+        controller={notes}
+        placeholder="notes"
+        multiline
+        variant="standard"
+        fullWidth
+        maxLength={NOTES_MAX_LENGTH}
+        helperText={`${notesLength}/${NOTES_MAX_LENGTH}`}
+        slotProps={{
+          formHelperText: {sx: {textAlign: 'right', mx: 0}},
+          htmlInput: {'aria-label': 'notes', enterKeyHint: 'enter'},
+        }}
+        sx={{mt: 2}}
+      />
+    ),
+    [notes, notesLength],
+  );
+  const buttons = useMemo(() => {
+    const styles = new ButtonStyles(theme);
+    return (
+      <div style={{display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16}}>
+        <Button
+          variant="contained"
+          sx={{...styles.primaryButton, width: 120}}
+          onClick={() => void state.saveCheckin()}
+        >
+          <span style={{color: '#ffffff'}}>Check In</span>
+        </Button>
+        <Button variant="contained" sx={styles.secondaryButton} onClick={() => state.close()}>
+          <span style={{color: '#000000'}}>Cancel</span>
+        </Button>
+        {hasStoredCheckins && (
           <Button
             variant="contained"
-            sx={{...styles.primaryButton, width: 120}}
-            onClick={() => void state.saveCheckin()}
+            sx={styles.popUpButton}
+            onClick={() => void state.sendLateCheckIn()}
           >
-            <span style={{color: '#ffffff'}}>Check In</span>
+            Post
           </Button>
-          <Button variant="contained" sx={styles.secondaryButton} onClick={() => state.close()}>
-            <span style={{color: '#000000'}}>Cancel</span>
-          </Button>
-          {state.hasStoredCheckins && (
-            <Button
-              variant="contained"
-              sx={styles.popUpButton}
-              onClick={() => void state.sendLateCheckIn()}
-            >
-              Post
-            </Button>
-          )}
-        </div>
+        )}
       </div>
+    );
+  }, [state, theme, hasStoredCheckins]);
+  const fab = useMemo(
+    () => (
       <div style={{position: 'absolute', right: 16, bottom: 16, width: 56, height: 56}}>
         <ExpandableFab distance={70}>
           <ActionButton
@@ -126,6 +114,49 @@ export function CheckinScreen() {
           />
         </ExpandableFab>
       </div>
+    ),
+    [state],
+  );
+
+  return (
+    <div
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: theme.palette.background.default,
+      }}
+    >
+      {appBar}
+      <div ref={scroller} style={{flex: 1, overflowY: 'auto', padding: '16px 16px 150px'}}>
+        {TextWidgets.screenTitle(theme, 'Check In')}
+        {photo}
+        <NameDropDown
+          hint="Select Customer"
+          items={state.customers.names}
+          value={state.selectedCustomer}
+          onChanged={onCustomer}
+          testId="customer-drop-down"
+        />
+        <NameDropDown
+          hint="Select Department"
+          items={state.departments.names}
+          value={state.selectedDepartment}
+          onChanged={onDepartment}
+          testId="department-drop-down"
+        />
+        <NameDropDown
+          hint="Select PIC"
+          items={state.pics.names}
+          value={state.selectedPic}
+          onChanged={onPic}
+          testId="pic-drop-down"
+        />
+        {notesField}
+        {buttons}
+      </div>
+      {fab}
     </div>
   );
 }

@@ -1,0 +1,243 @@
+import {expect, snap, test} from './support/app';
+import {
+  appFilePaths,
+  browserExifDates,
+  CheckinPage,
+  choiceFor,
+  removeAppFile,
+  signIn,
+} from './support/checkin_pages';
+import {boxEntries, HERE} from './support/presence';
+import {SIM_URL} from './support/sim';
+
+const CHECKIN = '/sales/checkin/';
+
+interface Received {
+  type: number;
+  customerId: number;
+  departmentId: number;
+  picId: number;
+  picture: string;
+}
+
+test.use({geolocation: HERE, permissions: ['geolocation']});
+
+test('an accepted check-in sends the form and photo, leaves nothing on the phone and closes', async ({
+  page,
+  sim,
+}) => {
+  const choice = await choiceFor(sim, 12);
+  await signIn(page, sim);
+  const screen = new CheckinPage(page);
+  await screen.open();
+  await expect(screen.photoArea).toHaveText('No picture taken.');
+  await expect(screen.post).toBeHidden();
+  await snap(page, 'checkin-empty');
+
+  await screen.takePhotoWithCamera(page, 'visit.jpg');
+  await screen.chooseAll(choice);
+  await page.getByLabel('notes').fill('ketemu bagian pembelian');
+  await expect(page.getByText('23/200')).toBeVisible();
+  await snap(page, 'checkin-ready');
+  await screen.button('Check In').click();
+
+  await expect(screen.title).toBeHidden();
+  expect(await screen.summary()).toBe(
+    `Lat: -6.175392\nLon: 106.82\nCust.: ${choice.customer.name}\nDept.: ${choice.department.name}\nPiC: ${choice.pic.name}\nphoto ready`,
+  );
+  await snap(page, 'checkin-accepted');
+
+  const [sent] = await sim.log(CHECKIN);
+  expect(sent.status).toBe(200);
+  expect(sent.fields?.map(([name]) => name)).toEqual([
+    'lat',
+    'lon',
+    'customer_id',
+    'department_id',
+    'pic_id',
+    'type',
+    'remarks',
+    'checkin_time',
+  ]);
+  const fields = new Map(sent.fields);
+  expect(Object.fromEntries([...fields].slice(0, 7))).toEqual({
+    lat: '-6.175392',
+    lon: '106.82',
+    customer_id: '12',
+    department_id: String(choice.department.id),
+    pic_id: String(choice.pic.id),
+    type: '10',
+    remarks: 'ketemu bagian pembelian',
+  });
+  expect(fields.get('checkin_time')).toMatch(/^\d{4}-\d{2}-\d{2} \d{1,2}:\d{2}:\d{2}$/);
+  expect(sent.files).toEqual([
+    {
+      field: 'picture',
+      filename: expect.stringMatching(/^IMG_\d+_[0-9a-f]{8}\.jpg$/),
+      contentType: 'application/jpg',
+      size: expect.any(Number),
+    },
+  ]);
+  expect(await boxEntries(page, 'checkin')).toEqual([]);
+  expect(await appFilePaths(page)).toEqual([]);
+
+  const {received} = await sim.data<{received: Received[]}>('checkin');
+  expect(received).toHaveLength(1);
+  const photo = await page.request.get(`${SIM_URL}/images/pictures/${received[0].picture}`);
+  expect(photo.status()).toBe(200);
+});
+
+test('offline check-ins stay on the phone and Post sends them in key order when back online', async ({
+  page,
+  context,
+  sim,
+}) => {
+  const seven = await choiceFor(sim, 7);
+  const twelve = await choiceFor(sim, 12);
+  await signIn(page, sim);
+  const screen = new CheckinPage(page);
+  await screen.open();
+
+  for (const choice of [seven, twelve]) {
+    await screen.takePhotoWithCamera(page);
+    await screen.chooseAll(choice);
+    await context.setOffline(true);
+    await screen.button('Check In').click();
+    await expect(screen.toast('Fail to send check-in, saved to local').first()).toBeVisible();
+    await expect(screen.photoArea).toHaveText('No picture taken.');
+    await context.setOffline(false);
+  }
+  await expect(screen.title).toBeVisible();
+  await snap(page, 'checkin-offline');
+  const keys = (await boxEntries(page, 'checkin')).map(([key]) => String(key));
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toMatch(/^12\d{13}$/);
+  expect(keys[1]).toMatch(/^7\d{13}$/);
+
+  await screen.button('Cancel').click();
+  await screen.open();
+  await expect(screen.post).toBeVisible();
+  await snap(page, 'checkin-post-visible');
+  await screen.post.click();
+
+  await expect(screen.title).toBeHidden();
+  await expect.poll(async () => (await boxEntries(page, 'checkin')).length).toBe(0);
+  const sent = await sim.log(CHECKIN);
+  expect(sent.map((s) => new Map(s.fields).get('customer_id'))).toEqual(['12', '7']);
+  expect(sent.every((s) => s.status === 200)).toBe(true);
+  expect(await appFilePaths(page)).toEqual([]);
+});
+
+test('Post stops at a record refused with 500; a record whose photo has gone is dropped', async ({
+  page,
+  sim,
+}) => {
+  const seven = await choiceFor(sim, 7);
+  const twelve = await choiceFor(sim, 12);
+  await signIn(page, sim);
+  const screen = new CheckinPage(page);
+  await screen.open();
+  await sim.fault({path: `${CHECKIN}${sim.company}`, status: 500, times: 2});
+  for (const choice of [seven, twelve]) {
+    await screen.takePhotoWithCamera(page);
+    await screen.chooseAll(choice);
+    await screen.button('Check In').click();
+    await expect(screen.toast(new RegExp(`${choice.pic.name}\\nphoto ready$`))).toBeVisible();
+  }
+  expect(await boxEntries(page, 'checkin')).toHaveLength(2);
+
+  await screen.button('Cancel').click();
+  await screen.open();
+  await sim.fault({path: `${CHECKIN}${sim.company}`, status: 500});
+  const before = (await sim.log(CHECKIN)).length;
+  await screen.post.click();
+  await expect.poll(async () => (await sim.log(CHECKIN)).length).toBe(before + 1);
+  // Give a wrongly continuing run the time to send the second record.
+  await page.waitForTimeout(500);
+  expect((await sim.log(CHECKIN)).length).toBe(before + 1);
+  expect(await boxEntries(page, 'checkin')).toHaveLength(2);
+  await expect(screen.title).toBeVisible();
+
+  // The first record's photo disappears from the phone: the next Post drops that record.
+  const [[, first]] = await boxEntries(page, 'checkin');
+  await removeAppFile(page, JSON.parse(first).imagePath);
+  await screen.post.click();
+  await expect.poll(async () => (await boxEntries(page, 'checkin')).length).toBe(1);
+  await page.waitForTimeout(500);
+  expect((await sim.log(CHECKIN)).length).toBe(before + 1);
+  const [[remaining]] = await boxEntries(page, 'checkin');
+  expect(String(remaining)).toMatch(/^7\d{13}$/);
+});
+
+test('a reload while the send is in flight loses nothing', async ({page, sim}) => {
+  const choice = await choiceFor(sim, 12);
+  await signIn(page, sim);
+  const screen = new CheckinPage(page);
+  await screen.open();
+  await screen.takePhotoWithCamera(page);
+  await screen.chooseAll(choice);
+  await sim.fault({path: `${CHECKIN}${sim.company}`, delayMs: 3000});
+  await screen.button('Check In').click();
+  await expect.poll(async () => (await sim.log(CHECKIN)).length).toBe(1);
+  await page.reload();
+
+  await expect(page.getByRole('button', {name: 'Check In', exact: true})).toBeVisible();
+  const stored = await boxEntries(page, 'checkin');
+  const {received} = await sim.data<{received: Received[]}>('checkin');
+  expect(stored.length + received.length).toBeGreaterThanOrEqual(1);
+  if (stored.length > 0) {
+    await screen.open();
+    await expect(screen.post).toBeVisible();
+  }
+});
+
+test('a gallery photo must be dated today or later', async ({page, sim}) => {
+  await signIn(page, sim);
+  const screen = new CheckinPage(page);
+  await screen.open();
+  const dates = await browserExifDates(page);
+
+  for (const [name, dateTime] of [
+    ['yesterday', dates.yesterdayLate],
+    ['no-exif', null],
+  ] as const) {
+    await screen.pickFromGallery(page, dateTime, `${name}.jpg`);
+    await expect(screen.toast('Image too old')).toBeVisible();
+    await expect(screen.photoArea).toHaveText('No picture taken.');
+    await expect(screen.toast('Image too old')).toBeHidden({timeout: 6000});
+  }
+  await snap(page, 'checkin-gallery-refused');
+
+  for (const [name, dateTime] of [
+    ['early-today', dates.todayEarly],
+    ['tomorrow', dates.tomorrow],
+  ] as const) {
+    await screen.pickFromGallery(page, dateTime, `${name}.jpg`);
+    await expect(screen.photoArea.locator('img')).toBeVisible();
+  }
+  await expect(screen.toast('Image too old')).toHaveCount(0);
+  await snap(page, 'checkin-gallery-accepted');
+});
+
+test('choosing another customer clears department and PIC, and Check In then stores nothing', async ({
+  page,
+  sim,
+}) => {
+  const seven = await choiceFor(sim, 7);
+  const twelve = await choiceFor(sim, 12);
+  await signIn(page, sim);
+  const screen = new CheckinPage(page);
+  await screen.open();
+  await screen.takePhotoWithCamera(page);
+  await screen.chooseAll(twelve);
+  await screen.choose('Select Customer', seven.customer.name);
+
+  await expect(screen.dropDown('Select Department')).toHaveText('Select Department');
+  await expect(screen.dropDown('Select PIC')).toHaveText('Select PIC');
+  await snap(page, 'checkin-cascade');
+  await screen.button('Check In').click();
+  await page.waitForTimeout(300);
+  expect(await boxEntries(page, 'checkin')).toEqual([]);
+  expect(await sim.log(CHECKIN)).toEqual([]);
+  await expect(screen.title).toBeVisible();
+});
