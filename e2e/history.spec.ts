@@ -1,4 +1,5 @@
 import {DEMO, expect, test} from './support/app';
+import {CheckinPage, choiceFor} from './support/checkin_pages';
 import {
   aJpegPhoto,
   apiLogin,
@@ -6,7 +7,10 @@ import {
   phoneTime,
   settledSnap,
   VisitDetailPage,
+  VisitHistoryPage,
 } from './support/history_pages';
+import {HERE} from './support/presence';
+import {DashboardPage, signIn} from './support/session_pages';
 import {SIM_URL} from './support/sim';
 
 interface MasterData {
@@ -273,4 +277,65 @@ test('two fingers turn the map, and a pinched photo springs back when they lift'
   await expect(square).toHaveAttribute('style', /rotate\(45deg\)/);
   await expect(detail.pin).toBeVisible();
   await settledSnap(page, 'detail-turned');
+});
+
+test.describe('with the phone at the customer', () => {
+  test.use({geolocation: HERE, permissions: ['geolocation']});
+
+  test("a check-in made in the app appears in the day's history, and its detail shows the photo and the pin", async ({
+    page,
+    request,
+    sim,
+  }) => {
+    const choice = await choiceFor(sim, 12);
+    const key = await apiLogin(request, sim.company, DEMO.andi);
+    const registered = await request.post(`${SIM_URL}/sales/register/${sim.company}`, {
+      headers: {auth_key: key, client: sim.company},
+      multipart: {
+        customer_id: '12',
+        lat: String(REGISTERED.lat),
+        lon: String(REGISTERED.lon + 0.0005),
+      },
+    });
+    expect(registered.status()).toBe(200);
+
+    await signIn(page, sim.company, DEMO.andi);
+    const checkin = new CheckinPage(page);
+    await checkin.open();
+    await checkin.takePhotoWithCamera(page, 'visit.jpg');
+    await checkin.chooseAll(choice);
+    await page.getByLabel('notes').fill('Made in the app');
+    await checkin.button('Check In').click();
+    await expect(checkin.title).toBeHidden();
+    const [sent] = await sim.log('/sales/checkin/');
+    expect(sent.status).toBe(200);
+    const time = new Map(sent.fields).get('checkin_time') ?? '';
+
+    await new DashboardPage(page).button('History').click();
+    const card = new VisitHistoryPage(page).card('Made in the app');
+    await expect(card).toBeVisible();
+    const [, hour, minute] = /(\d{1,2}):(\d{2}):\d{2}$/.exec(time) ?? [];
+    await expect(card.getByTestId('visit-time')).toHaveText(`${hour.padStart(2, '0')}:${minute}`);
+    await expect(card.getByTestId('visit-pic')).toHaveText(choice.pic.name);
+    await expect(card.getByTestId('visit-customer')).toHaveText(
+      `${choice.customer.name} - ${choice.department.name}`,
+    );
+    const metres =
+      Math.round(
+        distanceMetres(HERE.latitude, HERE.longitude, REGISTERED.lat, REGISTERED.lon + 0.0005) * 10,
+      ) / 10;
+    await expect(card.getByTestId('visit-distance')).toHaveText(
+      `${Number.isInteger(metres) ? `${metres}.0` : metres}m`,
+    );
+    await settledSnap(page, 'history-from-app');
+
+    await card.click();
+    const detail = new VisitDetailPage(page);
+    const photo = detail.photo.getByRole('img', {name: choice.pic.name});
+    await expect(photo).toBeVisible();
+    expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(detail.pin).toBeVisible();
+    await expect(detail.loadedTiles.first()).toBeVisible();
+    await settledSnap(page, 'detail-from-app');
+  });
 });
