@@ -1,6 +1,7 @@
 import {describe, expect, it} from 'vitest';
 import {Endpoint} from '../server/endpoints';
 import {portalFrameSandbox} from '../platform/web_view';
+import {redacted} from './portal_view';
 import {allowsPrivacyNavigation} from './privacy_policy';
 
 describe('the privacy policy navigation rule', () => {
@@ -29,5 +30,18 @@ describe('the portal iframe', () => {
     expect(portalFrameSandbox('https://app.example.test/report', 'https://app.example.test')).toBe(
       'allow-scripts allow-forms',
     );
+  });
+});
+
+describe('what the portal view may log', () => {
+  it.each([
+    {
+      text: 'Error: cannot open https://p.test/r?token=abc&cid=demo',
+      expected: 'Error: cannot open <portal page>',
+    },
+    {text: 'Error: bad address "x?token=abc"', expected: 'Error: bad address "x?token=<session>"'},
+    {text: 'Error: no activity', expected: 'Error: no activity'},
+  ])('writes $text as $expected', ({text, expected}) => {
+    expect(redacted(text, 'https://p.test/r?token=abc&cid=demo')).toBe(expected);
   });
 });

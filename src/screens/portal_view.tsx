@@ -10,6 +10,14 @@ import {
   portalViewAbilities,
 } from '../platform/web_view';
 
+/** `text` without `url` or any session key given as a `token` in an address. */
+export function redacted(text: string, url: string): string {
+  return text
+    .split(url)
+    .join('<portal page>')
+    .replace(/token=[^&\s"']*/g, 'token=<session>');
+}
+
 export interface PortalViewProps {
   /** The page to show; nothing is loaded while it is null. Never logged. */
   url: string | null;
@@ -50,7 +58,8 @@ export function PortalView({url, title, allowNavigation, events, background}: Po
         handle = opened;
         if (gone) void opened.close();
       })
-      .catch((error) => debugLog('In-app browser could not open:', String(error)));
+      // A plugin's message may quote the address, and the report's carries the session key.
+      .catch((error) => debugLog('In-app browser could not open:', redacted(String(error), url)));
     return () => {
       gone = true;
       void handle?.close();
