@@ -1,0 +1,353 @@
+// Shared machinery of `npm run bench` and `npm run reliability`: builds, a static server, the
+// simulator as a child process, Chromium through playwright-core, and small statistics.
+// Everything listens on 127.0.0.1 only, and every process started here is stopped by `stopAll`.
+import {spawn, spawnSync} from 'node:child_process';
+import {existsSync, mkdtempSync, readFileSync, rmSync, statSync} from 'node:fs';
+import {createServer} from 'node:http';
+import {tmpdir} from 'node:os';
+import {extname, join, normalize, resolve} from 'node:path';
+import {gzipSync} from 'node:zlib';
+import {chromium} from 'playwright-core';
+
+export const ROOT = resolve(new URL('../..', import.meta.url).pathname);
+const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
+const TSX = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
+
+const cleanups = [];
+
+/** Stops what this run started (servers, the simulator, the browser) and removes temp folders. */
+export async function stopAll() {
+  while (cleanups.length > 0) {
+    const cleanup = cleanups.pop();
+    try {
+      await cleanup();
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+/** A hard stop for the whole run, so it ends by itself even when something hangs. */
+export function deadline(ms, what) {
+  const timer = setTimeout(async () => {
+    console.error(`\n${what} went over its time limit of ${Math.round(ms / 1000)} s; stopping.`);
+    await stopAll();
+    process.exit(2);
+  }, ms);
+  timer.unref();
+  return timer;
+}
+
+export function tempDir(prefix) {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  cleanups.push(() => rmSync(dir, {recursive: true, force: true}));
+  return dir;
+}
+
+function viteBuild(args, env) {
+  const result = spawnSync(process.execPath, [VITE, 'build', ...args, '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: {...process.env, ...env},
+  });
+  if (result.status !== 0) throw new Error(`vite build failed (${result.status})`);
+}
+
+/** The app's production build, pointed at a simulator on `simPort`, with its manifest. */
+export function buildApp(outDir, simPort) {
+  viteBuild(['--outDir', outDir, '--emptyOutDir', '--manifest', '--bypass-lock'], {
+    VITE_BACKOFFICE_URL: `http://127.0.0.1:${simPort}`,
+    VITE_PORTAL_URL: `http://127.0.0.1:${simPort + 1}`,
+    VITE_TILE_URL: `http://127.0.0.1:${simPort}/tiles/{z}/{x}/{y}.png`,
+  });
+}
+
+/** The bare React page of scripts/bench/bare, built by the same Vite and React plugin. */
+export function buildBare(outDir) {
+  viteBuild(
+    [
+      '--config',
+      join(ROOT, 'scripts/bench/bare/vite.config.mjs'),
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--bypass-lock',
+    ],
+    {},
+  );
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/**
+ * Serves a built folder as a web server would: gzip for text, the index page for unknown paths.
+ * Files are compressed once and kept, so serving costs the same for the app and the bare page.
+ */
+export async function serveStatic(dir, port) {
+  const cache = new Map();
+  const load = (path) => {
+    let hit = cache.get(path);
+    if (!hit) {
+      const bytes = readFileSync(path);
+      const type = TYPES[extname(path)] ?? 'application/octet-stream';
+      const text = /text|javascript|json|svg/.test(type);
+      hit = {bytes, type, gzip: text ? gzipSync(bytes, {level: 6}) : null};
+      cache.set(path, hit);
+    }
+    return hit;
+  };
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    let path = normalize(join(dir, decodeURIComponent(url.pathname)));
+    if (!path.startsWith(dir) || !existsSync(path) || statSync(path).isDirectory()) {
+      path = join(dir, 'index.html');
+    }
+    const file = load(path);
+    const gzip = file.gzip && /\bgzip\b/.test(String(request.headers['accept-encoding']));
+    response.writeHead(200, {
+      'Content-Type': file.type,
+      'Cache-Control': 'no-cache',
+      ...(gzip ? {'Content-Encoding': 'gzip'} : {}),
+    });
+    response.end(gzip ? file.gzip : file.bytes);
+  });
+  await new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', ok);
+  });
+  cleanups.push(
+    () =>
+      new Promise((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      }),
+  );
+  return `http://127.0.0.1:${port}`;
+}
+
+/** The back-office simulator on `port` (and its portal on the next port), until `stopAll`. */
+export async function startSim(port) {
+  const child = spawn(process.execPath, [TSX, 'backoffice/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      BACKOFFICE_PORT: String(port),
+      PORTAL_PORT: String(port + 1),
+      SIM_QUIET: '1',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  cleanups.push(
+    () =>
+      new Promise((ok) => {
+        if (child.exitCode !== null) return ok();
+        child.once('exit', () => ok());
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 3000).unref();
+      }),
+  );
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 150; i += 1) {
+    try {
+      if ((await fetch(`${url}/__sim/health`)).ok) return new SimClient(url);
+    } catch {
+      // Not listening yet.
+    }
+    await sleep(200);
+  }
+  throw new Error('the simulator did not start');
+}
+
+export class SimClient {
+  constructor(url) {
+    this.url = url;
+  }
+
+  async post(path, body) {
+    const response = await fetch(`${this.url}${path}`, {
+      method: 'POST',
+      headers: body === undefined ? {} : {'content-type': 'application/json'},
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${path}: ${response.status}`);
+    return response.json();
+  }
+
+  async get(path) {
+    const response = await fetch(`${this.url}${path}`);
+    if (!response.ok) throw new Error(`${path}: ${response.status}`);
+    return response.json();
+  }
+
+  /** A fresh copy of `scenario` under `code`. */
+  fresh(code, scenario = 'demo') {
+    return this.post('/__sim/reset', {company: code, scenario});
+  }
+
+  /** Forgets everything, stored photos included. */
+  resetAll() {
+    return this.post('/__sim/reset');
+  }
+
+  fault(spec) {
+    return this.post('/__sim/fault', spec);
+  }
+
+  async clearFaults() {
+    await fetch(`${this.url}/__sim/fault`, {method: 'DELETE'});
+  }
+
+  data(code, feature) {
+    return this.get(`/__sim/data/${encodeURIComponent(code)}/${feature}`);
+  }
+
+  log(code, path) {
+    const query = new URLSearchParams({company: code, ...(path ? {path} : {})});
+    return this.get(`/__sim/log?${query}`);
+  }
+
+  /** Logs in as a Node client would; the session key stays in memory, never printed. */
+  async session(code, username, password) {
+    const response = await fetch(`${this.url}/users/login/${encodeURIComponent(code)}`, {
+      method: 'POST',
+      headers: {'Content-Type': 'application/json; charset=UTF-8', client: code},
+      body: JSON.stringify({username, password, fcm_token: ''}),
+    });
+    const answer = await response.json();
+    if (answer.status !== 'ok') throw new Error('login refused');
+    return {authKey: answer.data.auth_key, client: code};
+  }
+}
+
+export async function launchBrowser() {
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(executablePath)) {
+    throw new Error(`Chromium not found at ${executablePath}: install it or set CHROMIUM_PATH`);
+  }
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--enable-precise-memory-info',
+      '--js-flags=--expose-gc',
+    ],
+  });
+  cleanups.push(() => browser.close());
+  return browser;
+}
+
+/** A phone-sized page of its own (storage included) and its CDP session. */
+export async function newPhone(browser, baseURL) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: {width: 390, height: 844},
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Jakarta',
+    permissions: ['geolocation'],
+    geolocation: {latitude: -6.175392, longitude: 106.82},
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return {context, page, cdp, errors};
+}
+
+/** Lighthouse's mobile CPU: four times slower. */
+export async function throttleCpu(cdp, rate = 4) {
+  await cdp.send('Emulation.setCPUThrottlingRate', {rate});
+}
+
+/** Lighthouse's mobile network ("slow 4G": 150 ms, 1.6 Mbit/s down, 750 kbit/s up). */
+export async function throttleNetwork(cdp, on = true) {
+  await cdp.send('Network.enable');
+  await cdp.send(
+    'Network.emulateNetworkConditions',
+    on
+      ? {
+          offline: false,
+          latency: 150,
+          downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+          uploadThroughput: (750 * 1024 * 0.9) / 8,
+        }
+      : {offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1},
+  );
+}
+
+/** Used JS heap after a full collection, bytes. */
+export async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** Signs in from a fresh phone: company code, user and PIN, until the dashboard is there. */
+export async function signIn(page, code, username = 'andi', pin = '1234') {
+  await page.goto('/');
+  await page.getByLabel('Company Code').fill(code);
+  await page.getByRole('button', {name: /login/i}).click();
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Password', {exact: true}).fill(pin);
+  await page.getByRole('button', {name: 'LOGIN', exact: true}).click();
+  await dashboard(page).waitFor();
+}
+
+/** The route on top: screens below it stay mounted but inert. */
+export function topRoute(page) {
+  return page.locator('[data-route-id]:not([inert])');
+}
+
+export function dashboard(page) {
+  return topRoute(page).getByTestId('dashboard-screen');
+}
+
+export const sleep = (ms) => new Promise((ok) => setTimeout(ok, ms));
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** A small seeded generator (mulberry32): the same seed gives the same run. */
+export function seeded(seed) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (n) => Math.floor(next() * n),
+    pick: (list) => list[Math.floor(next() * list.length)],
+    chance: (p) => next() < p,
+  };
+}
+
+/** Gzip size of a file, level 9, as the first-screen budget counts it. */
+export function gzipBytes(path) {
+  return gzipSync(readFileSync(path), {level: 9}).length;
+}
