@@ -84,7 +84,11 @@ export function indexedDbBoxBackend(dbName = BOX_DB): BoxBackend {
  * loading takes the readable slot with the higher number.
  */
 export function nativeBoxBackend(): BoxBackend {
-  const fs = () => import('@capacitor/filesystem');
+  let plugin: Promise<typeof import('@capacitor/filesystem')> | null = null;
+  const fs = () => {
+    plugin ??= import('@capacitor/filesystem');
+    return plugin;
+  };
   const FOLDER = 'boxes';
   const state = new Map<string, {seq: number; slot: number}>();
   const slotPath = (box: string, slot: number) => `${FOLDER}/${box}.${slot}.json`;
