@@ -17,6 +17,8 @@ import type {PreferenceHandle} from '../utils/PreferenceUtils';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {ScreenTransition} from '../utils/screen_transition';
 
+const loadDetailScreen = () => import('./visit_detail_screen');
+
 /** The first and last day the date picker offers. */
 export const FIRST_DATE = new Date(2021, 0, 1);
 export const LAST_DATE = new Date(2030, 0, 1);
@@ -72,6 +74,8 @@ export class _VisitHistoryScreenState extends ScreenState {
 
   override init(): void {
     void this._loadPreferences();
+    // The detail map's chunk (with the map library) is fetched now, so the first tap is quick.
+    void loadDetailScreen().catch(() => undefined);
   }
 
   async _loadPreferences(): Promise<void> {
@@ -234,7 +238,7 @@ export class _VisitHistoryScreenState extends ScreenState {
   /** Opens the detail map; its chunk (with the map library) is fetched on first use. */
   async openDetail(checkin: Checkin): Promise<void> {
     try {
-      const {VisitDetailScreen} = await import('./visit_detail_screen');
+      const {VisitDetailScreen} = await loadDetailScreen();
       if (!this.mounted) return;
       void this.navigateToScreen(createElement(VisitDetailScreen, {checkin}));
     } catch (error) {
