@@ -121,6 +121,19 @@ export function NavigatorView({navigator}: {navigator: AppNavigator}) {
   const [, setArrivals] = useState(0);
   const top = snapshot.stack[snapshot.stack.length - 1];
 
+  // A route replaced by the new top stays drawn (inert) beneath it until the new top has
+  // arrived, so the page further down does not show through the new page's entry.
+  const previousTop = useRef(top);
+  const replaced = useRef<PageRoute | null>(null);
+  if (previousTop.current !== top) {
+    const old = previousTop.current;
+    const gone = old && !snapshot.stack.includes(old) && !snapshot.exiting.includes(old);
+    replaced.current =
+      gone && top && top.transition !== 'none' && !arrived.current.has(top.id) ? old : null;
+    previousTop.current = top;
+  }
+  if (replaced.current && top && arrived.current.has(top.id)) replaced.current = null;
+
   useEffect(() => {
     if (!top || arrived.current.has(top.id)) return;
     const markArrived = () => {
@@ -136,7 +149,9 @@ export function NavigatorView({navigator}: {navigator: AppNavigator}) {
   }, [top]);
 
   const exitingIds = new Set(snapshot.exiting.map((r) => r.id));
-  const pages = [...snapshot.stack, ...snapshot.exiting];
+  const below = snapshot.stack.slice(0, -1);
+  const lingering = replaced.current ? [replaced.current] : [];
+  const pages = [...below, ...lingering, ...snapshot.stack.slice(-1), ...snapshot.exiting];
   return (
     <>
       {pages.map((route, index) => {

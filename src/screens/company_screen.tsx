@@ -2,6 +2,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import {useTheme} from '@mui/material/styles';
+import logoUrl from '../../assets/images/vexel.png';
 import {MaterialPageRoute} from '../app/routes_base';
 import {ScreenState, useScreenState} from '../app/screen_state';
 import {TextController} from '../app/text_controller';
@@ -58,6 +59,9 @@ export function CompanyScreen() {
         padding: '0 16px',
       }}
     >
+      <div style={{display: 'flex', justifyContent: 'center', marginBottom: 28}}>
+        <img src={logoUrl} alt="" width={72} height={72} />
+      </div>
       <Card elevation={8} sx={{borderRadius: '12px', p: '24px 20px 20px'}}>
         <LightTextField
           controller={state.inputController}
@@ -69,10 +73,19 @@ export function CompanyScreen() {
         <div style={{display: 'flex', justifyContent: 'flex-end'}}>
           <Button
             variant="contained"
-            sx={{...styles.primaryButton, width: 120}}
+            // 120 wide: the shared side padding would leave too little room for the label.
+            sx={{...styles.primaryButton, width: 120, px: '12px'}}
             onClick={() => state.toLogin()}
           >
-            <span style={{color: '#ffffff', display: 'flex', alignItems: 'center', gap: 4}}>
+            <span
+              style={{
+                color: '#ffffff',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 4,
+                whiteSpace: 'nowrap',
+              }}
+            >
               TO LOGIN
               <PlayArrowIcon sx={{color: '#ffffff', fontSize: 20}} />
             </span>

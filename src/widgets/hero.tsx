@@ -3,7 +3,7 @@ import {type CSSProperties, type ReactNode, useLayoutEffect, useRef} from 'react
 /** The app's logo and title, shared by the login card and every screen's app bar. */
 export const HeroTags = {logo: 'korvo.logo', title: 'korvo.title'} as const;
 
-/** How long a hero that left waits for its twin on the next screen before it fades away. */
+/** How long a hero whose screen is gone waits for its twin before it fades away. */
 const WAIT_FOR_TWIN_MS = 1200;
 const FLIGHT_MS = 600;
 const FLIGHT_EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
@@ -14,11 +14,13 @@ interface Departure {
   timer: ReturnType<typeof setTimeout>;
 }
 
-// At most one hero of a tag is in flight: the one whose screen was replaced last.
+// Heroes on screen, by tag, in the order they appeared.
+const live = new Map<string, Set<HTMLElement>>();
+// A hero whose screen left the document before its twin appeared; at most one per tag.
 const departures = new Map<string, Departure>();
 
 function canAnimate(element: HTMLElement): boolean {
-  return typeof element.animate === 'function' && typeof document !== 'undefined';
+  return typeof element.animate === 'function';
 }
 
 function isShown(element: HTMLElement, rect: DOMRect): boolean {
@@ -31,21 +33,20 @@ function isShown(element: HTMLElement, rect: DOMRect): boolean {
   return true;
 }
 
-function land(departure: Departure): void {
-  clearTimeout(departure.timer);
-  departure.clone.remove();
+const pageOf = (element: HTMLElement) => element.closest('[data-route-id]');
+
+/** The shown hero of the same tag on another page, the one that appeared last. */
+function liveTwin(tag: string, element: HTMLElement): HTMLElement | null {
+  let twin: HTMLElement | null = null;
+  for (const other of live.get(tag) ?? []) {
+    if (other === element || pageOf(other) === pageOf(element)) continue;
+    if (isShown(other, other.getBoundingClientRect())) twin = other;
+  }
+  return twin;
 }
 
-/**
- * Called while the leaving screen is still in the document: a copy of the hero stays where it
- * was, above every page, until its twin appears (or a moment passes).
- */
-function takeOff(tag: string, element: HTMLElement): void {
-  if (!canAnimate(element)) return;
-  const rect = element.getBoundingClientRect();
-  if (!isShown(element, rect)) return;
-  const previous = departures.get(tag);
-  if (previous) land(previous);
+/** A copy of `element` fixed at `rect`, above every page. */
+function cloneAt(element: HTMLElement, rect: DOMRect): HTMLElement {
   const clone = element.cloneNode(true) as HTMLElement;
   clone.removeAttribute('data-hero');
   clone.setAttribute('aria-hidden', 'true');
@@ -62,52 +63,76 @@ function takeOff(tag: string, element: HTMLElement): void {
     visibility: 'visible',
   } satisfies Partial<CSSStyleDeclaration>);
   document.body.append(clone);
-  const departure: Departure = {
-    clone,
-    rect,
-    timer: setTimeout(() => {
-      departures.delete(tag);
-      const fade = clone.animate([{opacity: 1}, {opacity: 0}], {duration: 200, fill: 'forwards'});
-      void fade.finished.then(
-        () => clone.remove(),
-        () => clone.remove(),
-      );
-    }, WAIT_FOR_TWIN_MS),
-  };
-  departures.set(tag, departure);
+  return clone;
 }
 
-/** The twin has appeared: the copy flies onto it, then the twin shows itself. */
-function arrive(tag: string, element: HTMLElement): void {
-  const departure = departures.get(tag);
-  if (!departure) return;
-  departures.delete(tag);
-  clearTimeout(departure.timer);
-  const to = element.getBoundingClientRect();
-  const from = departure.rect;
-  if (to.width === 0 || to.height === 0) {
-    land(departure);
+/** The copy flies from `from` onto `target`, which shows itself when it lands. */
+function fly(clone: HTMLElement, from: DOMRect, target: HTMLElement, onLanded?: () => void) {
+  const to = target.getBoundingClientRect();
+  const landed = () => {
+    clone.remove();
+    target.style.visibility = '';
+    onLanded?.();
+  };
+  if (to.width === 0 || to.height === 0 || from.width === 0 || from.height === 0) {
+    landed();
     return;
   }
-  element.style.visibility = 'hidden';
+  target.style.visibility = 'hidden';
   const dx = to.left - from.left;
   const dy = to.top - from.top;
-  const sx = to.width / from.width;
-  const sy = to.height / from.height;
-  const flight = departure.clone.animate(
-    [{transform: 'none'}, {transform: `translate(${dx}px, ${dy}px) scale(${sx}, ${sy})`}],
+  const flight = clone.animate(
+    [
+      {transform: 'none'},
+      {
+        transform: `translate(${dx}px, ${dy}px) scale(${to.width / from.width}, ${to.height / from.height})`,
+      },
+    ],
     {duration: FLIGHT_MS, easing: FLIGHT_EASING, fill: 'forwards'},
   );
-  const done = () => {
-    land(departure);
-    element.style.visibility = '';
-  };
-  void flight.finished.then(done, done);
+  void flight.finished.then(landed, landed);
 }
 
 /**
- * Marks its child as the hero `tag`: when a screen holding it is replaced by one holding the
- * same tag, the child flies from its old place to the new one.
+ * The screen holding `element` is leaving the document: a copy stays where the hero was until
+ * its twin appears on the next screen (or a moment passes).
+ */
+function takeOff(tag: string, element: HTMLElement): void {
+  const rect = element.getBoundingClientRect();
+  if (!isShown(element, rect)) return;
+  departures.get(tag)?.clone.remove();
+  const clone = cloneAt(element, rect);
+  const timer = setTimeout(() => {
+    departures.delete(tag);
+    const fade = clone.animate([{opacity: 1}, {opacity: 0}], {duration: 200, fill: 'forwards'});
+    const remove = () => clone.remove();
+    void fade.finished.then(remove, remove);
+  }, WAIT_FOR_TWIN_MS);
+  departures.set(tag, {clone, rect, timer});
+}
+
+/** A hero appeared: it takes the flight of a departed twin, or of a twin still on screen. */
+function arrive(tag: string, element: HTMLElement): void {
+  const departure = departures.get(tag);
+  if (departure) {
+    departures.delete(tag);
+    clearTimeout(departure.timer);
+    fly(departure.clone, departure.rect, element);
+    return;
+  }
+  const twin = liveTwin(tag, element);
+  if (!twin) return;
+  const rect = twin.getBoundingClientRect();
+  const clone = cloneAt(twin, rect);
+  twin.style.visibility = 'hidden';
+  fly(clone, rect, element, () => {
+    twin.style.visibility = '';
+  });
+}
+
+/**
+ * Marks its child as the hero `tag`: when a screen holding the same tag comes in, the child
+ * flies from its place on the old screen to its place on the new one.
  */
 export function Hero({
   tag,
@@ -121,9 +146,18 @@ export function Hero({
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element) return;
+    if (!element || !canAnimate(element)) return;
     arrive(tag, element);
-    return () => takeOff(tag, element);
+    let heroes = live.get(tag);
+    if (!heroes) {
+      heroes = new Set();
+      live.set(tag, heroes);
+    }
+    heroes.add(element);
+    return () => {
+      live.get(tag)?.delete(element);
+      takeOff(tag, element);
+    };
   }, [tag]);
   return (
     <div ref={ref} data-hero={tag} style={style}>
