@@ -17,8 +17,10 @@ import {CompanyScreen} from './company_screen';
 export const FETCH_ERROR = 'Error while fetching data';
 export const INVALID_LOGIN = 'Invalid login';
 
-/** The platform's animation speed factor (1 in normal use), rounded up, times 2250 ms. */
-export const loginTime = Math.ceil(1) * 2250;
+/** The platform's animation speed factor; a web view has none of its own, so it is 1. */
+const timeDilation = 1;
+/** The speed factor rounded up, times 2250 ms. */
+export const loginTime = Math.ceil(timeDilation) * 2250;
 
 export const loginMessages: LoginMessages = {
   userHint: 'Username',
