@@ -1,0 +1,65 @@
+import {act, render} from '@testing-library/react';
+import {afterEach, describe, expect, it, vi} from 'vitest';
+import {FadePageRoute} from './custom_route';
+import {AppNavigator} from './navigator';
+import {NavigatorView} from './navigator_view';
+import {MaterialPageRoute, PageRoute} from './routes_base';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const page = (name: string) => () => <p>{name}</p>;
+const routeIds = (container: HTMLElement) =>
+  [...container.querySelectorAll('[data-route-id]')].map((el) => ({
+    text: el.textContent,
+    inert: el.hasAttribute('inert'),
+  }));
+
+describe('NavigatorView', () => {
+  it('keeps a replaced page beneath the new one until the new one has arrived', () => {
+    vi.useFakeTimers();
+    const navigator = new AppNavigator(new PageRoute(page('company'), 'none', 0, '/'));
+    const {container} = render(<NavigatorView navigator={navigator} />);
+    act(() => {
+      void navigator.push(new MaterialPageRoute(page('login')));
+    });
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    act(() => {
+      void navigator.pushReplacement(new FadePageRoute(page('dashboard')));
+    });
+    expect(routeIds(container)).toEqual([
+      {text: 'company', inert: true},
+      {text: 'login', inert: true},
+      {text: 'dashboard', inert: false},
+    ]);
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    expect(routeIds(container)).toEqual([
+      {text: 'company', inert: true},
+      {text: 'dashboard', inert: false},
+    ]);
+  });
+
+  it('draws nothing extra for a plain push or a pop', async () => {
+    vi.useFakeTimers();
+    const navigator = new AppNavigator(new PageRoute(page('dashboard'), 'none', 0, '/'));
+    const {container} = render(<NavigatorView navigator={navigator} />);
+    act(() => {
+      void navigator.push(new FadePageRoute(page('stock')));
+    });
+    expect(routeIds(container).map((r) => r.text)).toEqual(['dashboard', 'stock']);
+    act(() => {
+      vi.advanceTimersByTime(600);
+      navigator.pop();
+    });
+    // The exit transition ends at once where there is no animation; its end is a promise.
+    await act(async () => {
+      await vi.runAllTimersAsync();
+    });
+    expect(routeIds(container).map((r) => r.text)).toEqual(['dashboard']);
+  });
+});
