@@ -117,6 +117,7 @@ test('offline check-ins stay on the phone and Post sends them in key order when 
   await screen.button('Cancel').click();
   await screen.open();
   await expect(screen.post).toBeVisible();
+  await page.waitForTimeout(700);
   await snap(page, 'checkin-post-visible');
   await screen.post.click();
 
@@ -169,7 +170,10 @@ test('Post stops at a record refused with 500; a record whose photo has gone is 
   expect(String(remaining)).toMatch(/^7\d{13}$/);
 });
 
-test('a reload while the send is in flight loses nothing', async ({page, sim}) => {
+test('a second press during the send is ignored, and a reload meanwhile loses nothing', async ({
+  page,
+  sim,
+}) => {
   const choice = await choiceFor(sim, 12);
   await signIn(page, sim);
   const screen = new CheckinPage(page);
@@ -178,7 +182,14 @@ test('a reload while the send is in flight loses nothing', async ({page, sim}) =
   await screen.chooseAll(choice);
   await sim.fault({path: `${CHECKIN}${sim.company}`, delayMs: 3000});
   await screen.button('Check In').click();
+  await expect(screen.button('Check In').locator('[role="progressbar"]')).toBeVisible();
+  // A second press while the first send is under way is ignored.
+  await screen.button('Check In').click();
+  await snap(page, 'checkin-sending');
   await expect.poll(async () => (await sim.log(CHECKIN)).length).toBe(1);
+  await page.waitForTimeout(300);
+  expect(await sim.log(CHECKIN)).toHaveLength(1);
+  expect(await boxEntries(page, 'checkin')).toHaveLength(1);
   await page.reload();
 
   await expect(page.getByRole('button', {name: 'Check In', exact: true})).toBeVisible();

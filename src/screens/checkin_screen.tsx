@@ -1,6 +1,7 @@
 import {faCamera} from '@fortawesome/free-solid-svg-icons/faCamera';
 import {faImage} from '@fortawesome/free-solid-svg-icons/faImage';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import {useTheme} from '@mui/material/styles';
 import {useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore} from 'react';
 import {useScreenState} from '../app/screen_state';
@@ -21,6 +22,7 @@ export function CheckinScreen() {
   const state = useScreenState(() => new _CheckinScreenState());
   const theme = useTheme();
   const hasStoredCheckins = state.hasStoredCheckins;
+  const isSaving = state.isSavingCheckin;
   const notes = state.notes;
   const subscribeNotes = useCallback(
     (notify: () => void) => {
@@ -79,9 +81,20 @@ export function CheckinScreen() {
         <Button
           variant="contained"
           sx={{...styles.primaryButton, width: 120}}
+          aria-label="Check In"
+          aria-busy={isSaving}
           onClick={() => void state.saveCheckin()}
         >
-          <span style={{color: '#ffffff'}}>Check In</span>
+          {isSaving ? (
+            <CircularProgress
+              size={20}
+              thickness={5}
+              sx={{color: '#ffffff'}}
+              aria-label="Sending"
+            />
+          ) : (
+            <span style={{color: '#ffffff'}}>Check In</span>
+          )}
         </Button>
         <Button variant="contained" sx={styles.secondaryButton} onClick={() => state.close()}>
           <span style={{color: '#000000'}}>Cancel</span>
@@ -97,7 +110,7 @@ export function CheckinScreen() {
         )}
       </div>
     );
-  }, [state, theme, hasStoredCheckins]);
+  }, [state, theme, hasStoredCheckins, isSaving]);
   const fab = useMemo(
     () => (
       <div style={{position: 'absolute', right: 16, bottom: 16, width: 56, height: 56}}>

@@ -238,7 +238,8 @@ export class _CheckinScreenState extends RouteAwareScreenState {
       const box = this.checkinBox;
       const photo = this.photoFile;
       if (!position || !box || photo === null) return;
-      this.isSavingCheckin = true;
+      // Shown on the button, so that an ignored press does not look like a hang.
+      this.setState(() => (this.isSavingCheckin = true));
       try {
         this.checkinTime = this.now();
         const key = await this.newKey(box, this.customerId);
@@ -262,6 +263,7 @@ export class _CheckinScreenState extends RouteAwareScreenState {
         if (await this.sendCheckIn(key)) this.close();
       } finally {
         this.isSavingCheckin = false;
+        this.changed();
       }
     }
     this.showSummary(ready ? 'photo ready' : 'photo is not ready');
