@@ -105,7 +105,7 @@ export class _LoginScreen extends ScreenState {
   _loginUserPost = async (data: LoginData): Promise<string> => {
     // The code is typed by the user: encoded, it stays one path segment whatever it holds.
     const result = await postJson(
-      Endpoint.login(encodeURIComponent(this.companyCode)),
+      Endpoint.login(this.companyCode),
       Headers.login(PreferenceUtils.getString('client')),
       {
         username: data.name,

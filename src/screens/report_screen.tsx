@@ -35,7 +35,7 @@ export class _ReportScreenState extends ScreenState implements TransitionRouteAw
     const authKey = this.prefs.getString('auth_key') ?? '';
     const client = this.prefs.getString('client') ?? '';
     this.setState(() => {
-      this.reportUrl = Endpoint.report(encodeURIComponent(authKey), encodeURIComponent(client));
+      this.reportUrl = Endpoint.report(authKey, client);
     });
   }
 

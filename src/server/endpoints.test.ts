@@ -101,6 +101,16 @@ describe('the endpoint table', () => {
       url: Endpoint.report('k', 'demo'),
       expected: `${P}/report/report_sales_aps?token=k&cid=demo`,
     },
+    {
+      name: 'a typed code stays one segment',
+      url: Endpoint.customers('a/../b?x#'),
+      expected: `${B}/sales/customers/a%2F..%2Fb%3Fx%23`,
+    },
+    {
+      name: 'a key stays one query value',
+      url: Endpoint.report('a&cid=x', 'demo'),
+      expected: `${P}/report/report_sales_aps?token=a%26cid%3Dx&cid=demo`,
+    },
     {name: '32 privacy policy', url: Endpoint.privacyPolicy(), expected: `${P}/privacy-policy/`},
   ];
   it.each(rows)('$name', ({url, expected}) => {

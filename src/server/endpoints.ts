@@ -1,13 +1,19 @@
 import {config} from '../config';
 
-// Every address the app calls, built by plain concatenation: the base address, the path, then
-// each further segment after a "/", then the query text. Integers are written in decimal; the
-// company code is inserted as stored.
+// Every address the app calls, built by concatenation: the base address, the path, then each
+// further segment after a "/", then the query text. Integers are written in decimal; the company
+// code is inserted as stored, escaped so that whatever was typed stays one segment (or one query
+// value) and cannot change the path. Ordinary codes come out unchanged.
 
 type Segment = string | number;
 
+/** A typed value as one path segment or query value. */
+function escaped(value: Segment): string {
+  return typeof value === 'number' ? String(value) : encodeURIComponent(value);
+}
+
 function join(base: string, path: string, segments: Segment[] = [], query = ''): string {
-  return base + path + segments.map((s) => `/${String(s)}`).join('') + query;
+  return base + path + segments.map((s) => `/${escaped(s)}`).join('') + query;
 }
 
 export function backoffice(path: string, segments: Segment[] = [], query = ''): string {
@@ -57,10 +63,14 @@ export const Endpoint = {
   opTypes: () => backoffice('/master/type/operational'),
   /** 20 GET. */
   opItems: (amountFlag: Segment, typeId: Segment) =>
-    backoffice('/master/item/operational', [], `?value=${amountFlag}&opid=${typeId}`),
+    backoffice(
+      '/master/item/operational',
+      [],
+      `?value=${escaped(amountFlag)}&opid=${escaped(typeId)}`,
+    ),
   /** 21 GET. */
   opRequestCount: (typeId: Segment) =>
-    backoffice('/operational/request/count', [], `?op=type&id=${typeId}`),
+    backoffice('/operational/request/count', [], `?op=type&id=${escaped(typeId)}`),
   /** 22 POST, Plain JSON headers. */
   opRequest: () => backoffice('/operational/request'),
   /** 23 GET. */
@@ -82,7 +92,7 @@ export const Endpoint = {
   picture: (fileName: string) => backoffice('/images/pictures/') + fileName,
   /** 31 web view: carries the session key, so it is never logged. */
   report: (token: string, code: string) =>
-    portal('/report/report_sales_aps', [], `?token=${token}&cid=${code}`),
+    portal('/report/report_sales_aps', [], `?token=${escaped(token)}&cid=${escaped(code)}`),
   /** 32 web view. */
   privacyPolicy: () => portal('/privacy-policy/'),
 } as const;
