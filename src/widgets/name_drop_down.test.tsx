@@ -55,6 +55,16 @@ describe('NameDropDown', () => {
     expect(selected.textContent).toBe('Customer 9995');
   });
 
+  it('closes on Escape without a choice, and gives the focus back to the field', () => {
+    const onChanged = vi.fn();
+    render(<Harness items={['Toko A']} onChanged={onChanged} />);
+    fireEvent.click(screen.getByTestId('customer'));
+    fireEvent.keyDown(document.body, {key: 'Escape'});
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByTestId('customer'));
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
   it('cannot be opened while it has no items', () => {
     render(<Harness items={[]} onChanged={vi.fn()} />);
     fireEvent.click(screen.getByTestId('customer'));

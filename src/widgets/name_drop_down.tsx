@@ -2,7 +2,15 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import {useTheme} from '@mui/material/styles';
-import {memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState} from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import {createPortal} from 'react-dom';
 
 const ITEM_HEIGHT = 48;
@@ -134,6 +142,17 @@ function MenuOverlay({
   children: ReactNode;
 }) {
   const [rect] = useState(() => anchor.getBoundingClientRect());
+  useEffect(() => {
+    // Escape closes the menu wherever the focus is; the field gets the focus back afterwards.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      anchor.focus({preventScroll: true});
+    };
+  }, [anchor, onClose]);
   const margin = 8;
   const height = window.innerHeight;
   const menuHeight = MAX_VISIBLE_ROWS * ITEM_HEIGHT + 16;
