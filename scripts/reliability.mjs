@@ -1,0 +1,666 @@
+// The outbox under faults, and every list answer the back office could get wrong.
+//   npm run reliability          (RELIABILITY_SEED=n picks another run; RELIABILITY_ACTIONS=n)
+//
+// Part one drives check-ins, attendances and Posts in Chromium while the simulator answers 500,
+// holds answers past the time limit, drops connections before and after it stored the upload,
+// the browser goes offline, and the page is reloaded in the middle of a send. At the end it
+// compares what the phone still stores with what the simulator received: no check-in may be
+// lost. Part two answers each list request with malformed JSON, wrong types, an HTML error page,
+// an empty body and 10,000 records, and checks that every screen stays usable and the page never
+// throws. Seeded and bounded: it stops by itself (RELIABILITY_TIME_LIMIT_S, default 1500 s).
+// Loopback only.
+import {
+  buildApp,
+  dashboard,
+  deadline,
+  launchBrowser,
+  newPhone,
+  seeded,
+  serveStatic,
+  signIn,
+  sleep,
+  startSim,
+  stopAll,
+  tempDir,
+  topRoute,
+} from './bench/harness.mjs';
+
+// Ports of their own (slot 10 of the end-to-end scheme): a run never meets `npm test` or a bench.
+const SIM_PORT = 8897;
+const APP_PORT = 4193;
+const SEED = Number(process.env.RELIABILITY_SEED ?? 20261220);
+const ACTIONS = Number(process.env.RELIABILITY_ACTIONS ?? 160);
+const SWEEP = process.env.RELIABILITY_SWEEP !== '0';
+/**
+ * The app's time limits (30 s for JSON, 120 s for uploads) compressed to this, so answers held
+ * past the limit cost seconds: the page's timers of exactly those lengths are shortened.
+ */
+const LIMIT_MS = 2500;
+deadline(Number(process.env.RELIABILITY_TIME_LIMIT_S ?? 1500) * 1000, 'The reliability run');
+
+const random = seeded(SEED);
+const appDir = tempDir('reliability-app-');
+console.log(`Reliability run, seed ${SEED}, ${ACTIONS} actions. Building the app…`);
+buildApp(appDir, SIM_PORT);
+const sim = await startSim(SIM_PORT);
+const appUrl = await serveStatic(appDir, APP_PORT);
+const browser = await launchBrowser();
+
+async function compressedPhone() {
+  const phone = await newPhone(browser, appUrl);
+  phone.context.setDefaultTimeout(10_000);
+  await phone.context.addInitScript((limit) => {
+    const original = window.setTimeout;
+    window.setTimeout = function (handler, ms, ...rest) {
+      const shortened = ms === 30_000 || ms === 120_000 ? limit : ms;
+      return original.call(this, handler, shortened, ...rest);
+    };
+  }, LIMIT_MS);
+  return phone;
+}
+
+/** A real JPEG drawn by the browser, so the photo area has something to show. */
+async function jpeg(page) {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const context = canvas.getContext('2d');
+    context.fillStyle = '#3F51B5';
+    context.fillRect(0, 0, 320, 240);
+    context.fillStyle = '#FF9800';
+    context.fillRect(100, 60, 120, 120);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** The phone's box "name": key → value, read from its IndexedDB store. */
+async function phoneBox(page, name) {
+  return page.evaluate(async (box) => {
+    const db = await new Promise((ok, fail) => {
+      const open = indexedDB.open('trellan-boxes');
+      open.onsuccess = () => ok(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('entries')) return [];
+      const store = db.transaction('entries', 'readonly').objectStore('entries');
+      const range = IDBKeyRange.bound([box], [box, []]);
+      const [keys, values] = await Promise.all(
+        [store.getAllKeys(range), store.getAll(range)].map(
+          (r) => new Promise((ok) => (r.onsuccess = () => ok(r.result))),
+        ),
+      );
+      return keys.map((k, i) => [k[1], values[i]]);
+    } finally {
+      db.close();
+    }
+  }, name);
+}
+
+const FAULTS = {
+  none: 30,
+  status500: 14,
+  pastTimeLimit: 10,
+  dropBefore: 10,
+  dropAfter: 10,
+  offline: 12,
+  reload: 14,
+};
+function pickFault() {
+  const total = Object.values(FAULTS).reduce((a, b) => a + b, 0);
+  let at = random.next() * total;
+  for (const [name, weight] of Object.entries(FAULTS)) {
+    at -= weight;
+    if (at < 0) return name;
+  }
+  return 'none';
+}
+
+const stats = {
+  checkins: 0,
+  attendances: 0,
+  posts: 0,
+  faults: Object.fromEntries(Object.keys(FAULTS).map((k) => [k, 0])),
+  /** Sends the simulator stored whose answer the phone never got: a second send may follow. */
+  answerLost: 0,
+};
+
+/** Arms the fault for the next check-in upload; gives what the caller must do around the press. */
+async function arm(company, fault) {
+  stats.faults[fault] += 1;
+  const upload = {company, method: 'POST', path: '/sales/checkin/'};
+  switch (fault) {
+    case 'status500':
+      return sim.fault({...upload, status: 500, body: '{"status":"err","data":"boom"}'});
+    case 'pastTimeLimit':
+      stats.answerLost += 1;
+      return sim.fault({...upload, delayMs: LIMIT_MS + 1500});
+    case 'dropBefore':
+      return sim.fault({...upload, drop: 'before'});
+    case 'dropAfter':
+      stats.answerLost += 1;
+      return sim.fault({...upload, drop: 'after'});
+    case 'reload':
+      // Held long enough that the reload lands while the upload is on its way.
+      return sim.fault({...upload, delayMs: 1500});
+    default:
+      return undefined;
+  }
+}
+
+class Phone {
+  constructor(phone, company, master) {
+    Object.assign(this, phone);
+    this.company = company;
+    this.master = master;
+    this.made = new Set();
+    this.attendancesMade = new Set();
+    this.seq = 0;
+  }
+
+  top() {
+    return topRoute(this.page);
+  }
+
+  async toDashboard() {
+    for (let i = 0; i < 3; i += 1) {
+      if (await dashboard(this.page).isVisible()) {
+        await this.page
+          .waitForFunction(() => document.querySelectorAll('[data-route-id]').length === 1, null, {
+            timeout: 5000,
+            polling: 50,
+          })
+          .catch(() => undefined);
+        return;
+      }
+      const back = this.top().getByRole('button', {name: 'Back', exact: true});
+      if (await back.isVisible()) await back.click();
+      await dashboard(this.page)
+        .waitFor({timeout: 3000})
+        .catch(() => undefined);
+    }
+    await dashboard(this.page).waitFor({timeout: 10_000});
+  }
+
+  async open(label) {
+    await this.toDashboard();
+    await dashboard(this.page).getByRole('button', {name: label, exact: true}).click();
+    await this.top().getByTestId('screen-title').waitFor();
+  }
+
+  dropDown(hint) {
+    return this.top().getByRole('button', {name: new RegExp(`^${hint}`)});
+  }
+
+  async choose(hint, name) {
+    const drop = this.dropDown(hint);
+    await this.page.waitForFunction(
+      (h) =>
+        [...document.querySelectorAll('[data-route-id]:not([inert]) button')].some(
+          (b) => (b.getAttribute('aria-label') ?? '').startsWith(h) && !b.disabled,
+        ),
+      hint,
+      {timeout: 15_000},
+    );
+    await drop.click();
+    await this.page.getByRole('option', {name, exact: true}).click();
+    await this.page.waitForFunction(
+      ({h, n}) =>
+        [...document.querySelectorAll('[data-route-id]:not([inert]) button')].some(
+          (b) => b.getAttribute('aria-label') === `${h}: ${n}`,
+        ),
+      {h: hint, n: name},
+      {timeout: 5000},
+    );
+  }
+
+  async photo(button, fan) {
+    if (fan) {
+      const fab = this.top().getByTestId('expandable-fab');
+      if ((await fab.getAttribute('data-open')) !== 'true') {
+        await this.top().getByRole('button', {name: 'Open', exact: true}).click();
+      }
+    }
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.top().getByRole('button', {name: button, exact: true}).click();
+    this.photoBytes ??= await jpeg(this.page);
+    await (await chooser).setFiles({
+      name: 'photo.jpg',
+      mimeType: 'image/jpeg',
+      buffer: this.photoBytes,
+    });
+    await this.top().getByTestId('photo-area').locator('img').waitFor({timeout: 10_000});
+  }
+
+  /** A press whose send may end in a reload, going offline, or an answer; waits for its end. */
+  async pressAndSettle(press, fault, busyButton) {
+    if (fault === 'offline') await this.context.setOffline(true);
+    await press();
+    if (fault === 'reload') {
+      await sleep(300 + random.int(600));
+      await this.page.reload();
+      await dashboard(this.page).waitFor({timeout: 20_000});
+      return;
+    }
+    const started = Date.now();
+    // Ends when the screen has closed, or its send button is no longer busy.
+    await this.page
+      .waitForFunction(
+        ({label, since}) => {
+          if (Date.now() - since < 150) return false;
+          if (
+            document.querySelector('[data-route-id]:not([inert]) [data-testid="dashboard-screen"]')
+          )
+            return true;
+          const button = [...document.querySelectorAll('[data-route-id]:not([inert]) button')].find(
+            (b) => b.getAttribute('aria-label') === label,
+          );
+          return !button || button.getAttribute('aria-busy') !== 'true';
+        },
+        {label: busyButton, since: started},
+        {timeout: LIMIT_MS + 8000, polling: 50},
+      )
+      .catch(() => undefined);
+    if (fault === 'offline') await this.context.setOffline(false);
+  }
+
+  customer() {
+    return random.pick(this.master.choices);
+  }
+
+  async checkin() {
+    const choice = this.customer();
+    await this.open('Check In');
+    await this.choose('Select Customer', choice.customer);
+    await this.choose('Select Department', choice.department);
+    await this.choose('Select PIC', choice.pic);
+    // Failed sends keep the screen and its choices: a few more check-ins from here.
+    for (let round = 0; round < 3; round += 1) {
+      await this.photo('Camera', true);
+      this.seq += 1;
+      const tag = `r${SEED}c${this.seq}`;
+      await this.top().getByPlaceholder('notes').fill(tag);
+      const fault = pickFault();
+      await arm(this.company, fault);
+      this.made.add(tag);
+      stats.checkins += 1;
+      await this.pressAndSettle(
+        () => this.top().getByRole('button', {name: 'Check In', exact: true}).click(),
+        fault,
+        'Check In',
+      );
+      await sim.clearFaults();
+      if (fault === 'reload' || (await dashboard(this.page).isVisible())) return;
+      if (!random.chance(0.5)) return;
+    }
+  }
+
+  async attendance() {
+    await this.open('Attendance');
+    const location = random.pick(this.master.locations);
+    await this.photo('Pick Image', false);
+    await this.choose('Select Location', location);
+    this.seq += 1;
+    const tag = `r${SEED}a${this.seq}`;
+    await this.top().getByPlaceholder('notes').fill(tag);
+    const fault = pickFault();
+    await arm(this.company, fault);
+    this.attendancesMade.add(tag);
+    stats.attendances += 1;
+    await this.pressAndSettle(
+      () => this.top().getByRole('button', {name: 'Confirm', exact: true}).click(),
+      fault,
+      'Confirm',
+    );
+    await sim.clearFaults();
+    await sleep(fault === 'pastTimeLimit' || fault === 'reload' ? 0 : 300);
+  }
+
+  /** Post on a freshly opened check-in screen; false when there was nothing to post. */
+  async post(fault = pickFault()) {
+    await this.open('Check In');
+    const post = this.top().getByRole('button', {name: 'Post', exact: true});
+    await sleep(300);
+    if (!(await post.isVisible())) return false;
+    await arm(this.company, fault);
+    stats.posts += 1;
+    if (fault === 'offline') await this.context.setOffline(true);
+    await post.click();
+    if (fault === 'reload') {
+      await sleep(300 + random.int(600));
+      await this.page.reload();
+      await dashboard(this.page).waitFor({timeout: 20_000});
+    } else {
+      // The run goes on after the screen closes; give it time to send a few.
+      await sleep(fault === 'pastTimeLimit' ? LIMIT_MS + 1500 : 1500);
+    }
+    if (fault === 'offline') await this.context.setOffline(false);
+    await sim.clearFaults();
+    return true;
+  }
+}
+
+async function masterChoices(code) {
+  const data = await sim.data(code, 'masterdata');
+  const choices = [];
+  for (const customer of data.customers) {
+    const department = data.departments[String(customer.CID)]?.[0];
+    const pic = department && data.pics[`${customer.CID}/${department.departmentID}`]?.[0];
+    if (pic) {
+      choices.push({
+        customer: customer.CName,
+        department: department.DepartmentName,
+        pic: pic.PICName,
+      });
+    }
+  }
+  return {choices: choices.slice(0, 6), locations: data.locations.map((l) => l.Location)};
+}
+
+function tally(received, stored, made, type) {
+  const sent = new Map();
+  for (const r of received)
+    if (r.type === type) sent.set(r.remarks, (sent.get(r.remarks) ?? 0) + 1);
+  const storedTags = new Set();
+  for (const [, value] of stored) {
+    const match = /r\d+[ca]\d+/.exec(value);
+    if (match) storedTags.add(match[0]);
+  }
+  const lost = [...made].filter((t) => !sent.has(t) && !storedTags.has(t));
+  const twice = [...sent.values()].filter((n) => n > 1).reduce((a, n) => a + n - 1, 0);
+  return {made: made.size, accepted: sent.size, stored: storedTags.size, lost, twice};
+}
+
+async function outboxRun() {
+  const code = `rel${SEED % 100000}x${process.pid}`;
+  await sim.fresh(code);
+  const phone = new Phone(await compressedPhone(), code, await masterChoices(code));
+  const pageErrors = [];
+  phone.page.on('pageerror', (e) => pageErrors.push(String(e)));
+  await signIn(phone.page, code);
+  const started = Date.now();
+  for (let i = 0; i < ACTIONS; i += 1) {
+    const roll = random.next();
+    try {
+      if (roll < 0.6) await phone.checkin();
+      else if (roll < 0.8) await phone.attendance();
+      else await phone.post();
+    } catch (error) {
+      // A step the script could not finish (a screen slower than expected) is reported and the
+      // run goes on from the dashboard; what it counts comes from the stores, not the steps.
+      console.log(`  step ${i + 1}: ${String(error).split('\n')[0]}`);
+      await sim.clearFaults();
+      await phone.context.setOffline(false);
+      await phone.page.goto('/').catch(() => undefined);
+      await dashboard(phone.page)
+        .waitFor({timeout: 20_000})
+        .catch(() => undefined);
+    }
+    if ((i + 1) % 40 === 0) {
+      console.log(`  ${i + 1} actions, ${Math.round((Date.now() - started) / 1000)} s`);
+    }
+  }
+  await sim.clearFaults();
+  await phone.context.setOffline(false);
+  await sleep(LIMIT_MS + 2000);
+
+  const before = tally(
+    (await sim.data(code, 'checkin')).received,
+    await phoneBox(phone.page, 'checkin'),
+    phone.made,
+    10,
+  );
+  // Then Post without faults until the phone holds nothing more.
+  for (let i = 0; i < 20 && (await phoneBox(phone.page, 'checkin')).length > 0; i += 1) {
+    await phone.post('none');
+    await sleep(2000);
+  }
+  await phone.toDashboard();
+  const received = (await sim.data(code, 'checkin')).received;
+  const after = tally(received, await phoneBox(phone.page, 'checkin'), phone.made, 10);
+  const attendance = tally(
+    received,
+    await phoneBox(phone.page, 'attendance'),
+    phone.attendancesMade,
+    20,
+  );
+  await phone.context.close();
+  return {
+    before,
+    after,
+    attendance,
+    pageErrors,
+    seconds: Math.round((Date.now() - started) / 1000),
+  };
+}
+
+// --- the sweep of list answers ------------------------------------------------------------
+
+const HTML_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1><p>nginx</p></body></html>';
+
+/** The same records with every value of the wrong type. */
+function wrongTypes(data) {
+  const flip = (value) =>
+    typeof value === 'number' ? 'x' : typeof value === 'string' ? 7 : value === null ? {} : null;
+  if (Array.isArray(data)) {
+    return data.map((r) =>
+      r && typeof r === 'object'
+        ? Object.fromEntries(Object.entries(r).map(([k, v]) => [k, flip(v)]))
+        : flip(r),
+    );
+  }
+  if (data && typeof data === 'object') {
+    return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, flip(v)]));
+  }
+  return flip(data);
+}
+
+/** 10,000 records like the first one, each with its own ids and names. */
+function tenThousand(data) {
+  const first = Array.isArray(data) ? data[0] : null;
+  if (!first || typeof first !== 'object') return null;
+  return Array.from({length: 10_000}, (_, i) =>
+    Object.fromEntries(
+      Object.entries(first).map(([k, v]) => [
+        k,
+        typeof v === 'number' && Number.isInteger(v)
+          ? v + 100_000 + i
+          : typeof v === 'string'
+            ? `${v} ${i}`
+            : v,
+      ]),
+    ),
+  );
+}
+
+function variants(answer) {
+  const envelope = answer && typeof answer === 'object' ? answer : {status: 'ok', data: []};
+  const json = (body) => ({status: 200, body: JSON.stringify(body)});
+  const list = [
+    ['malformed JSON', {status: 200, body: '{"status":"ok","data":[{"CID":1,'}],
+    ['wrong types', json({...envelope, data: wrongTypes(envelope.data)})],
+    ['data not a list', json({status: 'ok', data: 'none today'})],
+    ['HTML error page', {status: 502, body: HTML_PAGE, contentType: 'text/html; charset=utf-8'}],
+    ['empty body', {status: 200, body: ''}],
+  ];
+  const many = tenThousand(envelope.data);
+  if (many) list.push(['10,000 records', json({...envelope, count: many.length, data: many})]);
+  return list;
+}
+
+/** Screens and the list requests each makes on opening (paths as the simulator logs them). */
+function sweepTargets(code, customerId) {
+  return [
+    {screen: null, paths: ['/users/settings', '/sales/target/']},
+    {screen: 'Check In', paths: [`/sales/customers/${code}`]},
+    {screen: 'Check In', paths: [`/sales/departments/${code}/`, '/sales/pic/'], choose: customerId},
+    {screen: 'Attendance', paths: [`/sales/locations/${code}`]},
+    {screen: 'Special', paths: [`/sales/customers/${code}`, `/sales/funds/${code}`]},
+    {screen: 'Reg. Location', paths: [`/sales/customers/${code}/2`]},
+    {screen: 'New PIC', paths: [`/sales/customers/${code}/2`, `/sales/departments/${code}/-1`]},
+    {screen: 'Operation', paths: ['/master/type/operational', `/sales/customers/${code}/2`]},
+    {screen: 'Stock', paths: ['/items']},
+    {screen: 'History', paths: ['/sales/level', '/sales/visits/']},
+  ];
+}
+
+async function realAnswer(session, path, log) {
+  const entry = log.findLast((e) => e.method === 'GET' && e.path.startsWith(path));
+  if (!entry) return null;
+  const url = `${sim.url}${entry.path}${entry.query ? `?${entry.query}` : ''}`;
+  const response = await fetch(url, {
+    headers: {
+      'Content-Type': 'application/json; charset=UTF-8',
+      auth_key: session.authKey,
+      client: session.client,
+    },
+  });
+  try {
+    return await response.json();
+  } catch {
+    return null;
+  }
+}
+
+async function sweep() {
+  const code = `sweep${process.pid}`;
+  await sim.fresh(code);
+  const session = await sim.session(code, 'andi', '1234');
+  const master = await sim.data(code, 'masterdata');
+  const customer = master.customers.find((c) => master.departments[String(c.CID)]?.length);
+  const phone = new Phone(await compressedPhone(), code, await masterChoices(code));
+  const errors = [];
+  phone.page.on('pageerror', (e) => errors.push(String(e)));
+  await signIn(phone.page, code);
+  // One clean visit of every screen, so the real answers are in the log to derive variants from.
+  for (const target of sweepTargets(code)) {
+    if (!target.screen) continue;
+    await phone.open(target.screen);
+    await sleep(1200);
+  }
+  await phone.toDashboard();
+  const log = await sim.log(code);
+  const results = [];
+  for (const target of sweepTargets(code, customer?.CName)) {
+    for (const path of target.paths) {
+      const answer = await realAnswer(session, path, log);
+      for (const [variant, fault] of variants(answer)) {
+        const errorsBefore = errors.length;
+        await sim.fault({company: code, method: 'GET', path, times: 20, ...fault});
+        let usable = true;
+        let note = '';
+        try {
+          const toastsBefore = await phone.page.getByTestId('toast').allInnerTexts();
+          if (target.screen === null) {
+            await phone.page.reload();
+            await dashboard(phone.page).waitFor({timeout: 15_000});
+          } else {
+            await phone.open(target.screen);
+            if (target.choose) {
+              // The faulted department list answers this choice; the PIC list follows a department.
+              const choice = phone.master.choices.find((c) => c.customer === target.choose);
+              await phone.choose('Select Customer', target.choose);
+              if (path === '/sales/pic/' && choice)
+                await phone.choose('Select Department', choice.department);
+            }
+          }
+          await sleep(1500);
+          const toasts = (await phone.page.getByTestId('toast').allInnerTexts()).filter(
+            (t) => !toastsBefore.includes(t),
+          );
+          note = toasts.map((t) => t.replace(/\s+/g, ' ').slice(0, 60)).join(' | ');
+          await sim.clearFaults();
+          if (target.screen !== null) {
+            // Usable: the title is there and Back leads to the dashboard.
+            await phone.top().getByTestId('screen-title').waitFor({timeout: 3000});
+            await phone.toDashboard();
+          } else {
+            await dashboard(phone.page)
+              .getByRole('button', {name: 'Check In', exact: true})
+              .click();
+            await phone.top().getByTestId('screen-title').waitFor({timeout: 5000});
+            await phone.toDashboard();
+          }
+        } catch (error) {
+          usable = false;
+          note = String(error).split('\n')[0];
+          await sim.clearFaults();
+          await phone.page.goto('/').catch(() => undefined);
+          await dashboard(phone.page)
+            .waitFor({timeout: 20_000})
+            .catch(() => undefined);
+        }
+        const thrown = errors.slice(errorsBefore);
+        results.push({
+          screen: target.screen ?? 'Dashboard',
+          path: path.replace(code, '{code}'),
+          variant,
+          usable,
+          thrown,
+          note,
+        });
+      }
+    }
+  }
+  await phone.context.close();
+  return results;
+}
+
+try {
+  const outbox = await outboxRun();
+  const {before, after, attendance} = outbox;
+  console.log(`\nCheck-ins under faults (seed ${SEED}, ${outbox.seconds} s):`);
+  console.log(
+    `  actions: ${ACTIONS}; check-ins made ${stats.checkins}, attendances ${stats.attendances}, Posts ${stats.posts}`,
+  );
+  console.log(
+    `  faults: ${Object.entries(stats.faults)
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ')}`,
+  );
+  console.log('\n| | made | accepted | still stored | lost | sent twice |');
+  console.log('|---|---|---|---|---|---|');
+  console.log(
+    `| check-ins, end of the faults | ${before.made} | ${before.accepted} | ${before.stored} | ${before.lost.length} | ${before.twice} |`,
+  );
+  console.log(
+    `| check-ins, after a last Post | ${after.made} | ${after.accepted} | ${after.stored} | ${after.lost.length} | ${after.twice} |`,
+  );
+  console.log(
+    `| attendances (never resent; one record per location) | ${attendance.made} | ${attendance.accepted} | ${attendance.stored} | — | ${attendance.twice} |`,
+  );
+  console.log(
+    `\n  sends the simulator stored but whose answer the phone never got: ${stats.answerLost}`,
+  );
+  console.log(
+    '  (a check-in sent twice can only follow one of those: the phone cannot tell it apart from a send that never arrived)',
+  );
+  if (after.lost.length > 0) console.log(`  LOST: ${after.lost.join(', ')}`);
+  if (outbox.pageErrors.length > 0)
+    console.log(`  uncaught page errors: ${outbox.pageErrors.join(' / ')}`);
+  let failed = after.lost.length > 0 || before.lost.length > 0 || outbox.pageErrors.length > 0;
+  if (after.twice > stats.answerLost) failed = true;
+
+  if (SWEEP) {
+    const results = await sweep();
+    console.log('\nList answers sweep:');
+    console.log('| screen | request | answer | usable | uncaught errors | message shown |');
+    console.log('|---|---|---|---|---|---|');
+    for (const r of results) {
+      console.log(
+        `| ${r.screen} | ${r.path} | ${r.variant} | ${r.usable ? 'yes' : 'NO'} | ${r.thrown.length === 0 ? 'none' : r.thrown.join(' / ').slice(0, 120)} | ${r.note || '—'} |`,
+      );
+    }
+    const bad = results.filter((r) => !r.usable || r.thrown.length > 0);
+    console.log(
+      `\n  ${results.length} cases, ${bad.length} with a screen that was not usable or an uncaught error`,
+    );
+    if (bad.length > 0) failed = true;
+  }
+  process.exitCode = failed ? 1 : 0;
+  console.log(failed ? '\nReliability run FAILED' : '\nReliability run passed');
+} finally {
+  await stopAll();
+}
