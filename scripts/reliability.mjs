@@ -257,7 +257,7 @@ class Phone {
           const button = [...document.querySelectorAll('[data-route-id]:not([inert]) button')].find(
             (b) => b.getAttribute('aria-label') === label,
           );
-          return !button || button.getAttribute('aria-busy') !== 'true';
+          return button?.getAttribute('aria-busy') !== 'true';
         },
         {label: busyButton, since: started},
         {timeout: LIMIT_MS + 8000, polling: 50},

@@ -209,12 +209,17 @@ describe('Check In', () => {
   it.each([
     {
       name: 'without a photo',
-      prepare: (s: _CheckinScreenState) => ((s.photoTaken = false), (s.photoFile = null)),
+      prepare: (s: _CheckinScreenState) => {
+        s.photoTaken = false;
+        s.photoFile = null;
+      },
       toast: /\nphoto is not ready$/,
     },
     {
       name: 'without a position',
-      prepare: (s: _CheckinScreenState) => (s.position = null),
+      prepare: (s: _CheckinScreenState) => {
+        s.position = null;
+      },
       toast: null,
     },
   ])('stores and sends nothing $name', async ({prepare, toast}) => {
