@@ -22,6 +22,9 @@ test.describe('company code', () => {
     const login = new LoginPage(page);
     await expect(login.company).toHaveText(sim.company.toUpperCase());
     await expectStored(page, {client: sim.company});
+    // The picture once the company screen has gone and the card has come in.
+    await page.waitForFunction(() => document.querySelectorAll('[data-route-id]').length === 1);
+    await page.waitForTimeout(1500);
     await snap(page, 'login');
 
     await login.logIn(DEMO.andi.username, DEMO.andi.pin);
