@@ -22,8 +22,8 @@ test.describe('company code', () => {
     const login = new LoginPage(page);
     await expect(login.company).toHaveText(sim.company.toUpperCase());
     await expectStored(page, {client: sim.company});
-    // The picture once the company screen has gone and the card has come in.
-    await page.waitForFunction(() => document.querySelectorAll('[data-route-id]').length === 1);
+    // The picture once the page transition and the card's entrance are over.
+    await expect(login.card).toBeVisible();
     await page.waitForTimeout(1500);
     await snap(page, 'login');
 

@@ -7,6 +7,7 @@ import {NameDropDown} from '../widgets/name_drop_down';
 import {TextWidgets} from '../widgets/text_widgets';
 import {_AttendanceScreenState} from './attendance_screen_state';
 import {PhotoArea, PickImageFab, SendCancelRow} from './presence_widgets';
+import {ScreenFrame} from '../widgets/screen_frame';
 
 /** Records the salesperson's presence at a work location, with a camera photo. */
 export function AttendanceScreen() {
@@ -19,15 +20,7 @@ export function AttendanceScreen() {
     if (element) element.scrollTop = element.scrollHeight;
   }, []);
   return (
-    <div
-      style={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.palette.background.default,
-      }}
-    >
+    <ScreenFrame background={theme.palette.background.default}>
       <ScreenAppBar
         iconColor="hint"
         loadingController={state._loadingController}
@@ -59,6 +52,6 @@ export function AttendanceScreen() {
         />
       </div>
       <PickImageFab onPressed={() => void state.getImage()} />
-    </div>
+    </ScreenFrame>
   );
 }

@@ -14,6 +14,7 @@ import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {goToLoginTwin, ScreenAppBar} from '../widgets/app_bar_base';
 import {LightTextField} from '../widgets/light_text_field';
 import {TextWidgets} from '../widgets/text_widgets';
+import {ScreenFrame} from '../widgets/screen_frame';
 
 export const CHECK_YOUR_DATA = 'Please check your data';
 
@@ -108,15 +109,7 @@ export function ChangePinScreen() {
   const theme = useTheme();
   const styles = new ButtonStyles(theme);
   return (
-    <div
-      data-testid="change-pin-screen"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.app.secondaryHeaderColor,
-      }}
-    >
+    <ScreenFrame background={theme.app.secondaryHeaderColor} testId="change-pin-screen">
       <ScreenAppBar
         iconColor="hint"
         loadingController={state._loadingController}
@@ -152,6 +145,6 @@ export function ChangePinScreen() {
           </Button>
         </div>
       </form>
-    </div>
+    </ScreenFrame>
   );
 }

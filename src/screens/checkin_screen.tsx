@@ -3,7 +3,8 @@ import {faImage} from '@fortawesome/free-solid-svg-icons/faImage';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import {useTheme} from '@mui/material/styles';
-import {useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore} from 'react';
+import {useCallback, useLayoutEffect, useMemo, useRef} from 'react';
+import {useTextValue} from '../app/use_text_value';
 import {useScreenState} from '../app/screen_state';
 import {ButtonStyles} from '../utils/button_styles';
 import {ScreenAppBar} from '../widgets/app_bar_base';
@@ -14,6 +15,7 @@ import {NameDropDown} from '../widgets/name_drop_down';
 import {TextWidgets} from '../widgets/text_widgets';
 import {_CheckinScreenState} from './checkin_screen_state';
 import {PhotoArea} from './presence_widgets';
+import {ScreenFrame} from '../widgets/screen_frame';
 
 const NOTES_MAX_LENGTH = 200;
 
@@ -24,14 +26,7 @@ export function CheckinScreen() {
   const hasStoredCheckins = state.hasStoredCheckins;
   const isSaving = state.isSavingCheckin;
   const notes = state.notes;
-  const subscribeNotes = useCallback(
-    (notify: () => void) => {
-      notes.addListener(notify);
-      return () => notes.removeListener(notify);
-    },
-    [notes],
-  );
-  const notesLength = useSyncExternalStore(subscribeNotes, () => notes.text.length);
+  const notesLength = useTextValue(notes).text.length;
   const scroller = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     // The content starts scrolled to its end, where the buttons are.
@@ -132,15 +127,7 @@ export function CheckinScreen() {
   );
 
   return (
-    <div
-      style={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.palette.background.default,
-      }}
-    >
+    <ScreenFrame background={theme.palette.background.default}>
       {appBar}
       <div ref={scroller} style={{flex: 1, overflowY: 'auto', padding: '16px 16px 150px'}}>
         {TextWidgets.screenTitle(theme, 'Check In')}
@@ -170,6 +157,6 @@ export function CheckinScreen() {
         {buttons}
       </div>
       {fab}
-    </div>
+    </ScreenFrame>
   );
 }

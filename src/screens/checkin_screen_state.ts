@@ -1,4 +1,3 @@
-import {RouteAwareScreenState} from '../app/screen_state';
 import {TextController} from '../app/text_controller';
 import {appFiles} from '../platform/app_files';
 import {debugLog} from '../platform/log';
@@ -8,11 +7,12 @@ import {Headers} from '../server/headers';
 import {decodeJson, postMultipart} from '../server/request';
 import {doubleToText, formatDateTime} from '../utils/formats';
 import {type Box, HiveUtils} from '../utils/HiveUtils';
-import {ListVariants, loadNameList, NameList} from '../utils/master_data';
+import {ListVariants} from '../utils/master_data';
 import {MUtils} from '../utils/MUtils';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {pickGalleryPhoto, takeCameraPhoto} from '../utils/photo_capture';
 import {determinePosition} from '../utils/position';
+import {_CustomerChoiceScreenState} from './customer_choice_screen_state';
 import {presenceToast} from './presence_toast';
 
 export const SAVED_TO_LOCAL = 'Fail to send check-in, saved to local';
@@ -69,25 +69,17 @@ const keysInFlight = new Set<string>();
  * stores the record in box "checkin", then sends it; the record leaves the box only when the
  * back office accepted it (or its photo has gone). Post sends the stored records in key order.
  */
-export class _CheckinScreenState extends RouteAwareScreenState {
+export class _CheckinScreenState extends _CustomerChoiceScreenState {
+  protected readonly lists = ListVariants.checkin;
   photoFile: string | null = null;
   photoTaken = false;
   /** Box "checkin" held records when the screen opened: Post is shown. */
   hasStoredCheckins = false;
   /** Late sends whose answer is still awaited. */
   lateSendCounter = 0;
-  customerId = 0;
-  departmentId = 0;
-  picId = 0;
-  selectedCustomer: string | null = null;
-  selectedDepartment: string | null = null;
-  selectedPic: string | null = null;
   checkinTime: Date | null = null;
   readonly notes = new TextController();
   position: Position | null = null;
-  readonly customers = new NameList();
-  readonly departments = new NameList();
-  readonly pics = new NameList();
   checkinBox: Box | null = null;
 
   /** A Check In's store-and-send is under way: a further press is ignored. */
@@ -124,85 +116,6 @@ export class _CheckinScreenState extends RouteAwareScreenState {
     if (result.kind !== 'position') return null;
     this.position = result.position;
     return result.position;
-  }
-
-  async getCustomers(): Promise<void> {
-    await loadNameList(this.customers, ListVariants.checkin.customers);
-  }
-
-  async _loadCustomerList(): Promise<void> {
-    await this.getCustomers();
-    this.changed();
-  }
-
-  async getDepartments(customerId: number): Promise<void> {
-    await loadNameList(
-      this.departments,
-      ListVariants.checkin.departments,
-      {customerId},
-      {onReplaced: () => (this.selectedDepartment = null)},
-    );
-  }
-
-  async _loadDepartmentList(customerId: number): Promise<void> {
-    await this.getDepartments(customerId);
-    this.changed();
-  }
-
-  async getPics(departmentId: number): Promise<void> {
-    await loadNameList(
-      this.pics,
-      ListVariants.checkin.pics,
-      {customerId: this.customerId, departmentId},
-      {onReplaced: () => (this.selectedPic = null)},
-    );
-  }
-
-  async _loadPicList(departmentId: number): Promise<void> {
-    await this.getPics(departmentId);
-    this.changed();
-  }
-
-  getSelectedCustomerId(name: string): number {
-    return this.customers.idOf(name);
-  }
-
-  getSelectedDepartmentId(name: string): number {
-    return this.departments.idOf(name);
-  }
-
-  getSelectedDepartmentPicId(name: string): number {
-    return this.pics.idOf(name);
-  }
-
-  onCustomerChanged(name: string): void {
-    this.departments.names = [];
-    this.pics.names = [];
-    this.setState(() => {
-      this.selectedCustomer = name;
-      this.selectedDepartment = null;
-      this.selectedPic = null;
-      this.departmentId = 0;
-      this.picId = 0;
-    });
-    this.customerId = this.getSelectedCustomerId(name);
-    if (this.customerId > 0) void this._loadDepartmentList(this.customerId);
-  }
-
-  onDepartmentChanged(name: string): void {
-    this.pics.names = [];
-    this.setState(() => {
-      this.selectedDepartment = name;
-      this.selectedPic = null;
-      this.picId = 0;
-    });
-    this.departmentId = this.getSelectedDepartmentId(name);
-    if (this.departmentId > 0) void this._loadPicList(this.departmentId);
-  }
-
-  onPicChanged(name: string): void {
-    this.setState(() => (this.selectedPic = name));
-    this.picId = this.getSelectedDepartmentPicId(name);
   }
 
   private acceptPhoto = (path: string): void => {

@@ -10,6 +10,7 @@ import {ButtonStyles} from '../utils/button_styles';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {LightTextField} from '../widgets/light_text_field';
 import {LoginScreen} from './login_screen';
+import {ScreenFrame} from '../widgets/screen_frame';
 
 /** Takes the company code; the server first sees it at login. */
 export class _CompanyScreenState extends ScreenState {
@@ -48,16 +49,10 @@ export function CompanyScreen() {
   const theme = useTheme();
   const styles = new ButtonStyles(theme);
   return (
-    <div
-      data-testid="company-screen"
-      style={{
-        height: '100%',
-        background: theme.palette.primary.main,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        padding: '0 16px',
-      }}
+    <ScreenFrame
+      background={theme.palette.primary.main}
+      testId="company-screen"
+      style={{justifyContent: 'center', padding: '0 16px'}}
     >
       <div style={{display: 'flex', justifyContent: 'center', marginBottom: 28}}>
         <img src={logoUrl} alt="" width={72} height={72} />
@@ -92,6 +87,6 @@ export function CompanyScreen() {
           </Button>
         </div>
       </Card>
-    </div>
+    </ScreenFrame>
   );
 }

@@ -44,6 +44,7 @@ import {ScreenAppBar} from '../widgets/app_bar_base';
 import {FaIcon} from '../widgets/fa_icon';
 import {FadeDirection, FadeIn, fadeInCurve} from '../widgets/fade_in';
 import {RoundButton} from '../widgets/round_button';
+import {ScreenFrame} from '../widgets/screen_frame';
 
 export const NOT_AVAILABLE = 'Screen not available at the moment!';
 
@@ -343,15 +344,7 @@ export function DashboardScreen() {
   const text = theme.app.textTheme;
   const controller = state._loadingController;
   return (
-    <div
-      data-testid="dashboard-screen"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.app.secondaryHeaderColor,
-      }}
-    >
+    <ScreenFrame background={theme.app.secondaryHeaderColor} testId="dashboard-screen">
       <ScreenAppBar
         iconColor="secondary"
         leading="menu"
@@ -471,6 +464,6 @@ export function DashboardScreen() {
           ))}
         </div>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }

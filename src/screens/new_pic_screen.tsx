@@ -10,6 +10,7 @@ import {NameDropDown} from '../widgets/name_drop_down';
 import {TextWidgets} from '../widgets/text_widgets';
 import {NewPicApprovalScreen} from './new_pic_approval_screen';
 import {_NewPicScreenState, FIELD_MAX_LENGTH} from './new_pic_screen_state';
+import {ScreenFrame} from '../widgets/screen_frame';
 
 /** An outlined one-line field of at most 100 characters, with its counter like Material's. */
 function LimitedField(props: {
@@ -66,14 +67,7 @@ function _needApprovalRow(state: _NewPicScreenState, styles: ButtonStyles): Reac
 function _buildBody(state: _NewPicScreenState, theme: Theme) {
   const styles = new ButtonStyles(theme);
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.app.secondaryHeaderColor,
-      }}
-    >
+    <ScreenFrame background={theme.app.secondaryHeaderColor}>
       {_buildAppBar(state)}
       <Box sx={{flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: 3}}>
         {TextWidgets.screenTitle(theme, "New Customer's PIC")}
@@ -140,7 +134,7 @@ function _buildBody(state: _NewPicScreenState, theme: Theme) {
           onClose={() => state.onApprovalDialogClosed()}
         />
       </Dialog>
-    </Box>
+    </ScreenFrame>
   );
 }
 

@@ -9,6 +9,7 @@ import {TextWidgets} from '../widgets/text_widgets';
 import {OperationApprovalScreenState} from './operation_approval_screen_state';
 import type {ApprovalEntry} from './operation_screen_state';
 import {OperationTable} from './operation_table';
+import {ScreenFrame} from '../widgets/screen_frame';
 
 /** One operational request waiting for the user's decision. */
 export function OperationApprovalScreen({approval}: {approval: ApprovalEntry}) {
@@ -16,15 +17,7 @@ export function OperationApprovalScreen({approval}: {approval: ApprovalEntry}) {
   const state = useScreenState(() => new OperationApprovalScreenState(approval));
   const styles = new ButtonStyles(theme);
   return (
-    <div
-      data-testid="operation-approval-screen"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.app.secondaryHeaderColor,
-      }}
-    >
+    <ScreenFrame background={theme.app.secondaryHeaderColor} testId="operation-approval-screen">
       <ScreenAppBar
         iconColor="secondary"
         loadingController={state._loadingController}
@@ -94,6 +87,6 @@ export function OperationApprovalScreen({approval}: {approval: ApprovalEntry}) {
           </Button>
         </div>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }

@@ -6,6 +6,7 @@ import {NameDropDown} from '../widgets/name_drop_down';
 import {TextWidgets} from '../widgets/text_widgets';
 import {SendCancelRow} from './presence_widgets';
 import {_RegisterScreenState} from './register_screen_state';
+import {ScreenFrame} from '../widgets/screen_frame';
 
 /** Registers the phone's position as the chosen customer's location. */
 export function RegisterScreen() {
@@ -13,15 +14,7 @@ export function RegisterScreen() {
   const theme = useTheme();
   const coordinateStyle = {...theme.app.textTheme.bodyLarge, color: 'rgba(0, 0, 0, 0.87)'};
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.app.secondaryHeaderColor,
-        overflow: 'hidden',
-      }}
-    >
+    <ScreenFrame background={theme.app.secondaryHeaderColor} style={{overflow: 'hidden'}}>
       <ScreenAppBar iconColor="hint" actionIcon="signIn" onLogout={() => state._goToLogin()} />
       <div style={{flex: 1, padding: 16, display: 'flex', flexDirection: 'column'}}>
         {TextWidgets.screenTitle(theme, 'Register Location')}
@@ -44,6 +37,6 @@ export function RegisterScreen() {
           marginTop={10}
         />
       </div>
-    </div>
+    </ScreenFrame>
   );
 }

@@ -1,5 +1,6 @@
 import {useTheme} from '@mui/material/styles';
-import {useCallback, useLayoutEffect, useRef, useSyncExternalStore} from 'react';
+import {useLayoutEffect, useRef} from 'react';
+import {useTextValue} from '../app/use_text_value';
 import {useScreenState} from '../app/screen_state';
 import {ScreenAppBar} from '../widgets/app_bar_base';
 import {ControllerTextField} from '../widgets/controller_text_field';
@@ -7,6 +8,7 @@ import {NameDropDown} from '../widgets/name_drop_down';
 import {TextWidgets} from '../widgets/text_widgets';
 import {PhotoArea, PickImageFab, SendCancelRow} from './presence_widgets';
 import {_SpecialProjectScreenState} from './special_projects_screen_state';
+import {ScreenFrame} from '../widgets/screen_frame';
 
 const NOTES_MAX_LENGTH = 200;
 
@@ -21,24 +23,9 @@ export function SpecialProjectScreen() {
     if (element) element.scrollTop = element.scrollHeight;
   }, []);
   const notes = state.notes;
-  const subscribeNotes = useCallback(
-    (notify: () => void) => {
-      notes.addListener(notify);
-      return () => notes.removeListener(notify);
-    },
-    [notes],
-  );
-  const notesLength = useSyncExternalStore(subscribeNotes, () => notes.text.length);
+  const notesLength = useTextValue(notes).text.length;
   return (
-    <div
-      style={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.palette.background.default,
-      }}
-    >
+    <ScreenFrame background={theme.palette.background.default}>
       <ScreenAppBar
         iconColor="hint"
         loadingController={state._loadingController}
@@ -94,6 +81,6 @@ export function SpecialProjectScreen() {
         />
       </div>
       <PickImageFab onPressed={() => void state.getImage()} />
-    </div>
+    </ScreenFrame>
   );
 }

@@ -1,4 +1,3 @@
-import {RouteAwareScreenState} from '../app/screen_state';
 import {TextController} from '../app/text_controller';
 import type {Position} from '../platform/position';
 import {Endpoint} from '../server/endpoints';
@@ -10,31 +9,25 @@ import {MUtils} from '../utils/MUtils';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {takeCameraPhoto} from '../utils/photo_capture';
 import {determinePosition} from '../utils/position';
+import {_CustomerChoiceScreenState} from './customer_choice_screen_state';
 import {presenceToast, toastUploadFailure} from './presence_toast';
 
 /**
  * The special project screen: a camera photo, the customer, its department and PIC, and the
  * purpose (a fund), sent as a check-in of type 30. Nothing is stored on the phone.
  */
-export class _SpecialProjectScreenState extends RouteAwareScreenState {
+export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
+  protected readonly lists = ListVariants.specialProject;
+  protected override readonly departmentListClearsPics = true;
   photoFile: string | null = null;
   photoTaken = false;
   readonly notes = new TextController();
   position: Position | null = null;
 
-  selectedCustomer: string | null = null;
-  selectedDepartment: string | null = null;
-  selectedPic: string | null = null;
   selectedPurpose: string | null = null;
-  customerId = 0;
-  departmentId = 0;
-  picId = 0;
   fundId = 0;
 
-  /** Name maps and name lists of the four drop-downs; funds also keep each fund's code. */
-  readonly customers = new NameList();
-  readonly departments = new NameList();
-  readonly pics = new NameList();
+  /** The purpose drop-down's funds, which also keep each fund's code. */
   readonly funds = new NameList();
 
   override init(): void {
@@ -57,112 +50,17 @@ export class _SpecialProjectScreenState extends RouteAwareScreenState {
     return result.position;
   }
 
-  async _loadCustomerList(): Promise<void> {
-    await this.getCustomers();
-    this.changed();
-  }
-
-  async _loadDepartmentList(customerId: number): Promise<void> {
-    await this.getDepartments(customerId);
-    this.changed();
-  }
-
-  async _loadPicList(departmentId: number): Promise<void> {
-    await this.getPics(departmentId);
-    this.changed();
-  }
-
   async _loadFundList(): Promise<void> {
     await this.getFunds();
     this.changed();
-  }
-
-  async getCustomers(): Promise<void> {
-    await loadNameList(this.customers, ListVariants.specialProject.customers);
-  }
-
-  async getDepartments(customerId: number): Promise<void> {
-    await loadNameList(
-      this.departments,
-      ListVariants.specialProject.departments,
-      {customerId},
-      {
-        // A new department list also empties the PIC drop-down below it.
-        onReplaced: () => {
-          this.selectedDepartment = null;
-          this.pics.names = [];
-          this.selectedPic = null;
-        },
-      },
-    );
-  }
-
-  async getPics(departmentId: number): Promise<void> {
-    await loadNameList(
-      this.pics,
-      ListVariants.specialProject.pics,
-      {customerId: this.customerId, departmentId},
-      {
-        onReplaced: () => {
-          this.selectedPic = null;
-        },
-      },
-    );
   }
 
   async getFunds(): Promise<void> {
     await loadNameList(this.funds, ListVariants.specialProject.funds);
   }
 
-  getSelectedCustomerId(name: string): number {
-    return this.customers.idOf(name);
-  }
-
-  getSelectedDepartmentId(name: string): number {
-    return this.departments.idOf(name);
-  }
-
-  getSelectedDepartmentPicId(name: string): number {
-    return this.pics.idOf(name);
-  }
-
   getSelectedFundId(name: string): number {
     return this.funds.idOf(name);
-  }
-
-  onCustomerChanged(name: string): void {
-    this.departments.names = [];
-    this.pics.names = [];
-    this.setState(() => {
-      this.selectedCustomer = name;
-      this.selectedDepartment = null;
-      this.selectedPic = null;
-      this.departmentId = 0;
-      this.picId = 0;
-    });
-    this.customerId = this.getSelectedCustomerId(name);
-    if (this.customerId > 0) {
-      void this._loadDepartmentList(this.customerId);
-      this.changed();
-    }
-  }
-
-  onDepartmentChanged(name: string): void {
-    this.pics.names = [];
-    this.setState(() => {
-      this.selectedDepartment = name;
-      this.selectedPic = null;
-      this.picId = 0;
-    });
-    this.departmentId = this.getSelectedDepartmentId(name);
-    if (this.departmentId > 0) void this._loadPicList(this.departmentId);
-  }
-
-  onPicChanged(name: string): void {
-    this.setState(() => {
-      this.selectedPic = name;
-    });
-    this.picId = this.getSelectedDepartmentPicId(name);
   }
 
   onPurposeChanged(name: string): void {

@@ -9,6 +9,7 @@ import {useScreenState} from '../app/screen_state';
 import type {ItemModel} from '../models/ItemModel';
 import {formatAmount} from '../utils/formats';
 import {ScreenAppBar} from '../widgets/app_bar_base';
+import {ScreenFrame} from '../widgets/screen_frame';
 import {TextWidgets} from '../widgets/text_widgets';
 import {_StockScreenState, type BalanceTableRow} from './stock_screen_state';
 
@@ -16,14 +17,7 @@ export function StockScreen() {
   const state = useScreenState(() => new _StockScreenState());
   const theme = useTheme();
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: theme.app.secondaryHeaderColor,
-      }}
-    >
+    <ScreenFrame background={theme.app.secondaryHeaderColor}>
       <ScreenAppBar
         iconColor="secondary"
         loadingController={state._loadingController}
@@ -35,7 +29,7 @@ export function StockScreen() {
         <ItemDropDown state={state} theme={theme} />
         <BalanceTable rows={state.tableRows} />
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }
 

@@ -22,19 +22,13 @@ import {
   LAST_DATE,
   readPickedDate,
 } from './visit_history_screen_state';
+import {ScreenFrame} from '../widgets/screen_frame';
 
 export function VisitHistoryScreen() {
   const state = useScreenState(() => new _VisitHistoryScreenState());
   const theme = useTheme();
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: theme.app.secondaryHeaderColor,
-      }}
-    >
+    <ScreenFrame background={theme.app.secondaryHeaderColor}>
       <ScreenAppBar
         iconColor="hint"
         onBack={() => state.close()}
@@ -59,7 +53,7 @@ export function VisitHistoryScreen() {
       <Box sx={{flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.5, pb: 2}}>
         {_listViewWidget(state, theme)}
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }
 

@@ -1,5 +1,6 @@
 import TextField, {type TextFieldProps} from '@mui/material/TextField';
-import {useCallback, useLayoutEffect, useRef, useSyncExternalStore} from 'react';
+import {useLayoutEffect, useRef} from 'react';
+import {useTextValue} from '../app/use_text_value';
 import type {TextController, TextSelection} from '../app/text_controller';
 
 export type ControllerTextFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'inputRef'> & {
@@ -26,14 +27,7 @@ export function ControllerTextField({
   slotProps,
   ...props
 }: ControllerTextFieldProps) {
-  const subscribe = useCallback(
-    (notify: () => void) => {
-      controller.addListener(notify);
-      return () => controller.removeListener(notify);
-    },
-    [controller],
-  );
-  const value = useSyncExternalStore(subscribe, () => controller.value);
+  const value = useTextValue(controller);
   const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
 
   useLayoutEffect(() => {

@@ -3,7 +3,8 @@ import FormHelperText from '@mui/material/FormHelperText';
 import Input from '@mui/material/Input';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
-import {type ReactNode, useCallback, useId, useSyncExternalStore} from 'react';
+import {type ReactNode, useId} from 'react';
+import {useTextValue} from '../app/use_text_value';
 import type {TextController} from '../app/text_controller';
 
 export interface LightTextFieldProps {
@@ -41,14 +42,7 @@ export function LightTextField({
   color = 'primary',
 }: LightTextFieldProps) {
   const id = useId();
-  const subscribe = useCallback(
-    (notify: () => void) => {
-      controller.addListener(notify);
-      return () => controller.removeListener(notify);
-    },
-    [controller],
-  );
-  const text = useSyncExternalStore(subscribe, () => controller.text);
+  const text = useTextValue(controller).text;
   const hasError = Boolean(errorText);
   return (
     <FormControl fullWidth variant="standard" error={hasError} disabled={disabled} color={color}>
