@@ -8,8 +8,9 @@ import '@fontsource/noto-sans/700.css';
 import {createRoot} from 'react-dom/client';
 import {setUpPushMessaging} from './app/push_messaging';
 import {SalesApp} from './app/SalesApp';
-import {CompanyScreen, LoginScreen} from './app/routes';
+import {CompanyScreen, DashboardScreen, LoginScreen} from './app/routes';
 import {configResult} from './config';
+import {httpTransport} from './platform/http';
 import {debugLog} from './platform/log';
 import {lockPortrait, onBackKey, setNavigationBarBlack} from './platform/system_ui';
 import {HiveUtils} from './utils/HiveUtils';
@@ -36,10 +37,15 @@ async function main(): Promise<void> {
     showConfigurationError(configResult.message);
     return;
   }
+  // The transport's code is a chunk of its own: fetched now, beside the session store's start,
+  // rather than in front of the first request.
+  void httpTransport().catch(() => undefined);
   await PreferenceUtils.init();
   void lockPortrait();
   setNavigationBarBlack();
   const loggedIn = PreferenceUtils.getString('email') !== '';
+  // A stored session goes on to the dashboard at once: its code is fetched from here.
+  if (loggedIn) void DashboardScreen.preload().catch(() => undefined);
   try {
     await setUpPushMessaging();
   } catch (error) {

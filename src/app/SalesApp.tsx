@@ -13,6 +13,9 @@ export const APP_TITLE = 'Trellan';
 
 const theme = createAppTheme();
 
+/** How long after start the other screens' code begins to be fetched in the background. */
+const PRELOAD_DELAY_MS = 3000;
+
 export interface SalesAppProps {
   /** The first screen, chosen by start-up. */
   home: React.ReactNode;
@@ -30,8 +33,10 @@ export function SalesApp({home, onNavigator}: SalesAppProps) {
   useEffect(() => {
     document.title = APP_TITLE;
     onNavigator?.(navigator);
-    const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 1500));
-    idle(() => preloadScreens());
+    // Once the first screen has settled and made its own requests.
+    const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 0));
+    const timer = setTimeout(() => idle(() => void preloadScreens()), PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
   }, [navigator, onNavigator]);
   return (
     <ThemeProvider theme={theme}>

@@ -65,8 +65,11 @@ export function loginRoute(): MaterialPageRoute {
   return new MaterialPageRoute(() => <LoginScreen />);
 }
 
-/** Fetches the screen chunks in the background so the first opening of each is instant. */
-export function preloadScreens(): void {
+/**
+ * Fetches the screen chunks in the background so the first opening of each is instant: one
+ * after another, so that on a slow network they never crowd out the first screen's requests.
+ */
+export async function preloadScreens(): Promise<void> {
   for (const screen of [
     DashboardScreen,
     ChangePinScreen,
@@ -81,6 +84,6 @@ export function preloadScreens(): void {
     ReportScreen,
     PrivacyPolicyScreen,
   ]) {
-    void screen.preload().catch(() => undefined);
+    await screen.preload().catch(() => undefined);
   }
 }

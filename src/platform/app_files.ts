@@ -1,3 +1,4 @@
+import * as idbModule from './idb';
 import {isNativePlatform} from './runtime';
 
 /**
@@ -53,13 +54,13 @@ export const BROWSER_FILES_PREFIX = '/app-files/';
 export function browserAppFiles(): AppFiles {
   let dbPromise: Promise<IDBDatabase> | null = null;
   const db = async () => {
-    const {openDatabase} = await import('./idb');
+    const {openDatabase} = idbModule;
     dbPromise ??= openDatabase(FILES_DB, 1, (d) => {
       if (!d.objectStoreNames.contains(FILES_STORE)) d.createObjectStore(FILES_STORE);
     });
     return dbPromise;
   };
-  const idb = () => import('./idb');
+  const idb = async () => idbModule;
 
   return {
     async write(name, bytes) {

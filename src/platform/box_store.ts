@@ -1,3 +1,4 @@
+import * as idbModule from './idb';
 import {isNativePlatform} from './runtime';
 
 export type BoxKey = number | string;
@@ -32,7 +33,7 @@ const ENTRIES = 'entries';
 /** IndexedDB: one store keyed by [box name, key], committed with strict durability. */
 export function indexedDbBoxBackend(dbName = BOX_DB): BoxBackend {
   let dbPromise: Promise<IDBDatabase> | null = null;
-  const idb = () => import('./idb');
+  const idb = async () => idbModule;
   const db = async () => {
     const {openDatabase} = await idb();
     dbPromise ??= openDatabase(dbName, 1, (d) => {

@@ -1,3 +1,4 @@
+import * as idbModule from './idb';
 import {isNativePlatform} from './runtime';
 
 export type PreferenceValue = string | number;
@@ -60,7 +61,7 @@ const DATA_ID = 'data';
 export function browserSecureStore(): SecureStore {
   let dbPromise: Promise<IDBDatabase> | null = null;
   const db = async () => {
-    const {openDatabase} = await import('./idb');
+    const {openDatabase} = idbModule;
     dbPromise ??= openDatabase(DB_NAME, 1, (d) => {
       if (!d.objectStoreNames.contains(STORE)) d.createObjectStore(STORE);
     });
@@ -68,7 +69,7 @@ export function browserSecureStore(): SecureStore {
   };
 
   const read = async <T>(id: string): Promise<T | undefined> => {
-    const {inTransaction, requestResult} = await import('./idb');
+    const {inTransaction, requestResult} = idbModule;
     const request = await inTransaction(await db(), STORE, 'readonly', (tx) =>
       tx.objectStore(STORE).get(id),
     );
@@ -84,7 +85,7 @@ export function browserSecureStore(): SecureStore {
         'encrypt',
         'decrypt',
       ]);
-      const {inTransaction} = await import('./idb');
+      const {inTransaction} = idbModule;
       await inTransaction(await db(), STORE, 'readwrite', (tx) => {
         tx.objectStore(STORE).put(key, KEY_ID);
       });
@@ -112,7 +113,7 @@ export function browserSecureStore(): SecureStore {
           await cryptoKey(),
           new TextEncoder().encode(JSON.stringify(values)),
         );
-        const {inTransaction} = await import('./idb');
+        const {inTransaction} = idbModule;
         await inTransaction(await db(), STORE, 'readwrite', (tx) => {
           tx.objectStore(STORE).put({iv, data}, DATA_ID);
         });
