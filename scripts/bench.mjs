@@ -326,7 +326,7 @@ async function storeCheckins(page, records) {
       // photoBytes: the uploader's generator, defined beside this function in the page.
       const bytes = photoBytes(r.seed, size);
       const tx = files.transaction('files', 'readwrite');
-      tx.objectStore('files').put({type: 'image/jpeg', buffer: bytes.buffer}, r.imagePath);
+      tx.objectStore('files').put(new Blob([bytes], {type: 'image/jpeg'}), r.imagePath);
       await done(tx);
     }
     const tx = boxes.transaction('entries', 'readwrite');

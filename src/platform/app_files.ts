@@ -66,10 +66,10 @@ export function browserAppFiles(): AppFiles {
     async write(name, bytes) {
       const path = `${BROWSER_FILES_PREFIX}${name}`;
       const {inTransaction} = await idb();
-      // Stored as an ArrayBuffer: some engines cannot keep Blobs in IndexedDB.
-      const buffer = await bytes.arrayBuffer();
+      // Kept as a Blob: the browser holds its bytes on disk, and an upload streams them from
+      // there instead of copying them through the page.
       await inTransaction(await db(), FILES_STORE, 'readwrite', (tx) => {
-        tx.objectStore(FILES_STORE).put({type: bytes.type, buffer}, path);
+        tx.objectStore(FILES_STORE).put(bytes, path);
       });
       return path;
     },
@@ -79,9 +79,12 @@ export function browserAppFiles(): AppFiles {
         tx.objectStore(FILES_STORE).get(path),
       );
       const value = (await requestResult(request)) as
+        | Blob
         | {type: string; buffer: ArrayBuffer}
         | undefined;
-      return value ? new Blob([value.buffer], {type: value.type}) : null;
+      if (!value) return null;
+      // Files written by earlier versions hold their bytes as an ArrayBuffer.
+      return value instanceof Blob ? value : new Blob([value.buffer], {type: value.type});
     },
     async delete(path) {
       const {inTransaction, requestResult} = await idb();

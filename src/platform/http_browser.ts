@@ -58,9 +58,10 @@ export const browserHttpTransport: HttpTransport = {
       if (!bytes) {
         return {kind: 'failed', reason: 'file', message: `cannot read ${request.file.path}`};
       }
+      // A new type on the same bytes: slicing copies nothing.
       form.append(
         'picture',
-        new Blob([bytes], {type: request.file.contentType}),
+        bytes.slice(0, bytes.size, request.file.contentType),
         request.file.fileName,
       );
     }
