@@ -62,4 +62,32 @@ describe('NavigatorView', () => {
     });
     expect(routeIds(container).map((r) => r.text)).toEqual(['dashboard']);
   });
+
+  it('builds each screen once: pages below are not built again when the stack changes', () => {
+    vi.useFakeTimers();
+    const builds = new Map<string, number>();
+    const counted = (name: string) => () => {
+      function Screen() {
+        builds.set(name, (builds.get(name) ?? 0) + 1);
+        return <p>{name}</p>;
+      }
+      return <Screen />;
+    };
+    const navigator = new AppNavigator(new PageRoute(counted('dashboard'), 'none', 0, '/'));
+    const {container} = render(<NavigatorView navigator={navigator} />);
+    act(() => {
+      void navigator.push(new FadePageRoute(counted('checkin')));
+    });
+    act(() => {
+      vi.advanceTimersByTime(600);
+      navigator.pop();
+    });
+    act(() => {
+      void navigator.push(new FadePageRoute(counted('stock')));
+    });
+    expect(routeIds(container).map((r) => r.text)).toContain('stock');
+    expect(builds.get('dashboard')).toBe(1);
+    expect(builds.get('checkin')).toBe(1);
+    expect(builds.get('stock')).toBe(1);
+  });
 });

@@ -1,8 +1,10 @@
 import {
   type CSSProperties,
   Suspense,
+  startTransition,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -76,6 +78,14 @@ function RoutePage(props: {
   const ref = useRef<HTMLDivElement>(null);
   const [context] = useState(() => ({navigator, route}));
   const [arrived, setArrived] = useState(!animateIn);
+  // A page that comes in builds its screen in an interruptible render just after the page
+  // itself appears, so that building a whole form never holds up the frames of its entry.
+  const [built, setBuilt] = useState(!animateIn);
+  useEffect(() => {
+    if (!built) startTransition(() => setBuilt(true));
+  }, [built]);
+  // Built once: a change of the stack elsewhere leaves this page's screen as it is.
+  const screen = useMemo(() => (built ? route.builder() : null), [built, route]);
 
   useLayoutEffect(() => {
     if (!animateIn) return;
@@ -104,7 +114,7 @@ function RoutePage(props: {
       style={{...pageStyle, zIndex: index, visibility: hidden ? 'hidden' : 'visible'}}
     >
       <ScreenContextValue.Provider value={context}>
-        <Suspense fallback={null}>{route.builder()}</Suspense>
+        <Suspense fallback={null}>{screen}</Suspense>
       </ScreenContextValue.Provider>
     </div>
   );
