@@ -526,7 +526,7 @@ try {
       fade.longest === 0 ? 'none over 50 ms' : ms(fade.longest),
       'no task over 50 ms',
       fade.longest <= 50,
-      `median longest frame gap ${ms(fade.gap)}`,
+      `median of the longest task per fade ${ms(fade.medianLongest)}; median longest frame gap ${ms(fade.gap)}`,
     );
   }
 

@@ -1,10 +1,12 @@
-import '@fontsource/quicksand/400.css';
-import '@fontsource/quicksand/700.css';
-import '@fontsource/open-sans/300.css';
-import '@fontsource/open-sans/400.css';
-import '@fontsource/noto-sans/400.css';
-import '@fontsource/noto-sans/500.css';
-import '@fontsource/noto-sans/700.css';
+// The basic Latin alphabet only (names and addresses are written in it): the style sheet that
+// every start waits for stays small, and other scripts fall back to the phone's own fonts.
+import '@fontsource/quicksand/latin-400.css';
+import '@fontsource/quicksand/latin-700.css';
+import '@fontsource/open-sans/latin-300.css';
+import '@fontsource/open-sans/latin-400.css';
+import '@fontsource/noto-sans/latin-400.css';
+import '@fontsource/noto-sans/latin-500.css';
+import '@fontsource/noto-sans/latin-700.css';
 import {createRoot} from 'react-dom/client';
 import {setUpPushMessaging} from './app/push_messaging';
 import {SalesApp} from './app/SalesApp';
