@@ -299,7 +299,13 @@ async function measureTransitions() {
     gaps.push(opening.gap, closing.gap);
   }
   await context.close();
-  return {longest: Math.max(...longest), medianLongest: median(longest), gap: median(gaps)};
+  return {
+    longest: Math.max(...longest),
+    // The observer reports tasks of over 50 ms only: a fade without one counts 0.
+    withLongTask: longest.filter((d) => d > 0).length,
+    fades: longest.length,
+    gap: median(gaps),
+  };
 }
 
 /** Stores `count` check-ins with 4 MB photos on the phone, as Check In without a connection would. */
@@ -526,7 +532,7 @@ try {
       fade.longest === 0 ? 'none over 50 ms' : ms(fade.longest),
       'no task over 50 ms',
       fade.longest <= 50,
-      `median of the longest task per fade ${ms(fade.medianLongest)}; median longest frame gap ${ms(fade.gap)}`,
+      `${fade.withLongTask} of ${fade.fades} fades had a task over 50 ms; median longest frame gap ${ms(fade.gap)}`,
     );
   }
 

@@ -88,16 +88,16 @@ export function browserAppFiles(): AppFiles {
     },
     async delete(path) {
       const {inTransaction, requestResult} = await idb();
-      const database = await db();
-      const count = await requestResult(
-        await inTransaction(database, FILES_STORE, 'readonly', (tx) =>
-          tx.objectStore(FILES_STORE).count(path),
-        ),
-      );
-      if (count === 0) throw new Error(`no such file: ${path}`);
-      await inTransaction(database, FILES_STORE, 'readwrite', (tx) => {
-        tx.objectStore(FILES_STORE).delete(path);
+      // One transaction: the file is looked for and, when there, deleted.
+      const found = await inTransaction(await db(), FILES_STORE, 'readwrite', (tx) => {
+        const store = tx.objectStore(FILES_STORE);
+        const count = store.count(path);
+        count.onsuccess = () => {
+          if (count.result > 0) store.delete(path);
+        };
+        return count;
       });
+      if ((await requestResult(found)) === 0) throw new Error(`no such file: ${path}`);
     },
     async exists(path) {
       const {inTransaction, requestResult} = await idb();
