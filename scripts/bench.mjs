@@ -35,6 +35,8 @@ const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 7));
 const OUTBOX_ROUNDS = Math.max(1, Number(process.env.BENCH_OUTBOX_ROUNDS ?? 3));
 const OUTBOX_SIZE = 50;
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 200);
+/** How long a finger rests on a button in a tap. */
+const TAP_MS = 80;
 /** BENCH_ONLY=outbox,memory measures only those groups (sizes, cold, dropdown, fade, outbox, memory). */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const wanted = (group) => ONLY.size === 0 || ONLY.has(group);
@@ -286,14 +288,16 @@ async function measureTransitions() {
         }),
     );
   for (let i = 0; i < ROUNDS; i += 1) {
-    // The fade in (push) and the fade out (pop) each count as a transition.
+    // The fade in (push) and the fade out (pop) each count as a transition. Buttons are tapped as
+    // a finger taps: down, a moment, up. A plain click delivers press and release in one task,
+    // which a touch screen never does.
     const button = dashboard(page).getByRole('button', {name: 'Check In', exact: true});
     await button.waitFor();
-    const [opening] = await Promise.all([watch(), button.click()]);
+    const [opening] = await Promise.all([watch(), button.click({delay: TAP_MS})]);
     await topRoute(page).getByRole('button', {name: 'Cancel', exact: true}).waitFor();
     await sleep(800);
     const cancel = topRoute(page).getByRole('button', {name: 'Cancel', exact: true});
-    const [closing] = await Promise.all([watch(), cancel.click()]);
+    const [closing] = await Promise.all([watch(), cancel.click({delay: TAP_MS})]);
     await sleep(900);
     longest.push(opening.longest, closing.longest);
     gaps.push(opening.gap, closing.gap);
@@ -303,6 +307,8 @@ async function measureTransitions() {
     longest: Math.max(...longest),
     // The observer reports tasks of over 50 ms only: a fade without one counts 0.
     withLongTask: longest.filter((d) => d > 0).length,
+    // Which fades, counted from 1: odd ones open the screen, even ones close it.
+    which: longest.flatMap((d, i) => (d > 0 ? [i + 1] : [])),
     fades: longest.length,
     gap: median(gaps),
   };
@@ -532,7 +538,7 @@ try {
       fade.longest === 0 ? 'none over 50 ms' : ms(fade.longest),
       'no task over 50 ms',
       fade.longest <= 50,
-      `${fade.withLongTask} of ${fade.fades} fades had a task over 50 ms; median longest frame gap ${ms(fade.gap)}`,
+      `${fade.withLongTask} of ${fade.fades} fades had a task over 50 ms${fade.which.length ? ` (fade ${fade.which.join(', ')}; fade 1 is the screen's first opening)` : ''}; median longest frame gap ${ms(fade.gap)}`,
     );
   }
 

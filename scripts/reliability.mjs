@@ -7,7 +7,7 @@
 // compares what the phone still stores with what the simulator received: no check-in may be
 // lost. Part two answers each list request with malformed JSON, wrong types, an HTML error page,
 // an empty body and 10,000 records, and checks that every screen stays usable and the page never
-// throws. Seeded and bounded: it stops by itself (RELIABILITY_TIME_LIMIT_S, default 1500 s).
+// throws. Seeded and bounded: it stops by itself (RELIABILITY_TIME_LIMIT_S, default 3000 s).
 // Loopback only.
 import {
   buildApp,
@@ -29,14 +29,14 @@ import {
 const SIM_PORT = 8897;
 const APP_PORT = 4193;
 const SEED = Number(process.env.RELIABILITY_SEED ?? 20261220);
-const ACTIONS = Number(process.env.RELIABILITY_ACTIONS ?? 160);
+const ACTIONS = Number(process.env.RELIABILITY_ACTIONS ?? 320);
 const SWEEP = process.env.RELIABILITY_SWEEP !== '0';
 /**
  * The app's time limits (30 s for JSON, 120 s for uploads) compressed to this, so answers held
  * past the limit cost seconds: the page's timers of exactly those lengths are shortened.
  */
 const LIMIT_MS = 2500;
-deadline(Number(process.env.RELIABILITY_TIME_LIMIT_S ?? 1500) * 1000, 'The reliability run');
+deadline(Number(process.env.RELIABILITY_TIME_LIMIT_S ?? 3000) * 1000, 'The reliability run');
 
 const random = seeded(SEED);
 const appDir = tempDir('reliability-app-');
