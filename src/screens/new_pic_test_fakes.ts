@@ -5,6 +5,7 @@ import {AppNavigator} from '../app/navigator';
 import {PageRoute} from '../app/routes_base';
 import type {HttpRequest, HttpResult, HttpTransport, UploadRequest} from '../platform/http';
 import {config} from '../config';
+import {answer} from '../test/fake_transport';
 
 export type Sent =
   | {
@@ -24,24 +25,7 @@ export type Sent =
 
 type Answer = HttpResult | (() => Promise<HttpResult>);
 
-export const answer = (status: number, body: unknown): HttpResult => ({
-  kind: 'response',
-  status,
-  body: typeof body === 'string' ? body : JSON.stringify(body),
-});
-
-export const ok = (data: unknown): HttpResult => answer(200, {status: 'ok', data});
-
-export const offline: HttpResult = {kind: 'failed', reason: 'offline', message: 'offline'};
-
-/** An answer that arrives when the test says so. */
-export function deferred(): {answer: () => Promise<HttpResult>; resolve: (r: HttpResult) => void} {
-  let resolve: (r: HttpResult) => void = () => undefined;
-  const promise = new Promise<HttpResult>((r) => {
-    resolve = r;
-  });
-  return {answer: () => promise, resolve};
-}
+export {answer, deferred, offline, ok} from '../test/fake_transport';
 
 /** Answers by "METHOD /path?query"; a path it does not know gets 404. */
 export class FakeBackoffice implements HttpTransport {

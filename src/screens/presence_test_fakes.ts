@@ -8,6 +8,7 @@ import {toasts} from '../app/toast';
 import {config} from '../config';
 import type {HttpRequest, HttpResult, HttpTransport, UploadRequest} from '../platform/http';
 import {memorySecureStore} from '../platform/secure_store';
+import {answer} from '../test/fake_transport';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 
 export interface SentUpload {
@@ -26,24 +27,7 @@ export interface SentJson {
 
 type Answer = HttpResult | (() => Promise<HttpResult>);
 
-export const answer = (status: number, body: unknown): HttpResult => ({
-  kind: 'response',
-  status,
-  body: typeof body === 'string' ? body : JSON.stringify(body),
-});
-
-export const ok = (data: unknown): HttpResult => answer(200, {status: 'ok', data});
-
-export const offline: HttpResult = {kind: 'failed', reason: 'offline', message: 'offline'};
-
-/** An answer that arrives when the test says so. */
-export function deferred(): {answer: () => Promise<HttpResult>; resolve: (r: HttpResult) => void} {
-  let resolve: (r: HttpResult) => void = () => undefined;
-  const promise = new Promise<HttpResult>((r) => {
-    resolve = r;
-  });
-  return {answer: () => promise, resolve};
-}
+export {answer, deferred, offline, ok} from '../test/fake_transport';
 
 /** Answers by "METHOD /path"; queued answers are used in turn and the last one repeats. */
 export class FakeBackoffice implements HttpTransport {
