@@ -1,19 +1,11 @@
+import type {Ticker} from '../platform/scheduler';
+import {services} from '../platform/services';
+
+export type {Ticker} from '../platform/scheduler';
+
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
 type Listener = () => void;
-
-/** Frame scheduling, replaceable in tests. */
-export interface Ticker {
-  now(): number;
-  request(callback: () => void): number;
-  cancel(handle: number): void;
-}
-
-export const frameTicker: Ticker = {
-  now: () => performance.now(),
-  request: (callback) => requestAnimationFrame(() => callback()),
-  cancel: (handle) => cancelAnimationFrame(handle),
-};
 
 /**
  * Runs a value from 0 to 1 (forward) or back (reverse) over its duration. Components follow it
@@ -40,7 +32,8 @@ export class AnimationController {
     this.reverseDuration = options.reverseDuration ?? duration;
     this.current = options.value ?? 0;
     this.state = this.current >= 1 ? 'completed' : 'dismissed';
-    this.ticker = options.ticker ?? frameTicker;
+    // Taken when the controller is made: its frames are the platform's of that moment.
+    this.ticker = options.ticker ?? services().scheduler.frames;
   }
 
   readonly reverseDuration: number;

@@ -1,4 +1,5 @@
 import {useSyncExternalStore} from 'react';
+import {services} from '../platform/services';
 
 export type ToastPosition = 'bottom' | 'center' | 'top';
 
@@ -47,14 +48,16 @@ export class ToastService {
     const id = this.nextId++;
     this.record('toast', options.message);
     this.set({...this.state, toasts: [...this.state.toasts, {id, options}]});
-    setTimeout(() => this.dismissToast(id), options.durationMs);
+    services().scheduler.after(options.durationMs, () => this.dismissToast(id));
   }
 
   showSnackBar(options: SnackBarOptions): void {
     const id = this.nextId++;
     this.record('snackBar', options.message);
     this.set({...this.state, snackBar: {id, options}});
-    setTimeout(() => this.dismissSnackBar(id), options.durationMs ?? SNACK_BAR_DURATION);
+    services().scheduler.after(options.durationMs ?? SNACK_BAR_DURATION, () =>
+      this.dismissSnackBar(id),
+    );
   }
 
   dismissToast(id: number): void {

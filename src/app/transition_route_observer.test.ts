@@ -1,5 +1,6 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {FadePageRoute} from './custom_route';
+import {trackedScheduler} from '../test/tracked_scheduler';
 import {MaterialPageRoute} from './routes_base';
 import {type TransitionRouteAware, TransitionRouteObserver} from './transition_route_observer';
 
@@ -91,5 +92,20 @@ describe('TransitionRouteObserver', () => {
 
     expect(calls).toEqual(['didPush']);
     expect(observer._transitionRouteAwareSubscriptions.has(route)).toBe(true);
+  });
+});
+
+describe('the delayed call of a subscription', () => {
+  it('is cancelled when the screen unsubscribes before its transition has ended', () => {
+    const scheduler = trackedScheduler();
+    const observer = new TransitionRouteObserver(undefined, scheduler);
+    const {aware, calls} = anAware();
+    observer.subscribe(aware, new FadePageRoute(() => null));
+    expect(scheduler.pending).toBe(1);
+
+    observer.unsubscribe(aware);
+
+    expect(scheduler.pending).toBe(0);
+    expect(calls).toEqual(['didPush']);
   });
 });

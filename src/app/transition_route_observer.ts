@@ -1,3 +1,5 @@
+import {services} from '../platform/services';
+import type {Scheduler} from '../platform/scheduler';
 import type {NavigatorObserver} from './navigator';
 import {PageRoute} from './routes_base';
 
@@ -26,11 +28,12 @@ export class TransitionRouteObserver implements NavigatorObserver {
   /** Route to subscribers, both in insertion order; entries are never removed. */
   readonly _transitionRouteAwareSubscriptions = new Map<PageRoute, Set<TransitionRouteAware>>();
 
+  /** The delayed calls not yet run, so that unsubscribing cancels them. */
+  private readonly pending = new Map<TransitionRouteAware, () => void>();
+
   constructor(
     private readonly isRouteKind: RouteKind = isPageRoute,
-    private readonly schedule: (callback: () => void, ms: number) => void = (cb, ms) => {
-      setTimeout(cb, ms);
-    },
+    private readonly scheduler: Scheduler = services().scheduler,
   ) {}
 
   subscribe(aware: TransitionRouteAware, route: PageRoute): void {
@@ -42,10 +45,17 @@ export class TransitionRouteObserver implements NavigatorObserver {
     if (subscribers.has(aware)) return;
     subscribers.add(aware);
     aware.didPush?.();
-    this.schedule(() => aware.didPushAfterTransition?.(), route.transitionDuration);
+    const cancel = this.scheduler.after(route.transitionDuration, () => {
+      this.pending.delete(aware);
+      aware.didPushAfterTransition?.();
+    });
+    this.pending.set(aware, cancel);
   }
 
   unsubscribe(aware: TransitionRouteAware): void {
+    // A subscriber that has gone never hears of its transition's end.
+    this.pending.get(aware)?.();
+    this.pending.delete(aware);
     for (const subscribers of this._transitionRouteAwareSubscriptions.values()) {
       subscribers.delete(aware);
     }

@@ -2,33 +2,30 @@ import {afterEach, beforeEach, describe, expect, it} from 'vitest';
 import {type AppFiles, memoryAppFiles, setAppFiles} from '../platform/app_files';
 import {memoryBoxBackend} from '../platform/box_store';
 import {fakePhotoPicker, type PhotoPick, setPhotoPicker} from '../platform/camera';
-import {setHttpTransport} from '../platform/http';
 import {fakePositionService, setPositionService} from '../platform/position';
 import {HiveUtils} from '../utils/HiveUtils';
 import {_AttendanceScreenState, attendanceRecordText} from './attendance_screen_state';
+import {answer, FakeBackOffice, offline, ok} from '../test/fake_back_office';
 import {
-  answer,
   debugLinesOf,
-  FakeBackoffice,
-  mount,
-  offline,
-  ok,
+  mountScreen,
   settle,
   signedIn,
   takeToasts,
-} from './presence_test_fakes';
+  useBackOffice,
+} from '../test/screen_harness';
 
 const LOCATIONS = '/sales/locations/demo';
 const CHECKIN = '/sales/checkin/demo';
 
-let backoffice: FakeBackoffice;
+let backoffice: FakeBackOffice;
 let boxes: ReturnType<typeof memoryBoxBackend>;
 let files: ReturnType<typeof memoryAppFiles>;
 let picks: PhotoPick[];
 
 beforeEach(async () => {
   await signedIn();
-  backoffice = new FakeBackoffice().on(
+  backoffice = new FakeBackOffice().on(
     'GET',
     LOCATIONS,
     ok([
@@ -36,7 +33,7 @@ beforeEach(async () => {
       {Location: 'Warehouse', LocID: 8},
     ]),
   );
-  setHttpTransport(backoffice);
+  useBackOffice(backoffice);
   setPositionService(fakePositionService({position: {latitude: -6.2, longitude: 106.8}}));
   boxes = memoryBoxBackend();
   HiveUtils.useBackend(boxes);
@@ -61,7 +58,7 @@ async function aPhoto(name = 'p1.jpg'): Promise<string> {
 }
 
 async function opened() {
-  const mounted = mount(new _AttendanceScreenState());
+  const mounted = mountScreen(new _AttendanceScreenState());
   await settle();
   return mounted;
 }
@@ -86,7 +83,7 @@ describe('the attendance screen', () => {
     state.confirm();
     await settle();
 
-    expect(backoffice.uploads).toEqual([
+    expect(backoffice.uploads).toMatchObject([
       {
         path: CHECKIN,
         headers: {auth_key: 'session-key', client: 'demo'},

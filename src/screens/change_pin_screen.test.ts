@@ -1,18 +1,10 @@
-import {afterEach, beforeEach, describe, expect, it} from 'vitest';
+import {beforeEach, describe, expect, it} from 'vitest';
 import {FadePageRoute} from '../app/custom_route';
 import {toasts} from '../app/toast';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {_ChangePinScreenState} from './change_pin_screen';
-import {
-  answer,
-  fakeBackOffice,
-  freshSession,
-  mount,
-  noConnection,
-  unmountAll,
-} from './session_test_fakes';
-
-afterEach(() => unmountAll());
+import {answer, noConnection} from '../test/fake_back_office';
+import {backOfficeAnswering, freshSession, mountScreen} from '../test/screen_harness';
 
 beforeEach(async () => {
   await freshSession({
@@ -27,18 +19,18 @@ beforeEach(async () => {
 
 function screenWith(current: string, new1: string, new2: string) {
   const state = new _ChangePinScreenState();
-  const placed = mount(state);
+  const placed = mountScreen(state);
   state.controllers.current.text = current;
   state.controllers.new1.text = new1;
   state.controllers.new2.text = new2;
-  return {state, ...placed};
+  return placed;
 }
 
 const snackBars = () => toasts.history.filter((t) => t.kind === 'snackBar').map((t) => t.message);
 
 describe('change PIN', () => {
   it('sends the user, the current PIN and the new PIN twice with the session headers', async () => {
-    const received = fakeBackOffice(() => answer(200, {status: 'ok', data: 'changed'}));
+    const received = backOfficeAnswering(() => answer(200, {status: 'ok', data: 'changed'}));
     const {state} = screenWith('1234', '4321', '4321');
     await state.changePin();
     expect(received).toHaveLength(1);
@@ -49,7 +41,7 @@ describe('change PIN', () => {
       auth_key: 'key-1',
       client: 'demo',
     });
-    expect(JSON.parse(received[0].body!)).toEqual({
+    expect(received[0].body).toEqual({
       username: 'andi',
       old_password: '1234',
       new_password1: '4321',
@@ -58,7 +50,7 @@ describe('change PIN', () => {
   });
 
   it('stores status 10 and puts a new dashboard in its place on success', async () => {
-    fakeBackOffice(() => answer(200, {status: 'ok', data: 'changed'}));
+    backOfficeAnswering(() => answer(200, {status: 'ok', data: 'changed'}));
     await freshSession({client: 'demo', username: 'budi', status: 5});
     const {state, navigator, route} = screenWith('5555', '7777', '7777');
     await state.changePin();
@@ -69,7 +61,7 @@ describe('change PIN', () => {
   });
 
   it('shows the field messages and sends nothing when fields are empty', async () => {
-    const received = fakeBackOffice(() => answer(200, {status: 'ok'}));
+    const received = backOfficeAnswering(() => answer(200, {status: 'ok'}));
     const {state} = screenWith('', 'x', '');
     await state.changePin();
     expect(state.errors).toEqual({
@@ -103,7 +95,7 @@ describe('change PIN', () => {
       sent: 1,
     },
   ])('$name: "Please check your data", the screen stays', async ({pins, result, sent}) => {
-    const received = fakeBackOffice(() => result);
+    const received = backOfficeAnswering(() => result);
     const {state, navigator, route} = screenWith(pins[0], pins[1], pins[2]);
     await state.changePin();
     expect(received).toHaveLength(sent);
@@ -118,7 +110,7 @@ describe('change PIN', () => {
     {status: 1, loggedOut: false},
   ])('Cancel with status $status logs out: $loggedOut', async ({status, loggedOut}) => {
     await freshSession({client: 'demo', email: 'budi@demo.example', status});
-    fakeBackOffice(() => noConnection);
+    backOfficeAnswering(() => noConnection);
     const {state, navigator, route} = screenWith('', '', '');
     const below = navigator.stack[0];
     state.cancel();

@@ -3,7 +3,6 @@ import type {HttpResult, UploadRequest} from '../platform/http';
 import {memoryAppFiles, setAppFiles} from '../platform/app_files';
 import {memoryBoxBackend} from '../platform/box_store';
 import {fakePhotoPicker, type PhotoPick, setPhotoPicker} from '../platform/camera';
-import {setHttpTransport} from '../platform/http';
 import {fakePositionService, setPositionService} from '../platform/position';
 import {HiveUtils} from '../utils/HiveUtils';
 import {
@@ -12,24 +11,21 @@ import {
   checkinRecordText,
   SAVED_TO_LOCAL,
 } from './checkin_screen_state';
+import {answer, deferred, FakeBackOffice, offline, ok} from '../test/fake_back_office';
 import {
-  answer,
   debugLinesOf,
-  deferred,
-  FakeBackoffice,
-  mount,
-  offline,
-  ok,
+  mountScreen,
   settle,
   signedIn,
   takeToasts,
-} from './presence_test_fakes';
+  useBackOffice,
+} from '../test/screen_harness';
 
 const CHECKIN = '/sales/checkin/demo';
 const NOW = new Date(2024, 4, 31, 9, 5, 7);
 
 /** The fake back office, and a photo that is gone reads as the transport reports it. */
-class Backoffice extends FakeBackoffice {
+class Backoffice extends FakeBackOffice {
   override async upload(request: UploadRequest): Promise<HttpResult> {
     if (request.file && !(await files.exists(request.file.path))) {
       return {kind: 'failed', reason: 'file', message: `cannot read ${request.file.path}`};
@@ -58,7 +54,7 @@ beforeEach(async () => {
     .on('GET', '/sales/departments/demo/12', ok([{DepartmentName: 'Kasir', departmentID: 120}]))
     .on('GET', '/sales/pic/7/70', ok([{PICName: 'Sari', picID: 700}]))
     .on('GET', '/sales/pic/12/120', ok([{PICName: 'Joko', picID: 1200}]));
-  setHttpTransport(backoffice);
+  useBackOffice(backoffice);
   setPositionService(fakePositionService({position: {latitude: -6.175392, longitude: 106}}));
   boxes = memoryBoxBackend();
   HiveUtils.useBackend(boxes);
@@ -103,7 +99,7 @@ async function stored(entries: Array<[string, CheckinRecord]>): Promise<void> {
 }
 
 async function opened() {
-  const mounted = mount(new _CheckinScreenState());
+  const mounted = mountScreen(new _CheckinScreenState());
   mounted.state.now = () => NOW;
   await settle();
   return mounted;

@@ -1,6 +1,5 @@
-import {afterEach, beforeEach, describe, expect, it} from 'vitest';
+import {beforeEach, describe, expect, it} from 'vitest';
 import {toasts} from '../app/toast';
-import type {HttpRequest} from '../platform/http';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {
   _DashboardScreenState,
@@ -9,15 +8,8 @@ import {
   monthlyPercentage,
   yearlyLine,
 } from './dashboard_screen';
-import {
-  answer,
-  fakeBackOffice,
-  flush,
-  freshSession,
-  mount,
-  noConnection,
-  unmountAll,
-} from './session_test_fakes';
+import {answer, noConnection} from '../test/fake_back_office';
+import {backOfficeAnswering, freshSession, mountScreen, settle} from '../test/screen_harness';
 import type {HttpResult} from '../platform/http';
 
 const FIGURES = {
@@ -27,24 +19,22 @@ const FIGURES = {
   targetMonth: 2_000_000,
 };
 
-afterEach(() => unmountAll());
-
 beforeEach(async () => {
   await freshSession({client: 'demo', auth_key: 'key-1', username: 'andi', email: 'a@x'});
   toasts.history.length = 0;
 });
 
 function backOffice(settings: HttpResult, target: HttpResult) {
-  return fakeBackOffice((request: HttpRequest) =>
+  return backOfficeAnswering((request) =>
     request.url.includes('/users/settings') ? settings : target,
   );
 }
 
 async function openDashboard(now = new Date(2024, 2, 15)) {
   const state = new _DashboardScreenState(now);
-  const placed = mount(state);
-  for (let i = 0; i < 5; i++) await flush();
-  return {state, ...placed};
+  const placed = mountScreen(state);
+  await settle();
+  return placed;
 }
 
 describe('figures', () => {
@@ -128,7 +118,7 @@ describe('figures', () => {
     );
     const {state} = await openDashboard(new Date(2024, 0, 31, 23, 59));
     state.onResume();
-    await flush();
+    await settle();
     const months = received.filter((r) => r.url.includes('/sales/target')).map((r) => r.url);
     expect(months).toEqual([
       'https://bo.example.test/sales/target/2024-01/0',
@@ -169,7 +159,7 @@ describe('company settings and New PIC', () => {
 
   it('a failed settings request keeps the flag it had', async () => {
     let settings: HttpResult = answer(200, {status: 'ok', data: {can_add_pic: 1}});
-    fakeBackOffice((request) =>
+    backOfficeAnswering((request) =>
       request.url.includes('/users/settings') ? settings : noConnection,
     );
     const {state} = await openDashboard();
@@ -218,10 +208,10 @@ describe('buttons and focus', () => {
     expect(navigator.maybePop()).toBe(false);
     const before = received.length;
     state.onButtonPressed('stock');
-    await flush();
+    await settle();
     expect(received.length).toBe(before);
     navigator.pop();
-    await flush();
+    await settle();
     expect(received.slice(before).map((r) => r.url.replace('https://bo.example.test', ''))).toEqual(
       ['/sales/target/2024-03/0', '/users/settings'],
     );
@@ -235,12 +225,11 @@ describe('buttons and focus', () => {
     const {state} = await openDashboard();
     const before = received.length;
     document.dispatchEvent(new Event('visibilitychange'));
-    await flush();
+    await settle();
     expect(received.length).toBe(before + 2);
     state.detach();
-    await new Promise((resolve) => setTimeout(resolve, 600));
     document.dispatchEvent(new Event('visibilitychange'));
-    await flush();
+    await settle();
     expect(received.length).toBe(before + 2);
   });
 });

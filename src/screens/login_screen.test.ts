@@ -3,15 +3,8 @@ import {FadePageRoute} from '../app/custom_route';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {_CompanyScreenState} from './company_screen';
 import {_LoginScreen, loginTime, parseLoginSession} from './login_screen';
-import {
-  answer,
-  fakeBackOffice,
-  flush,
-  freshSession,
-  mount,
-  noConnection,
-  unmountAll,
-} from './session_test_fakes';
+import {answer, noConnection} from '../test/fake_back_office';
+import {backOfficeAnswering, freshSession, mountScreen, settle} from '../test/screen_harness';
 
 const session = {email: 'andi@demo.example', username: 'andi', auth_key: 'key-1', status: 1};
 
@@ -20,20 +13,19 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  unmountAll();
   vi.useRealTimers();
 });
 
 async function loggedInScreen() {
   const state = new _LoginScreen();
-  const placed = mount(state);
-  await flush();
-  return {state, ...placed};
+  const placed = mountScreen(state);
+  await settle();
+  return placed;
 }
 
 describe('login', () => {
   it('posts the typed user, PIN and push token to the stored company', async () => {
-    const received = fakeBackOffice(() => answer(200, {status: 'ok', data: session}));
+    const received = backOfficeAnswering(() => answer(200, {status: 'ok', data: session}));
     const {state} = await loggedInScreen();
     expect(await state._loginUserPost({name: 'andi', password: '1234'})).toBe('');
     expect(received).toHaveLength(1);
@@ -43,7 +35,7 @@ describe('login', () => {
       'Content-Type': 'application/json; charset=UTF-8',
       client: 'demo',
     });
-    expect(JSON.parse(received[0].body!)).toEqual({
+    expect(received[0].body).toEqual({
       username: 'andi',
       password: '1234',
       fcm_token: 'push-1',
@@ -51,7 +43,7 @@ describe('login', () => {
   });
 
   it('stores the session of a successful login', async () => {
-    fakeBackOffice(() => answer(200, {status: 'ok', data: {...session, status: 5}}));
+    backOfficeAnswering(() => answer(200, {status: 'ok', data: {...session, status: 5}}));
     const {state} = await loggedInScreen();
     await state._loginUserPost({name: 'andi', password: '1234'});
     expect(PreferenceUtils.getString('email')).toBe('andi@demo.example');
@@ -93,7 +85,7 @@ describe('login', () => {
       text: 'Error while fetching data',
     },
   ])('$name gives "$text"', async ({result, text}) => {
-    fakeBackOffice(() => result);
+    backOfficeAnswering(() => result);
     const {state} = await loggedInScreen();
     expect(await state._loginUserPost({name: 'andi', password: '1234'})).toBe(text);
     expect(PreferenceUtils.getString('email')).toBe(text === '' ? 'andi@demo.example' : '');
@@ -102,7 +94,7 @@ describe('login', () => {
 
   it('keeps a company code with a slash or a question mark in one path segment', async () => {
     await freshSession({client: 'a/b?c'});
-    const received = fakeBackOffice(() => answer(200, {status: 'err'}));
+    const received = backOfficeAnswering(() => answer(200, {status: 'err'}));
     const {state} = await loggedInScreen();
     await state._loginUserPost({name: 'andi', password: '1234'});
     expect(received[0].url).toBe('https://bo.example.test/users/login/a%2Fb%3Fc');
@@ -134,7 +126,7 @@ describe('routing', () => {
   ])(
     'after a login with status $status the login screen is replaced: $replaced',
     async ({status, replaced}) => {
-      fakeBackOffice(() => answer(200, {status: 'ok', data: {...session, status}}));
+      backOfficeAnswering(() => answer(200, {status: 'ok', data: {...session, status}}));
       const {state, navigator, route} = await loggedInScreen();
       // A fresh login: nothing stored yet, so nothing forwards the screen.
       expect(navigator.top).toBe(route);
@@ -154,7 +146,7 @@ describe('routing', () => {
   });
 
   it('refuses the back key, shows the stored code, and "change company" clears it', async () => {
-    fakeBackOffice(() => noConnection);
+    backOfficeAnswering(() => noConnection);
     const {state, navigator, route} = await loggedInScreen();
     expect(state.companyCode).toBe('demo');
     expect(navigator.maybePop()).toBe(false);
@@ -164,7 +156,7 @@ describe('routing', () => {
   });
 
   it('recovering a password waits loginTime, then succeeds without a request', async () => {
-    const received = fakeBackOffice(() => noConnection);
+    const received = backOfficeAnswering(() => noConnection);
     const {state} = await loggedInScreen();
     vi.useFakeTimers();
     let result: string | null = null;
@@ -187,10 +179,10 @@ describe('company screen', () => {
     {typed: '', stored: '', opensLogin: false},
   ])('"$typed" is stored as "$stored"', async ({typed, stored, opensLogin}) => {
     const state = new _CompanyScreenState();
-    const {navigator, route} = mount(state);
+    const {navigator, route} = mountScreen(state);
     state.inputController.text = typed;
     state.toLogin();
-    await flush();
+    await settle();
     expect(PreferenceUtils.getString('client')).toBe(stored);
     expect(navigator.top !== route).toBe(opensLogin);
     // The company screen stays below the login screen.

@@ -5,6 +5,7 @@ import {ChangePinScreen, DashboardScreen, PrivacyPolicyScreen} from '../app/rout
 import {MaterialPageRoute} from '../app/routes_base';
 import {ScreenState, useScreenState} from '../app/screen_state';
 import {Colors} from '../app/theme';
+import {services} from '../platform/services';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
 import {decodeJson, postJson} from '../server/request';
@@ -72,7 +73,10 @@ export function parseLoginSession(data: unknown): LoginSession | null {
   return {email: d.email, username: d.username, authKey: d.auth_key, status};
 }
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number) =>
+  new Promise<void>((resolve) => {
+    services().scheduler.after(ms, resolve);
+  });
 
 export class _LoginScreen extends ScreenState {
   companyCode = '-';
@@ -91,7 +95,7 @@ export class _LoginScreen extends ScreenState {
     });
     if (PreferenceUtils.getString('email') !== '') {
       // Still logged in: after one frame the dashboard takes this screen's place.
-      requestAnimationFrame(() => this.forwardToDashboard());
+      services().scheduler.frames.request(() => this.forwardToDashboard());
     }
   }
 

@@ -1,26 +1,18 @@
-import {ThemeProvider} from '@mui/material/styles';
-import {cleanup, fireEvent, render, screen} from '@testing-library/react';
-import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
-import {ScreenContextValue} from '../app/screen_state';
-import {createAppTheme} from '../app/theme';
-import {setHttpTransport} from '../platform/http';
+import {fireEvent, screen} from '@testing-library/react';
+import {beforeEach, describe, expect, it, vi} from 'vitest';
 import {memorySecureStore} from '../platform/secure_store';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {createAppTheme} from '../app/theme';
 import {getColor, NewPicApprovalScreen} from './new_pic_approval_screen';
 import type {PendingPic} from './new_pic_screen_state';
-import {aScreenPlace, FakeBackoffice, ok, settle} from './new_pic_test_fakes';
+import {FakeBackOffice, ok} from '../test/fake_back_office';
+import {renderScreen, settle, useBackOffice} from '../test/screen_harness';
 
 const theme = createAppTheme();
 
 function showDialog(proposals: PendingPic[]) {
   const onClose = vi.fn();
-  render(
-    <ThemeProvider theme={theme}>
-      <ScreenContextValue.Provider value={aScreenPlace()}>
-        <NewPicApprovalScreen proposals={proposals} onClose={onClose} />
-      </ScreenContextValue.Provider>
-    </ThemeProvider>,
-  );
+  renderScreen(<NewPicApprovalScreen proposals={proposals} onClose={onClose} />);
   return {onClose};
 }
 
@@ -31,16 +23,14 @@ const aProposal = (PicID: number, Pic: string): PendingPic => ({
   checked: false,
 });
 
-let backoffice: FakeBackoffice;
+let backoffice: FakeBackOffice;
 
 beforeEach(async () => {
-  backoffice = new FakeBackoffice();
-  setHttpTransport(backoffice);
+  backoffice = new FakeBackOffice();
+  useBackOffice(backoffice);
   PreferenceUtils.useStore(memorySecureStore({client: 'demo', auth_key: 'k-1'}));
   await PreferenceUtils.init();
 });
-afterEach(cleanup);
-
 describe('the approval dialog content', () => {
   it('shows "No Request" and no Approve button without proposals', () => {
     showDialog([]);

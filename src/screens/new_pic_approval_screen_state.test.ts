@@ -1,11 +1,11 @@
 import {beforeEach, describe, expect, it, vi} from 'vitest';
 import {toasts} from '../app/toast';
-import {setHttpTransport} from '../platform/http';
 import {memorySecureStore} from '../platform/secure_store';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {_NewPicApprovalScreenState} from './new_pic_approval_screen_state';
 import type {PendingPic} from './new_pic_screen_state';
-import {aScreenPlace, answer, FakeBackoffice, offline, ok, settle} from './new_pic_test_fakes';
+import {answer, FakeBackOffice, offline, ok} from '../test/fake_back_office';
+import {aScreenPlace, mountScreen, settle, useBackOffice} from '../test/screen_harness';
 
 const APPROVAL = '/sales/customer/pics/approval';
 
@@ -16,11 +16,11 @@ const aProposal = (PicID: number): PendingPic => ({
   checked: false,
 });
 
-let backoffice: FakeBackoffice;
+let backoffice: FakeBackOffice;
 
 beforeEach(async () => {
-  backoffice = new FakeBackoffice();
-  setHttpTransport(backoffice);
+  backoffice = new FakeBackOffice();
+  useBackOffice(backoffice);
   PreferenceUtils.useStore(memorySecureStore({client: 'demo', auth_key: 'k-1'}));
   await PreferenceUtils.init();
 });
@@ -29,9 +29,7 @@ function aDialog(proposals: PendingPic[]) {
   const closeDialog = vi.fn();
   const place = aScreenPlace();
   const state = new _NewPicApprovalScreenState(proposals, closeDialog);
-  state.attach(place);
-  state.init();
-  state.didChangeDependencies();
+  mountScreen(state, place);
   return {state, closeDialog, ...place};
 }
 
@@ -85,6 +83,7 @@ describe('approving', () => {
       {
         kind: 'json',
         method: 'POST',
+        url: `https://bo.example.test${APPROVAL}`,
         path: APPROVAL,
         headers: {'Content-Type': 'application/json', auth_key: 'k-1', client: 'demo'},
         body: {approvedIds: [9002, 9001]},

@@ -1,6 +1,5 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {toasts} from '../app/toast';
-import {setHttpTransport} from '../platform/http';
 import {type PositionService, setPositionService} from '../platform/position';
 import {memorySecureStore} from '../platform/secure_store';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
@@ -10,15 +9,8 @@ import {
   parsePendingPics,
   REQUIRED_TEXT_MESSAGE,
 } from './new_pic_screen_state';
-import {
-  aScreenPlace,
-  answer,
-  deferred,
-  FakeBackoffice,
-  offline,
-  ok,
-  settle,
-} from './new_pic_test_fakes';
+import {answer, deferred, FakeBackOffice, fieldsOf, offline, ok} from '../test/fake_back_office';
+import {aScreenPlace, mountScreen, settle, useBackOffice} from '../test/screen_harness';
 
 const CUSTOMERS = '/sales/customers/demo/2';
 const DEPARTMENTS = '/sales/departments/demo/-1';
@@ -42,7 +34,7 @@ function positionServices(outcome: PositionOutcome): PositionService {
   };
 }
 
-let backoffice: FakeBackoffice;
+let backoffice: FakeBackOffice;
 
 function toastsSince(mark: number): string[] {
   return toasts.history.slice(mark).map((t) => t.message);
@@ -59,16 +51,14 @@ async function anOpenScreen(
   const place = aScreenPlace();
   setPositionService(positionServices(options.position ?? here));
   const state = new _NewPicScreenState();
-  state.attach(place);
-  state.init();
-  state.didChangeDependencies();
+  mountScreen(state, place);
   await settle();
   return {state, ...place};
 }
 
 beforeEach(async () => {
-  backoffice = new FakeBackoffice();
-  setHttpTransport(backoffice);
+  backoffice = new FakeBackOffice();
+  useBackOffice(backoffice);
   setPositionService(positionServices(here));
   PreferenceUtils.useStore(memorySecureStore({client: 'demo', auth_key: 'k-1'}));
   await PreferenceUtils.init();
@@ -116,8 +106,7 @@ describe('opening the screen', () => {
     const place = aScreenPlace();
     backoffice.on('GET', PENDING, ok([]));
     const state = new _NewPicScreenState();
-    state.attach(place);
-    state.init();
+    mountScreen(state, place);
     await settle();
     expect(state.customerNames).toEqual([]);
     expect(toastsSince(mark)).toEqual([]);
@@ -133,8 +122,7 @@ describe('opening the screen', () => {
     backoffice.on('GET', path, answer(500, {status: 'err', data: 'down'}));
     const place = aScreenPlace();
     const state = new _NewPicScreenState();
-    state.attach(place);
-    state.init();
+    mountScreen(state, place);
     await settle();
     expect(toastsSince(mark)).toEqual(['Server error: {status: err, data: down}']);
   });
@@ -269,18 +257,15 @@ describe('Register', () => {
     expect(state.sending).toBe(true);
     await settle();
     const [sent] = backoffice.sentTo(PROPOSE);
-    expect(sent).toMatchObject({
-      kind: 'upload',
-      headers: {auth_key: 'k-1', client: 'demo'},
-      fields: {
-        lat: '-6.175392',
-        lon: '106.82',
-        customer_id: '15',
-        department_id: '7',
-        pic_name: 'SITI RAHMA',
-        pic_phone: '0812-555 abc',
-        pic_position: 'KEPALA GUDANG',
-      },
+    expect(sent).toMatchObject({kind: 'upload', headers: {auth_key: 'k-1', client: 'demo'}});
+    expect(fieldsOf(sent)).toEqual({
+      lat: '-6.175392',
+      lon: '106.82',
+      customer_id: '15',
+      department_id: '7',
+      pic_name: 'SITI RAHMA',
+      pic_phone: '0812-555 abc',
+      pic_position: 'KEPALA GUDANG',
     });
     expect(navigator.isOnStack(route)).toBe(false);
     expect(toastsSince(mark)).toEqual(['Sending Request!', 'Lat: -6.175392\nLon: 106.82\nCID: 15']);
@@ -291,7 +276,7 @@ describe('Register', () => {
     backoffice.on('POST', PROPOSE, ok({}));
     state.onRegisterPressed();
     await settle();
-    expect(backoffice.sentTo(PROPOSE)[0]).toMatchObject({fields: {department_id: '0'}});
+    expect(fieldsOf(backoffice.sentTo(PROPOSE)[0])).toMatchObject({department_id: '0'});
   });
 
   it('keeps Register disabled while the proposal is on its way', async () => {

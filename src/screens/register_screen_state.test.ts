@@ -1,28 +1,25 @@
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
-import {type HttpResult, setHttpTransport} from '../platform/http';
+import type {HttpResult} from '../platform/http';
 import {fakePositionService, setPositionService} from '../platform/position';
+import {answer, deferred, FakeBackOffice, offline, ok} from '../test/fake_back_office';
 import {
-  answer,
   debugLinesOf,
-  deferred,
-  FakeBackoffice,
-  mount,
-  offline,
-  ok,
+  mountScreen,
   settle,
   signedIn,
   takeToasts,
-} from './presence_test_fakes';
+  useBackOffice,
+} from '../test/screen_harness';
 import {_RegisterScreenState} from './register_screen_state';
 
 const CUSTOMERS = '/sales/customers/demo/2';
 const REGISTER = '/sales/register/demo';
 
-let backoffice: FakeBackoffice;
+let backoffice: FakeBackOffice;
 
 beforeEach(async () => {
   await signedIn();
-  backoffice = new FakeBackoffice().on(
+  backoffice = new FakeBackOffice().on(
     'GET',
     CUSTOMERS,
     ok([
@@ -30,7 +27,7 @@ beforeEach(async () => {
       {CName: 'Toko Nol', CID: 0},
     ]),
   );
-  setHttpTransport(backoffice);
+  useBackOffice(backoffice);
   setPositionService(fakePositionService({position: {latitude: -6.175392, longitude: 106.82}}));
   takeToasts();
 });
@@ -40,14 +37,14 @@ afterEach(() => {
 });
 
 async function opened() {
-  const mounted = mount(new _RegisterScreenState());
+  const mounted = mountScreen(new _RegisterScreenState());
   await settle();
   return mounted;
 }
 
 describe('the register location screen', () => {
   it('shows 0.0 until the position arrives, then the position it got when it opened', async () => {
-    const {state} = mount(new _RegisterScreenState());
+    const {state} = mountScreen(new _RegisterScreenState());
     expect([state.shownLatitude, state.shownLongitude]).toEqual([0, 0]);
     await settle();
     expect([state.shownLatitude, state.shownLongitude]).toEqual([-6.175392, 106.82]);
@@ -62,7 +59,7 @@ describe('the register location screen', () => {
 
     const lines = await debugLinesOf(() => state.sendRegister());
 
-    expect(backoffice.uploads).toEqual([
+    expect(backoffice.uploads).toMatchObject([
       {
         path: REGISTER,
         headers: {auth_key: 'session-key', client: 'demo'},

@@ -1,22 +1,13 @@
 import {beforeEach, describe, expect, it, vi} from 'vitest';
-import {AppNavigator} from '../app/navigator';
-import {PageRoute} from '../app/routes_base';
 import {memorySecureStore} from '../platform/secure_store';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {mountScreen, settle} from '../test/screen_harness';
 import {_ReportScreenState} from './report_screen';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 async function anOpenReport() {
-  const home = new PageRoute(() => null);
-  const navigator = new AppNavigator(home);
-  const route = new PageRoute(() => null, 'fade', 600);
-  void navigator.push(route);
-  const state = new _ReportScreenState();
-  state.attach({navigator, route});
-  state.init();
+  const mounted = mountScreen(new _ReportScreenState());
   await settle();
-  return {state, navigator, route};
+  return mounted;
 }
 
 beforeEach(async () => {

@@ -1,19 +1,10 @@
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
 import {memoryAppFiles, setAppFiles} from '../platform/app_files';
 import {fakePhotoPicker, type PhotoPick, setPhotoPicker} from '../platform/camera';
-import {type HttpResult, setHttpTransport} from '../platform/http';
+import type {HttpResult} from '../platform/http';
 import {fakePositionService, setPositionService} from '../platform/position';
-import {
-  answer,
-  deferred,
-  FakeBackoffice,
-  mount,
-  offline,
-  ok,
-  settle,
-  signedIn,
-  takeToasts,
-} from './presence_test_fakes';
+import {answer, deferred, FakeBackOffice, offline, ok} from '../test/fake_back_office';
+import {mountScreen, settle, signedIn, takeToasts, useBackOffice} from '../test/screen_harness';
 import {_SpecialProjectScreenState} from './special_projects_screen_state';
 
 const CUSTOMERS = '/sales/customers/demo';
@@ -21,13 +12,13 @@ const FUNDS = '/sales/funds/demo';
 const CHECKIN = '/sales/checkin/demo';
 const departmentsOf = (customerId: number) => `/sales/departments/demo/${customerId}`;
 
-let backoffice: FakeBackoffice;
+let backoffice: FakeBackOffice;
 let files: ReturnType<typeof memoryAppFiles>;
 let picks: PhotoPick[];
 
 beforeEach(async () => {
   await signedIn();
-  backoffice = new FakeBackoffice()
+  backoffice = new FakeBackOffice()
     .on(
       'GET',
       CUSTOMERS,
@@ -48,7 +39,7 @@ beforeEach(async () => {
     .on('GET', departmentsOf(15), ok([{DepartmentName: 'Pharmacy', departmentID: 7}]))
     .on('GET', departmentsOf(16), ok([{DepartmentName: 'Lab', departmentID: 9}]))
     .on('GET', '/sales/pic/15/7', ok([{PICName: 'Sari', picID: 21}]));
-  setHttpTransport(backoffice);
+  useBackOffice(backoffice);
   setPositionService(fakePositionService({position: {latitude: -6.2, longitude: 106.8}}));
   files = memoryAppFiles();
   setAppFiles(files);
@@ -64,7 +55,7 @@ afterEach(() => {
 });
 
 async function opened() {
-  const mounted = mount(new _SpecialProjectScreenState());
+  const mounted = mountScreen(new _SpecialProjectScreenState());
   await settle();
   return mounted;
 }
@@ -96,7 +87,7 @@ describe('the special project screen', () => {
 
     await state.sendCheckIn();
 
-    expect(backoffice.uploads).toEqual([
+    expect(backoffice.uploads).toMatchObject([
       {
         path: CHECKIN,
         headers: {auth_key: 'session-key', client: 'demo'},

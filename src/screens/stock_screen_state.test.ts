@@ -1,39 +1,11 @@
 import {beforeEach, describe, expect, it} from 'vitest';
-import {AppNavigator} from '../app/navigator';
-import {PageRoute} from '../app/routes_base';
 import {toasts} from '../app/toast';
-import {
-  type HttpRequest,
-  type HttpResult,
-  type HttpTransport,
-  setHttpTransport,
-} from '../platform/http';
+import type {HttpResult} from '../platform/http';
 import {memorySecureStore} from '../platform/secure_store';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {type FakeBackOffice, ok} from '../test/fake_back_office';
+import {mountScreen, useBackOffice} from '../test/screen_harness';
 import {_StockScreenState, formatExpiryDate} from './stock_screen_state';
-
-const BASE = 'https://bo.example.test';
-
-class Backoffice implements HttpTransport {
-  readonly sent: string[] = [];
-  readonly answers = new Map<string, HttpResult>();
-
-  async send(request: HttpRequest): Promise<HttpResult> {
-    const path = request.url.replace(BASE, '');
-    this.sent.push(path);
-    return this.answers.get(path) ?? {kind: 'response', status: 404, body: '{"status":"err"}'};
-  }
-
-  async upload(): Promise<HttpResult> {
-    throw new Error('the stock screen sends nothing');
-  }
-}
-
-const ok = (data: unknown): HttpResult => ({
-  kind: 'response',
-  status: 200,
-  body: JSON.stringify({status: 'ok', data}),
-});
 
 const balance = (overrides: Record<string, unknown> = {}) => ({
   ItemID: 101,
@@ -44,13 +16,10 @@ const balance = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-let backoffice: Backoffice;
+let backoffice: FakeBackOffice;
 
 async function anOpenScreen() {
-  const route = new PageRoute(() => null, 'fade', 600);
-  const state = new _StockScreenState();
-  state.attach({navigator: new AppNavigator(route), route});
-  state.init();
+  const {state} = mountScreen(new _StockScreenState());
   await PreferenceUtils.init();
   return state;
 }
@@ -61,8 +30,7 @@ async function choose(state: _StockScreenState, itemId: number) {
 }
 
 beforeEach(async () => {
-  backoffice = new Backoffice();
-  setHttpTransport(backoffice);
+  backoffice = useBackOffice();
   PreferenceUtils.useStore(memorySecureStore({client: 'demo', auth_key: 'k-1'}));
 });
 
@@ -70,7 +38,8 @@ describe('the balance table', () => {
   it('has no rows at all until a balance answer arrives, then the header and one row per batch', async () => {
     const state = await anOpenScreen();
     expect(state.tableRows).toEqual([]);
-    backoffice.answers.set(
+    backoffice.on(
+      'GET',
       '/items/balances/101',
       ok([balance(), balance({Batch: 'B2', Balance: '12.7', ExpDate: '2026-01-20T00:00:00Z'})]),
     );
@@ -84,7 +53,7 @@ describe('the balance table', () => {
 
   it('shows the header alone for an empty balance list', async () => {
     const state = await anOpenScreen();
-    backoffice.answers.set('/items/balances/104', ok([]));
+    backoffice.on('GET', '/items/balances/104', ok([]));
     await choose(state, 104);
     expect(state.tableRows.map((r) => r.header)).toEqual([true]);
   });
@@ -105,10 +74,10 @@ describe('the balance table', () => {
     {name: 'a malformed record', answer: ok([balance({warehouse: null})])},
   ])('keeps the previous item’s table after $name, without a message', async ({answer}) => {
     const state = await anOpenScreen();
-    backoffice.answers.set('/items/balances/101', ok([balance()]));
+    backoffice.on('GET', '/items/balances/101', ok([balance()]));
     await choose(state, 101);
     const before = state.tableRows;
-    backoffice.answers.set('/items/balances/102', answer);
+    backoffice.on('GET', '/items/balances/102', answer);
     const mark = toasts.history.length;
     await choose(state, 102);
     expect(state.tableRows).toBe(before);
@@ -126,7 +95,8 @@ describe('the balance table', () => {
 describe('the item list', () => {
   it('gives the items in answer order, with 0 for an item without balance', async () => {
     const state = await anOpenScreen();
-    backoffice.answers.set(
+    backoffice.on(
+      'GET',
       '/items',
       ok([
         {ItemID: 1, ItemCode: 'A', RCode: 'R-1', ItemName: 'One', balance: {qty: '2412.7'}},
@@ -156,7 +126,7 @@ describe('the item list', () => {
     },
   ])('offers nothing when $name', async ({answer, message}) => {
     const state = await anOpenScreen();
-    backoffice.answers.set('/items', answer);
+    backoffice.on('GET', '/items', answer);
     const mark = toasts.history.length;
     expect(await state.getItems()).toEqual([]);
     expect(toasts.history.slice(mark).map((t) => t.message)).toEqual([message]);

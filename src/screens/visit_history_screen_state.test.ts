@@ -1,54 +1,16 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
-import {AppNavigator} from '../app/navigator';
-import {PageRoute} from '../app/routes_base';
 import {toasts} from '../app/toast';
-import {
-  type HttpRequest,
-  type HttpResult,
-  type HttpTransport,
-  setHttpTransport,
-} from '../platform/http';
+import type {HttpResult} from '../platform/http';
 import {memorySecureStore} from '../platform/secure_store';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {FakeBackOffice, ok as okAnswer} from '../test/fake_back_office';
+import {mountScreen, settle, useBackOffice} from '../test/screen_harness';
 import {_VisitHistoryScreenState, readPickedDate} from './visit_history_screen_state';
 
-const BASE = 'https://bo.example.test';
 const OPENED_ON = new Date(2024, 2, 5, 9, 30);
 
-type Answer = HttpResult | Promise<HttpResult>;
-
-/** A back office in process: answers by path, and remembers every request. */
-class Backoffice implements HttpTransport {
-  readonly sent: HttpRequest[] = [];
-  private readonly answers = new Map<string, () => Answer>();
-
-  on(path: string, answer: () => Answer): this {
-    this.answers.set(path, answer);
-    return this;
-  }
-
-  paths(): string[] {
-    return this.sent.map((r) => r.url.replace(BASE, ''));
-  }
-
-  async send(request: HttpRequest): Promise<HttpResult> {
-    this.sent.push(request);
-    const answer = this.answers.get(request.url.replace(BASE, ''));
-    return answer ? answer() : {kind: 'response', status: 404, body: '{"status":"err"}'};
-  }
-
-  async upload(): Promise<HttpResult> {
-    throw new Error('the history sends no uploads');
-  }
-}
-
-const ok = (data: unknown) => (): HttpResult => ({
-  kind: 'response',
-  status: 200,
-  body: JSON.stringify({status: 'ok', data}),
-});
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** An answer made when the request arrives. */
+const ok = (data: unknown) => (): HttpResult => okAnswer(data);
 
 function aVisit(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -67,21 +29,18 @@ function aVisit(overrides: Record<string, unknown> = {}): Record<string, unknown
   };
 }
 
-let backoffice: Backoffice;
+let backoffice: FakeBackOffice;
 
 async function anOpenScreen() {
-  const route = new PageRoute(() => null);
-  const navigator = new AppNavigator(route);
-  const state = new _VisitHistoryScreenState(OPENED_ON);
-  state.attach({navigator, route});
-  state.init();
+  const {state} = mountScreen(new _VisitHistoryScreenState(OPENED_ON));
   await settle();
   return state;
 }
 
 beforeEach(async () => {
-  backoffice = new Backoffice()
+  backoffice = new FakeBackOffice()
     .on(
+      'GET',
       '/sales/level',
       ok([
         {LevelName: 'Area Supervisor', LevelID: 2},
@@ -89,16 +48,17 @@ beforeEach(async () => {
         {LevelName: 'Salesperson', LevelID: 3},
       ]),
     )
-    .on('/sales/visits/2024-03-05', ok([aVisit()]))
+    .on('GET', '/sales/visits/2024-03-05', ok([aVisit()]))
     .on(
+      'GET',
       '/sales/children/3',
       ok([
         {SalesName: 'Budi Santoso', api_user_id: 2},
         {SalesName: 'Nobody', api_user_id: 0},
       ]),
     )
-    .on('/sales/children/2', ok([{SalesName: 'Andi Wijaya', api_user_id: 1}]));
-  setHttpTransport(backoffice);
+    .on('GET', '/sales/children/2', ok([{SalesName: 'Andi Wijaya', api_user_id: 1}]));
+  useBackOffice(backoffice);
   PreferenceUtils.useStore(memorySecureStore({client: 'demo', auth_key: 'k-1', email: 'a@x'}));
   await PreferenceUtils.init();
 });
@@ -108,7 +68,10 @@ afterEach(() => vi.restoreAllMocks());
 describe('opening the visit history', () => {
   it("asks for the levels and today's visits with no salesperson, with the session headers", async () => {
     const state = await anOpenScreen();
-    expect(backoffice.paths().sort()).toEqual(['/sales/level', '/sales/visits/2024-03-05']);
+    expect(backoffice.sent.map((r) => r.path).sort()).toEqual([
+      '/sales/level',
+      '/sales/visits/2024-03-05',
+    ]);
     expect(backoffice.sent[0].headers).toEqual({
       'Content-Type': 'application/json; charset=UTF-8',
       auth_key: 'k-1',
@@ -122,7 +85,7 @@ describe('opening the visit history', () => {
   it('keeps the loading text and shows the server error when both opening requests fail', async () => {
     const error = () =>
       ({kind: 'response', status: 500, body: '{"status":"err","data":"down"}'}) as const;
-    backoffice.on('/sales/level', error).on('/sales/visits/2024-03-05', error);
+    backoffice.on('GET', '/sales/level', error).on('GET', '/sales/visits/2024-03-05', error);
     const mark = toasts.history.length;
     const state = await anOpenScreen();
     expect(state.loading).toBe(true);
@@ -135,6 +98,7 @@ describe('opening the visit history', () => {
   it('skips a record it cannot read and keeps the rest, in the order of the answer', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     backoffice.on(
+      'GET',
       '/sales/visits/2024-03-05',
       ok([
         aVisit({pic: {PIC: 'First'}}),
@@ -152,7 +116,7 @@ describe('opening the visit history', () => {
 describe('choosing a level, a salesperson and a day', () => {
   it('reloads the list for a salesperson with a positive id, and not for id 0', async () => {
     const state = await anOpenScreen();
-    backoffice.on('/sales/visits/2024-03-05/2', ok([aVisit({pic: {PIC: 'From Budi'}})]));
+    backoffice.on('GET', '/sales/visits/2024-03-05/2', ok([aVisit({pic: {PIC: 'From Budi'}})]));
     state.onLevelChanged('Salesperson');
     await settle();
     expect(state.salesNames).toEqual(['Budi Santoso', 'Nobody']);
@@ -160,11 +124,13 @@ describe('choosing a level, a salesperson and a day', () => {
 
     state.onSalesChanged('Nobody');
     await settle();
-    expect(backoffice.paths().filter((p) => p.startsWith('/sales/visits'))).toHaveLength(1);
+    expect(
+      backoffice.sent.map((r) => r.path).filter((p) => p.startsWith('/sales/visits')),
+    ).toHaveLength(1);
 
     state.onSalesChanged('Budi Santoso');
     await settle();
-    expect(backoffice.paths().at(-1)).toBe('/sales/visits/2024-03-05/2');
+    expect(backoffice.sent.map((r) => r.path).at(-1)).toBe('/sales/visits/2024-03-05/2');
     expect(state.loading).toBe(false);
     expect(state.visits.map((v) => v.picText)).toEqual(['From Budi']);
   });
@@ -181,18 +147,18 @@ describe('choosing a level, a salesperson and a day', () => {
     expect(state.salesPersonId).toBe(0);
     expect(state.selectedSales).toBeUndefined();
 
-    backoffice.on('/sales/visits/2024-04-01', ok([]));
+    backoffice.on('GET', '/sales/visits/2024-04-01', ok([]));
     state.getDate(new Date(2024, 3, 1));
     expect(state.loading).toBe(true);
     await settle();
-    expect(backoffice.paths().at(-1)).toBe('/sales/visits/2024-04-01');
+    expect(backoffice.sent.map((r) => r.path).at(-1)).toBe('/sales/visits/2024-04-01');
     expect(state.loading).toBe(false);
     expect(state.visits).toEqual([]);
   });
 
   it('keeps the list shown when a reload is answered with an error', async () => {
     const state = await anOpenScreen();
-    backoffice.on('/sales/visits/2024-04-01', () => ({
+    backoffice.on('GET', '/sales/visits/2024-04-01', () => ({
       kind: 'failed',
       reason: 'offline',
       message: 'x',
@@ -211,13 +177,14 @@ describe('choosing a level, a salesperson and a day', () => {
     let answerSlow: (result: HttpResult) => void = () => undefined;
     backoffice
       .on(
+        'GET',
         '/sales/visits/2024-04-01',
         () =>
           new Promise<HttpResult>((resolve) => {
             answerSlow = resolve;
           }),
       )
-      .on('/sales/visits/2024-04-02', ok([aVisit({pic: {PIC: 'Second day'}})]));
+      .on('GET', '/sales/visits/2024-04-02', ok([aVisit({pic: {PIC: 'Second day'}})]));
     state.getDate(new Date(2024, 3, 1));
     state.getDate(new Date(2024, 3, 2));
     await settle();

@@ -1,8 +1,9 @@
 import {beforeEach, describe, expect, it} from 'vitest';
 import {toasts} from '../app/toast';
-import {setHttpTransport} from '../platform/http';
+import type {HttpResult} from '../platform/http';
 import {memorySecureStore} from '../platform/secure_store';
-import {type FakeAnswer, fakeTransport, okList} from '../test/fake_transport';
+import {answer, FakeBackOffice, ok} from '../test/fake_back_office';
+import {useBackOffice} from '../test/screen_harness';
 import {type ListVariant, ListVariants, loadNameList, NameList} from './master_data';
 import {PreferenceUtils} from './PreferenceUtils';
 
@@ -14,11 +15,7 @@ beforeEach(async () => {
   toasts.history.length = 0;
 });
 
-function answering(answer: FakeAnswer) {
-  const transport = fakeTransport(() => answer);
-  setHttpTransport(transport);
-  return transport;
-}
+const answering = (result: HttpResult) => useBackOffice(new FakeBackOffice(() => result));
 
 describe('the request of each list', () => {
   it.each([
@@ -59,13 +56,9 @@ describe('the request of each list', () => {
       path: '/sales/locations/demo',
     },
   ])('$name', async ({variant, params, path}) => {
-    const transport = answering(okList([]));
+    const transport = answering(ok([]));
     await loadNameList(new NameList(), variant, params);
-    const request = transport.requests[0] as {
-      url: string;
-      method: string;
-      headers: Record<string, string>;
-    };
+    const [request] = transport.sent;
     expect(request.method).toBe('GET');
     expect(request.url).toBe(`https://bo.example.test${path}`);
     expect(request.headers).toEqual({
@@ -80,7 +73,7 @@ describe('filling a list', () => {
   it('keeps the first place and the later id of a repeated name, and appends on reload', async () => {
     const list = new NameList();
     answering(
-      okList([
+      ok([
         {CID: 1, CName: 'Toko A', bp1: 5},
         {CID: 2, CName: 'Toko B'},
         {CID: 3, CName: 'Toko A'},
@@ -92,7 +85,7 @@ describe('filling a list', () => {
     expect(list.idOf('Nobody')).toBe(0);
     expect(list.idOf(null)).toBe(0);
 
-    answering(okList([{CID: 4, CName: 'Toko C'}]));
+    answering(ok([{CID: 4, CName: 'Toko C'}]));
     await loadNameList(list, ListVariants.checkin.customers);
     // Customer lists are appended to, each name listed once.
     expect(list.names).toEqual(['Toko A', 'Toko B', 'Toko C']);
@@ -102,14 +95,14 @@ describe('filling a list', () => {
   it('replaces department names and clears the choice when a new list arrives', async () => {
     const list = new NameList();
     let cleared = 0;
-    answering(okList([{departmentID: 1, DepartmentName: 'Gudang'}]));
+    answering(ok([{departmentID: 1, DepartmentName: 'Gudang'}]));
     await loadNameList(
       list,
       ListVariants.checkin.departments,
       {customerId: 1},
       {onReplaced: () => cleared++},
     );
-    answering(okList([{departmentID: 2, DepartmentName: 'Kasir'}]));
+    answering(ok([{departmentID: 2, DepartmentName: 'Kasir'}]));
     await loadNameList(
       list,
       ListVariants.checkin.departments,
@@ -122,9 +115,9 @@ describe('filling a list', () => {
 
   it('keeps the old department names but gives id 0 after an "err" answer', async () => {
     const list = new NameList();
-    answering(okList([{departmentID: 9, DepartmentName: 'Gudang'}]));
+    answering(ok([{departmentID: 9, DepartmentName: 'Gudang'}]));
     await loadNameList(list, ListVariants.checkin.departments, {customerId: 1});
-    answering({status: 200, body: {status: 'err', data: 'no'}});
+    answering(answer(200, {status: 'err', data: 'no'}));
     expect(await loadNameList(list, ListVariants.checkin.departments, {customerId: 2})).toBe(
       'empty',
     );
@@ -168,7 +161,7 @@ describe('filling a list', () => {
     },
   ])('$name ends as $outcome without changing the names', async ({variant, data, outcome}) => {
     const list = new NameList();
-    answering(okList(data));
+    answering(ok(data));
     expect(await loadNameList(list, variant, {customerId: 1, departmentId: 1})).toBe(outcome);
     expect(list.names).toEqual([]);
     expect(toasts.history).toEqual([]);
@@ -176,14 +169,14 @@ describe('filling a list', () => {
 
   it('keeps the budget values of the operational request customers', async () => {
     const list = new NameList();
-    answering(okList([{CID: 5, CName: 'Toko', bp1: 100, bp2: 2.5, bp10: 9}]));
+    answering(ok([{CID: 5, CName: 'Toko', bp1: 100, bp2: 2.5, bp10: 9}]));
     await loadNameList(list, ListVariants.operation.customers);
     expect(list.budgets.get('Toko')).toEqual([100, 2.5, 0, 0, 0, 0, 0, 0, 0, 9]);
   });
 
   it('reads the location keys LocID and Location', async () => {
     const list = new NameList();
-    answering(okList([{LocID: 3, Location: 'Kantor Pusat'}]));
+    answering(ok([{LocID: 3, Location: 'Kantor Pusat'}]));
     await loadNameList(list, ListVariants.attendance.locations);
     expect(list.names).toEqual(['Kantor Pusat']);
     expect(list.idOf('Kantor Pusat')).toBe(3);
