@@ -12,8 +12,9 @@ import {setUpPushMessaging} from './app/push_messaging';
 import {SalesApp} from './app/SalesApp';
 import {CompanyScreen, DashboardScreen, LoginScreen} from './app/routes';
 import {configResult} from './config';
-import {httpTransport} from './platform/http';
 import {debugLog} from './platform/log';
+import {loadHttpTransport, platformServices} from './platform/platform_services';
+import {installServices} from './platform/services';
 import {lockPortrait, onBackKey, setNavigationBarBlack} from './platform/system_ui';
 import {HiveUtils} from './utils/HiveUtils';
 import {PreferenceUtils} from './utils/PreferenceUtils';
@@ -39,9 +40,10 @@ async function main(): Promise<void> {
     showConfigurationError(configResult.message);
     return;
   }
+  installServices(platformServices());
   // The transport's code is a chunk of its own: fetched now, beside the session store's start,
   // rather than in front of the first request.
-  void httpTransport().catch(() => undefined);
+  void loadHttpTransport().catch(() => undefined);
   await PreferenceUtils.init();
   void lockPortrait();
   setNavigationBarBlack();

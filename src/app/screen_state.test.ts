@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {installServices} from '../platform/services';
+import {replaceServices} from '../platform/services';
 import {mountScreen} from '../test/screen_harness';
 import {trackedScheduler} from '../test/tracked_scheduler';
 import {RouteAwareScreenState} from './screen_state';
@@ -9,7 +9,7 @@ class AnEntryScreen extends RouteAwareScreenState {}
 describe('a route-aware screen', () => {
   it('takes its timer and frames from the platform and leaves none behind when it closes', async () => {
     const scheduler = trackedScheduler();
-    installServices({scheduler});
+    replaceServices({scheduler});
     const {state} = mountScreen(new AnEntryScreen());
     // The end of the page's fade is waited for.
     expect(scheduler.pending).toBe(1);
@@ -23,7 +23,7 @@ describe('a route-aware screen', () => {
   it('runs its entry animation on the platform frames once the fade has ended', async () => {
     let fadeEnds: () => void = () => undefined;
     const frames: Array<() => void> = [];
-    installServices({
+    replaceServices({
       scheduler: {
         after(_ms, callback) {
           fadeEnds = callback;

@@ -1,5 +1,5 @@
 import * as idbModule from './idb';
-import {isNativePlatform} from './runtime';
+import {services} from './services';
 
 /**
  * Files in the app's own storage (the photos), addressed by a path. The last segment of a path
@@ -17,21 +17,12 @@ export interface AppFiles {
   displayUrl(path: string): Promise<string | null>;
 }
 
-let current: AppFiles | null = null;
-
 export function appFiles(): AppFiles {
-  if (!current) {
-    current = isNativePlatform() ? nativeAppFilesPlaceholder() : browserAppFiles();
-  }
-  return current;
+  return services().files;
 }
 
-/** Tests and the native start-up put their implementation in place here. */
-export function setAppFiles(files: AppFiles | null): void {
-  current = files;
-}
-
-function nativeAppFilesPlaceholder(): AppFiles {
+/** The phone's files; their code is fetched when they are first used. */
+export function lazyNativeAppFiles(): AppFiles {
   // The native form is loaded lazily so the browser build does not carry the plugin.
   let loaded: Promise<AppFiles> | null = null;
   const load = () => {

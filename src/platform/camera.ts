@@ -1,5 +1,5 @@
 import {appFiles} from './app_files';
-import {isNativePlatform} from './runtime';
+import {services} from './services';
 
 export type PhotoPick =
   {kind: 'picked'; path: string} | {kind: 'cancelled'} | {kind: 'failed'; message: string};
@@ -9,15 +9,8 @@ export interface PhotoPicker {
   pick(source: 'camera' | 'gallery'): Promise<PhotoPick>;
 }
 
-let current: PhotoPicker | null = null;
-
 export function photoPicker(): PhotoPicker {
-  current ??= isNativePlatform() ? capacitorPhotoPicker() : browserPhotoPicker();
-  return current;
-}
-
-export function setPhotoPicker(picker: PhotoPicker | null): void {
-  current = picker;
+  return services().camera;
 }
 
 /** A name no other photo of the app has, so a later delete never hits the wrong file. */

@@ -1,4 +1,4 @@
-import {isNativePlatform} from './runtime';
+import {replaceServices, services} from './services';
 
 /** An answer, or the reason there was none. Transport failures are values, never rejections. */
 export type HttpResult =
@@ -38,21 +38,12 @@ export interface HttpTransport {
   upload(request: UploadRequest): Promise<HttpResult>;
 }
 
-let current: HttpTransport | null = null;
-
-/** The transport in use; tests put a fake in place with `setHttpTransport`. */
+/** The transport in use: the platform's, or a test's double. */
 export async function httpTransport(): Promise<HttpTransport> {
-  if (current) return current;
-  if (isNativePlatform()) {
-    const {capacitorHttpTransport} = await import('./http_capacitor');
-    current = capacitorHttpTransport;
-  } else {
-    const {browserHttpTransport} = await import('./http_browser');
-    current = browserHttpTransport;
-  }
-  return current;
+  return services().http;
 }
 
-export function setHttpTransport(transport: HttpTransport | null): void {
-  current = transport;
+/** Puts `transport` in place of the platform's. */
+export function setHttpTransport(transport: HttpTransport): void {
+  replaceServices({http: transport});
 }

@@ -1,4 +1,4 @@
-import {isNativePlatform} from './runtime';
+import {services} from './services';
 
 export type LocationPermission =
   'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
@@ -16,16 +16,8 @@ export interface PositionService {
   getCurrentPosition(): Promise<Position>;
 }
 
-let current: PositionService | null = null;
-
 export function positionService(): PositionService {
-  current ??= isNativePlatform() ? capacitorPositionService() : browserPositionService();
-  return current;
-}
-
-/** Tests put a fake in place; null goes back to the platform's own. */
-export function setPositionService(service: PositionService | null): void {
-  current = service;
+  return services().position;
 }
 
 type CapacitorState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';

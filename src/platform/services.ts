@@ -1,17 +1,34 @@
-import {browserScheduler, type Scheduler} from './scheduler';
+import type {AppFiles} from './app_files';
+import type {PhotoPicker} from './camera';
+import type {HttpTransport} from './http';
+import type {PositionService} from './position';
+import type {Scheduler} from './scheduler';
 
-/** The platform's services the app uses: one place, set at start-up and by tests. */
+/**
+ * The platform's services the app uses, held in one place: start-up installs the phone's (or
+ * the browser's) once, before the first screen; the unit tests install doubles for each test.
+ */
 export interface PlatformServices {
   scheduler: Scheduler;
+  http: HttpTransport;
+  position: PositionService;
+  camera: PhotoPicker;
+  files: AppFiles;
 }
 
-let installed: PlatformServices = {scheduler: browserScheduler};
+let installed: PlatformServices | null = null;
 
 export function services(): PlatformServices {
+  if (!installed) throw new Error('the platform services are used before start-up installed them');
   return installed;
 }
 
-/** Replaces the services named in `next`; the others stay as they are. */
-export function installServices(next: Partial<PlatformServices>): void {
-  installed = {...installed, ...next};
+/** Puts a whole set of services in place. */
+export function installServices(all: PlatformServices): void {
+  installed = all;
+}
+
+/** Replaces the services named in `some`; the others stay as they are. */
+export function replaceServices(some: Partial<PlatformServices>): void {
+  installed = {...services(), ...some};
 }

@@ -1,8 +1,9 @@
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
-import {type AppFiles, memoryAppFiles, setAppFiles} from '../platform/app_files';
+import {replaceServices} from '../platform/services';
+import {type AppFiles, memoryAppFiles} from '../platform/app_files';
 import {memoryBoxBackend} from '../platform/box_store';
-import {fakePhotoPicker, type PhotoPick, setPhotoPicker} from '../platform/camera';
-import {fakePositionService, setPositionService} from '../platform/position';
+import {fakePhotoPicker, type PhotoPick} from '../platform/camera';
+import {fakePositionService} from '../platform/position';
 import {HiveUtils} from '../utils/HiveUtils';
 import {_AttendanceScreenState, attendanceRecordText} from './attendance_screen_state';
 import {answer, FakeBackOffice, offline, ok} from '../test/fake_back_office';
@@ -34,20 +35,17 @@ beforeEach(async () => {
     ]),
   );
   useBackOffice(backoffice);
-  setPositionService(fakePositionService({position: {latitude: -6.2, longitude: 106.8}}));
+  replaceServices({position: fakePositionService({position: {latitude: -6.2, longitude: 106.8}})});
   boxes = memoryBoxBackend();
   HiveUtils.useBackend(boxes);
   files = memoryAppFiles();
-  setAppFiles(files);
+  replaceServices({files});
   picks = [];
-  setPhotoPicker(fakePhotoPicker(picks));
+  replaceServices({camera: fakePhotoPicker(picks)});
   takeToasts();
 });
 
 afterEach(() => {
-  setPositionService(null);
-  setPhotoPicker(null);
-  setAppFiles(null);
   HiveUtils.useBackend(null);
 });
 
@@ -158,7 +156,7 @@ describe('the attendance screen', () => {
   });
 
   it('stores, sends and shows nothing without a position', async () => {
-    setPositionService(fakePositionService({enabled: false}));
+    replaceServices({position: fakePositionService({enabled: false})});
     const {state} = await ready();
     state.confirm();
     await settle();
@@ -183,7 +181,7 @@ describe('the attendance screen', () => {
       ...files,
       delete: () => Promise.reject(new Error('locked')),
     };
-    setAppFiles(failingDelete);
+    replaceServices({files: failingDelete});
     const {state, navigator} = await ready();
 
     const lines = await debugLinesOf(async () => {

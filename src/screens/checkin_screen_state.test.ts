@@ -1,9 +1,10 @@
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
+import {replaceServices} from '../platform/services';
 import type {HttpResult, UploadRequest} from '../platform/http';
-import {memoryAppFiles, setAppFiles} from '../platform/app_files';
+import {memoryAppFiles} from '../platform/app_files';
 import {memoryBoxBackend} from '../platform/box_store';
-import {fakePhotoPicker, type PhotoPick, setPhotoPicker} from '../platform/camera';
-import {fakePositionService, setPositionService} from '../platform/position';
+import {fakePhotoPicker, type PhotoPick} from '../platform/camera';
+import {fakePositionService} from '../platform/position';
 import {HiveUtils} from '../utils/HiveUtils';
 import {
   _CheckinScreenState,
@@ -55,20 +56,19 @@ beforeEach(async () => {
     .on('GET', '/sales/pic/7/70', ok([{PICName: 'Sari', picID: 700}]))
     .on('GET', '/sales/pic/12/120', ok([{PICName: 'Joko', picID: 1200}]));
   useBackOffice(backoffice);
-  setPositionService(fakePositionService({position: {latitude: -6.175392, longitude: 106}}));
+  replaceServices({
+    position: fakePositionService({position: {latitude: -6.175392, longitude: 106}}),
+  });
   boxes = memoryBoxBackend();
   HiveUtils.useBackend(boxes);
   files = memoryAppFiles();
-  setAppFiles(files);
+  replaceServices({files});
   picks = [];
-  setPhotoPicker(fakePhotoPicker(picks));
+  replaceServices({camera: fakePhotoPicker(picks)});
   takeToasts();
 });
 
 afterEach(() => {
-  setPositionService(null);
-  setPhotoPicker(null);
-  setAppFiles(null);
   HiveUtils.useBackend(null);
 });
 

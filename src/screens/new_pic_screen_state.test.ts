@@ -1,6 +1,7 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {replaceServices} from '../platform/services';
 import {toasts} from '../app/toast';
-import {type PositionService, setPositionService} from '../platform/position';
+import type {PositionService} from '../platform/position';
 import {memorySecureStore} from '../platform/secure_store';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {
@@ -49,7 +50,7 @@ async function anOpenScreen(
     .on('GET', PENDING, ok(options.pending ?? []))
     .on('GET', DEPARTMENTS, ok([{DepartmentName: 'Purchasing', departmentID: 7}]));
   const place = aScreenPlace();
-  setPositionService(positionServices(options.position ?? here));
+  replaceServices({position: positionServices(options.position ?? here)});
   const state = new _NewPicScreenState();
   mountScreen(state, place);
   await settle();
@@ -59,14 +60,13 @@ async function anOpenScreen(
 beforeEach(async () => {
   backoffice = new FakeBackOffice();
   useBackOffice(backoffice);
-  setPositionService(positionServices(here));
+  replaceServices({position: positionServices(here)});
   PreferenceUtils.useStore(memorySecureStore({client: 'demo', auth_key: 'k-1'}));
   await PreferenceUtils.init();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setPositionService(null);
 });
 
 describe('opening the screen', () => {

@@ -1,6 +1,7 @@
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
+import {replaceServices} from '../platform/services';
 import type {HttpResult} from '../platform/http';
-import {fakePositionService, setPositionService} from '../platform/position';
+import {fakePositionService} from '../platform/position';
 import {answer, deferred, FakeBackOffice, offline, ok} from '../test/fake_back_office';
 import {
   debugLinesOf,
@@ -28,13 +29,13 @@ beforeEach(async () => {
     ]),
   );
   useBackOffice(backoffice);
-  setPositionService(fakePositionService({position: {latitude: -6.175392, longitude: 106.82}}));
+  replaceServices({
+    position: fakePositionService({position: {latitude: -6.175392, longitude: 106.82}}),
+  });
   takeToasts();
 });
 
-afterEach(() => {
-  setPositionService(null);
-});
+afterEach(() => {});
 
 async function opened() {
   const mounted = mountScreen(new _RegisterScreenState());
@@ -110,7 +111,9 @@ describe('the register location screen', () => {
   });
 
   it('sends and shows nothing while there is no position', async () => {
-    setPositionService(fakePositionService({permission: 'denied', requested: 'deniedForever'}));
+    replaceServices({
+      position: fakePositionService({permission: 'denied', requested: 'deniedForever'}),
+    });
     const {state} = await opened();
     state.onCustomerChanged('Toko Maju');
     await state.sendRegister();

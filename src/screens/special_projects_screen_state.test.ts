@@ -1,8 +1,9 @@
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
-import {memoryAppFiles, setAppFiles} from '../platform/app_files';
-import {fakePhotoPicker, type PhotoPick, setPhotoPicker} from '../platform/camera';
+import {replaceServices} from '../platform/services';
+import {memoryAppFiles} from '../platform/app_files';
+import {fakePhotoPicker, type PhotoPick} from '../platform/camera';
 import type {HttpResult} from '../platform/http';
-import {fakePositionService, setPositionService} from '../platform/position';
+import {fakePositionService} from '../platform/position';
 import {answer, deferred, FakeBackOffice, offline, ok} from '../test/fake_back_office';
 import {mountScreen, settle, signedIn, takeToasts, useBackOffice} from '../test/screen_harness';
 import {_SpecialProjectScreenState} from './special_projects_screen_state';
@@ -40,19 +41,15 @@ beforeEach(async () => {
     .on('GET', departmentsOf(16), ok([{DepartmentName: 'Lab', departmentID: 9}]))
     .on('GET', '/sales/pic/15/7', ok([{PICName: 'Sari', picID: 21}]));
   useBackOffice(backoffice);
-  setPositionService(fakePositionService({position: {latitude: -6.2, longitude: 106.8}}));
+  replaceServices({position: fakePositionService({position: {latitude: -6.2, longitude: 106.8}})});
   files = memoryAppFiles();
-  setAppFiles(files);
+  replaceServices({files});
   picks = [];
-  setPhotoPicker(fakePhotoPicker(picks));
+  replaceServices({camera: fakePhotoPicker(picks)});
   takeToasts();
 });
 
-afterEach(() => {
-  setPositionService(null);
-  setPhotoPicker(null);
-  setAppFiles(null);
-});
+afterEach(() => {});
 
 async function opened() {
   const mounted = mountScreen(new _SpecialProjectScreenState());
@@ -203,7 +200,7 @@ describe('the special project screen', () => {
   });
 
   it('sends and shows nothing without a position', async () => {
-    setPositionService(fakePositionService({permission: 'deniedForever'}));
+    replaceServices({position: fakePositionService({permission: 'deniedForever'})});
     const {state} = await opened();
     await takePhoto(state);
     await chooseAll(state);

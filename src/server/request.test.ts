@@ -1,5 +1,6 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
-import {memoryAppFiles, setAppFiles} from '../platform/app_files';
+import {replaceServices} from '../platform/services';
+import {memoryAppFiles} from '../platform/app_files';
 import {setHttpTransport} from '../platform/http';
 import {browserHttpTransport} from '../platform/http_browser';
 import {
@@ -51,7 +52,6 @@ describe('the browser transport', () => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
     setTimeLimits(limits);
-    setAppFiles(null);
   });
 
   it('hands a refused connection to the screen as a value', async () => {
@@ -93,7 +93,7 @@ describe('the browser transport', () => {
 
   it('uploads the photo as the part "picture" named after the path, typed application/jpg', async () => {
     const files = memoryAppFiles();
-    setAppFiles(files);
+    replaceServices({files});
     const path = await files.write('IMG_1.jpg', new Blob([new Uint8Array([0xff, 0xd8, 0xff])]));
     const fetchMock = vi.fn().mockResolvedValue(new Response('', {status: 200}));
     vi.stubGlobal('fetch', fetchMock);
@@ -118,7 +118,7 @@ describe('the browser transport', () => {
   });
 
   it('reports a photo file that no longer exists without sending anything', async () => {
-    setAppFiles(memoryAppFiles());
+    replaceServices({files: memoryAppFiles()});
     const fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
     const result = await postMultipart('https://bo.example.test/x', {}, [], '/mem/gone.jpg');

@@ -9,7 +9,7 @@ import {PageRoute} from '../app/routes_base';
 import {type ScreenState, ScreenContextValue} from '../app/screen_state';
 import {createAppTheme} from '../app/theme';
 import {toasts} from '../app/toast';
-import {setHttpTransport} from '../platform/http';
+import {replaceServices} from '../platform/services';
 import {memorySecureStore, type PreferenceValues} from '../platform/secure_store';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {FakeBackOffice, type Sent} from './fake_back_office';
@@ -25,7 +25,7 @@ let backOffice: FakeBackOffice | null = null;
 /** Puts `office` (a fresh one by default) in place as the back office and gives it. */
 export function useBackOffice(office: FakeBackOffice = new FakeBackOffice()): FakeBackOffice {
   backOffice = office;
-  setHttpTransport(office);
+  replaceServices({http: office});
   whenTestEnds(() => {
     if (backOffice === office) backOffice = null;
   });

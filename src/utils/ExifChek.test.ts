@@ -1,6 +1,7 @@
 import {afterEach, beforeEach, describe, expect, it, type MockInstance, vi} from 'vitest';
+import {replaceServices} from '../platform/services';
 import {BARE_JPEG, exifDateText, withExifDateTime} from '../../e2e/support/photos';
-import {memoryAppFiles, setAppFiles} from '../platform/app_files';
+import {memoryAppFiles} from '../platform/app_files';
 import {ExifCheck, parseExifDateTime} from './ExifChek';
 import {MUtils, UtcDate} from './MUtils';
 
@@ -10,11 +11,10 @@ let log: MockInstance<Console['debug']>;
 
 beforeEach(() => {
   files = memoryAppFiles();
-  setAppFiles(files);
+  replaceServices({files});
   log = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
-  setAppFiles(null);
   log.mockRestore();
 });
 

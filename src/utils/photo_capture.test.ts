@@ -1,7 +1,8 @@
 import {afterEach, beforeEach, describe, expect, it, type MockInstance, vi} from 'vitest';
+import {replaceServices} from '../platform/services';
 import {BARE_JPEG, exifDateText, withExifDateTime} from '../../e2e/support/photos';
 import {toasts} from '../app/toast';
-import {memoryAppFiles, setAppFiles} from '../platform/app_files';
+import {memoryAppFiles} from '../platform/app_files';
 import {fakePhotoPicker, newPhotoName} from '../platform/camera';
 import {pickGalleryPhoto, takeCameraPhoto} from './photo_capture';
 
@@ -11,12 +12,11 @@ let log: MockInstance<Console['debug']>;
 
 beforeEach(() => {
   files = memoryAppFiles();
-  setAppFiles(files);
+  replaceServices({files});
   toasts.history.length = 0;
   log = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
-  setAppFiles(null);
   log.mockRestore();
 });
 
