@@ -26,7 +26,7 @@ export const ChangePinScreen = lazyScreen(() =>
   import('../screens/change_pin_screen').then((m) => m.ChangePinScreen),
 );
 export const OperationScreen = lazyScreen(() =>
-  import('../screens/operation_screen').then((m) => m.OperationScreen),
+  import('../screens/operation/operation_screen').then((m) => m.OperationScreen),
 );
 export const ReportScreen = lazyScreen(() =>
   import('../screens/report_screen').then((m) => m.ReportScreen),

@@ -1,121 +1,66 @@
-import {createElement} from 'react';
-import {FadePageRoute} from '../app/custom_route';
-import type {PageRoute} from '../app/routes_base';
-import {RouteAwareScreenState} from '../app/screen_state';
-import {TextController} from '../app/text_controller';
-import {Colors} from '../app/theme';
-import {toasts} from '../app/toast';
-import {MalformedRecordError, OpTypeModel, type OpTypeMap} from '../models/OpType';
-import {OpItemModel, type OpItemLevel, type OpItemMap} from '../models/OpItem';
-import {debugLog} from '../platform/log';
-import {Endpoint} from '../server/endpoints';
-import {Headers} from '../server/headers';
+import type {PageRoute} from '../../app/routes_base';
+import {RouteAwareScreenState} from '../../app/screen_state';
+import {TextController, type TextSelection} from '../../app/text_controller';
+import {Colors} from '../../app/theme';
+import {toasts} from '../../app/toast';
+import type {OpItemMap, OpItemModel} from '../../models/OpItem';
+import type {OpTypeMap, OpTypeModel} from '../../models/OpType';
+import {debugLog} from '../../platform/log';
+import {countedList, judgeJsonAnswer} from '../../server/answer';
+import {Endpoint} from '../../server/endpoints';
+import {Headers} from '../../server/headers';
+import {getJson, postJson} from '../../server/request';
+import {formatDate} from '../../utils/formats';
+import {HiveUtils} from '../../utils/HiveUtils';
+import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
+import {MUtils} from '../../utils/MUtils';
+import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import {
-  decodeJson,
-  envelopeData,
-  getJson,
-  type HttpResult,
-  isOkEnvelope,
-  postJson,
-  serverErrorText,
-} from '../server/request';
-import {formatDate} from '../utils/formats';
-import {HiveUtils} from '../utils/HiveUtils';
-import {ListVariants, loadNameList, NameList} from '../utils/master_data';
-import {MUtils} from '../utils/MUtils';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
-import {OperationApprovalScreen} from './operation_approval_screen';
+  checkAmount,
+  type EntryMode,
+  entryFigures,
+  entryValidity,
+  normalisedNumber,
+  OVER_BUDGET_MESSAGE,
+  readInt,
+} from './amount_rules';
+import {type ApprovalEntry, flattenApprovals, lastIndexOfApproval} from './approvals';
+import {
+  type CustomerRecord,
+  readCustomers,
+  readOpItems,
+  readOpTypes,
+  readYearQuotas,
+} from './catalogue';
+import {ORDER_BOX_NAME, type OrderBox, type OrderEntry, OrderList} from './order_box';
 
-export const ORDER_BOX_NAME = 'opRequest';
-export const OVER_BUDGET_MESSAGE = 'Over budget!\nAuto reset to 0';
-export const QTY_MAX_MESSAGE = 'Qty max is 9';
+export {OVER_BUDGET_MESSAGE, QTY_MAX_MESSAGE, readInt} from './amount_rules';
+export type {EntryMode} from './amount_rules';
+export type {ApprovalEntry} from './approvals';
+export type {CustomerRecord} from './catalogue';
+export {ORDER_BOX_NAME} from './order_box';
+export type {BoxKey, OrderBox, OrderEntry} from './order_box';
+
 export const DUPLICATE_ITEM_MESSAGE = 'Item already in list';
 export const NOT_READY_MESSAGE = 'Request not ready!';
-
-/** 0 quantity mode, 1 amount mode, 2 free-item mode (no type leads to it). */
-export type EntryMode = 0 | 1 | 2;
-
-/** A customer of the list: its id and its ten budget values (index 0 is `bp1`). */
-export interface CustomerRecord {
-  id: number;
-  bps: unknown[];
-}
-
-/** One entry of the order box, keys in the order the back office receives them. */
-export interface OrderEntry {
-  customerId: number;
-  customerName: string;
-  departmentId: number;
-  departmentName: string;
-  departmentPicName: string;
-  departmentPicId: number;
-  typeId: number;
-  itemId: number;
-  itemName: string;
-  freeItem: string;
-  masterItemId: number;
-  itemQty: number;
-  itemAmount: number;
-  isAmount: number;
-}
-
-export type BoxKey = number | string;
-
-/** What the screen needs of a box of the box store. */
-export interface OrderBox {
-  get(key: BoxKey): unknown;
-  put(key: BoxKey, value: string): Promise<void>;
-  delete(key: BoxKey): Promise<void>;
-  keys(): readonly BoxKey[];
-}
-
-/** One request waiting for this user's decision, as received plus `salesId` and `salesName`. */
-export type ApprovalEntry = Record<string, unknown> & {salesId: unknown; salesName: unknown};
 
 export interface OperationScreenDeps {
   openBox: (name: string) => Promise<OrderBox>;
   now: () => Date;
+  /** The page that shows one approval entry; it closes with the entry's id after a decision. */
   approvalRoute: (entry: ApprovalEntry) => PageRoute<number>;
-}
-
-const defaultDeps: OperationScreenDeps = {
-  openBox: (name) => HiveUtils.openBox(name),
-  now: () => new Date(),
-  approvalRoute: (entry) =>
-    new FadePageRoute<number>(() => createElement(OperationApprovalScreen, {approval: entry})),
-};
-
-/** The integer a field's text reads as, or null (Dart-like: optional sign, digits only). */
-export function readInt(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
 }
 
 function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
-function asObject(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
-/** The value of an order box slot: entries are stored as JSON text. */
-function entryOf(value: unknown): OrderEntry | null {
-  if (typeof value === 'string') {
-    const decoded = decodeJson(value);
-    return decoded.ok ? (asObject(decoded.value) as OrderEntry | null) : null;
-  }
-  return asObject(value) as OrderEntry | null;
-}
-
 /**
- * The operational request screen: the catalogue of types and items, the per-year limit, the
- * quantity and amount ceilings, the entry being edited, the order box, sending, and the
- * requests that wait for this user's approval.
+ * The operational request screen: the customer, department and PIC lists, the catalogue of
+ * types and items with the per-year limit, the entry being edited and its checks, the order
+ * box, sending, and the requests that wait for this user's approval. The rules themselves live
+ * beside it (amount rules, catalogue readers, the order list, the approvals); the members here
+ * wire them to the fields and lists the screen owns.
  */
 export class OperationScreenState extends RouteAwareScreenState {
   readonly screenTitle = 'Operation';
@@ -167,7 +112,7 @@ export class OperationScreenState extends RouteAwareScreenState {
   readonly freeItemController = new TextController();
   readonly remarksController = new TextController();
 
-  orderBox: OrderBox | null = null;
+  private order: OrderList | null = null;
 
   requestDate: Date;
   isSending = false;
@@ -176,9 +121,9 @@ export class OperationScreenState extends RouteAwareScreenState {
   approvalResult = 0;
   isApprovalDialogOpen = false;
 
-  constructor(deps: Partial<OperationScreenDeps> = {}) {
+  constructor(deps: Pick<OperationScreenDeps, 'approvalRoute'> & Partial<OperationScreenDeps>) {
     super();
-    this.deps = {...defaultDeps, ...deps};
+    this.deps = {openBox: (name) => HiveUtils.openBox(name), now: () => new Date(), ...deps};
     this.requestDate = this.deps.now();
   }
 
@@ -224,72 +169,36 @@ export class OperationScreenState extends RouteAwareScreenState {
       MUtils.toastError('The order list cannot be stored on this phone');
       return;
     }
-    this.orderBox = box;
+    this.order = new OrderList(box);
     // Entries of an earlier visit never reach a new request.
     this.removeBox();
     this.changed();
   }
 
+  /** The handle of the box "opRequest", once it is open. */
+  get orderBox(): OrderBox | null {
+    return this.order?.box ?? null;
+  }
+
   /** The order entries in key order, the order in which they were added. */
   orderList(): OrderEntry[] {
-    const box = this.orderBox;
-    if (!box) return [];
-    const entries: OrderEntry[] = [];
-    for (const key of box.keys()) {
-      const entry = entryOf(box.get(key));
-      if (entry) entries.push(entry);
-    }
-    return entries;
+    return this.order?.entries() ?? [];
   }
 
   removeBox(): void {
-    const box = this.orderBox;
-    if (!box) return;
-    for (const key of [...box.keys()]) box.delete(key).catch(OperationScreenState.writeFailed);
+    this.order?.clear();
   }
 
-  /** The in-memory copy has changed already; a write that did not reach storage is logged. */
-  private static writeFailed(error: unknown): void {
-    debugLog('Order box write failed:', String(error));
-  }
-
+  /** The sum of `itemAmount` over every order entry. */
   _getTotalAmountInList(): number {
-    let total = 0;
-    for (const entry of this.orderList())
-      total += isInteger(entry.itemAmount) ? entry.itemAmount : 0;
-    return total;
+    return this.order?.total() ?? 0;
   }
 
   _isItemInList(itemId: number): boolean {
-    return this.orderList().some((entry) => entry.itemId === itemId);
-  }
-
-  /** The key the store gives a value added to the box: one past the largest integer key. */
-  private nextKey(box: OrderBox): number {
-    let next = 0;
-    for (const key of box.keys()) if (typeof key === 'number' && key >= next) next = key + 1;
-    return next;
+    return this.order?.hasItem(itemId) ?? false;
   }
 
   // ---- Master-data lists ----
-
-  private static decodedOk(
-    result: HttpResult,
-  ): {status: 'ok'; data?: unknown; count?: unknown} | null {
-    if (result.kind !== 'response' || result.status !== 200) return null;
-    const decoded = decodeJson(result.body);
-    return decoded.ok && isOkEnvelope(decoded.value) ? decoded.value : null;
-  }
-
-  /** The error toast of a list request that was not answered with 200. */
-  private static reportFailure(result: HttpResult): void {
-    if (result.kind === 'failed') {
-      MUtils.toastTransportFailure(result);
-      return;
-    }
-    const text = serverErrorText(result.body);
-    if (text !== null) MUtils.toastError(text);
-  }
 
   async _loadCustomerList(): Promise<void> {
     await this.getCustomers();
@@ -303,20 +212,9 @@ export class OperationScreenState extends RouteAwareScreenState {
       Headers.json(),
     );
     if (!this.mounted) return;
-    if (result.kind !== 'response' || result.status !== 200) {
-      OperationScreenState.reportFailure(result);
-      return;
-    }
-    const envelope = OperationScreenState.decodedOk(result);
-    const data = envelope ? envelopeData(envelope) : null;
-    if (!Array.isArray(data) || data.length === 0) return;
-    for (const element of data) {
-      const record = asObject(element);
-      if (!record || typeof record.CName !== 'string' || !isInteger(record.CID)) break;
-      const bps: unknown[] = [];
-      for (let slot = 1; slot <= 10; slot++) bps.push(record[`bp${slot}`]);
-      this.customerNameMap.set(record.CName, {id: record.CID, bps});
-    }
+    const answer = judgeJsonAnswer(result);
+    if (answer.kind !== 'ok' || !Array.isArray(answer.data) || answer.data.length === 0) return;
+    readCustomers(answer.data, this.customerNameMap);
     for (const name of this.customerNameMap.keys()) this.customerNames.push(name);
   }
 
@@ -430,26 +328,8 @@ export class OperationScreenState extends RouteAwareScreenState {
   async getOpTypes(): Promise<void> {
     const result = await getJson(Endpoint.opTypes(), Headers.json());
     if (!this.mounted) return;
-    if (result.kind !== 'response' || result.status !== 200) {
-      OperationScreenState.reportFailure(result);
-      return;
-    }
-    const envelope = OperationScreenState.decodedOk(result);
-    if (!envelope || !isInteger(envelope.count) || envelope.count <= 0) return;
-    const data = envelopeData(envelope);
-    if (!Array.isArray(data)) return;
-    for (const element of data) {
-      let model: OpTypeModel;
-      try {
-        model = OpTypeModel.fromJson(element);
-      } catch (error) {
-        if (error instanceof MalformedRecordError) break;
-        throw error;
-      }
-      // A name already listed (a second load, or a repeated name) keeps its one item.
-      if (!this.opTypeMap.has(model.name)) this.opTypeNames.push(model.toString());
-      this.opTypeMap.set(model.name, model);
-    }
+    const data = countedList(judgeJsonAnswer(result));
+    if (data) readOpTypes(data, this.opTypeMap, this.opTypeNames);
   }
 
   /** The type drop-down's handler; ignored once the first entry has been added. */
@@ -502,22 +382,9 @@ export class OperationScreenState extends RouteAwareScreenState {
   async _checkYearQuotas(): Promise<Record<string, unknown>[]> {
     const typeId = this.selectedTypeMap?.id ?? 0;
     const result = await getJson(Endpoint.opRequestCount(typeId), Headers.json());
-    if (result.kind !== 'response' || result.status !== 200) {
-      if (this.mounted) OperationScreenState.reportFailure(result);
-      return [];
-    }
-    const envelope = OperationScreenState.decodedOk(result);
-    if (!envelope || !isInteger(envelope.count) || envelope.count <= 0) return [];
-    const data = envelopeData(envelope);
-    if (!Array.isArray(data)) return [];
-    const requests: Record<string, unknown>[] = [];
-    for (const element of data) {
-      const request = asObject(element);
-      // A list that is not made of requests is not an answer to count.
-      if (!request) return [];
-      requests.push(request);
-    }
-    return requests;
+    if (!this.mounted) return [];
+    const data = countedList(judgeJsonAnswer(result));
+    return data ? readYearQuotas(data) : [];
   }
 
   // ---- Items ----
@@ -535,34 +402,14 @@ export class OperationScreenState extends RouteAwareScreenState {
       Headers.json(),
     );
     if (!this.mounted) return;
-    if (result.kind !== 'response' || result.status !== 200) {
-      OperationScreenState.reportFailure(result);
-      return;
-    }
-    const decoded = decodeJson(result.body);
-    if (!decoded.ok) return;
-    this.opItemNames = [];
-    this.opItemMap = new Map();
+    const answer = judgeJsonAnswer(result);
+    // A failed request, or a 200 whose body is not JSON, leaves the item list as it was.
+    if (answer.kind === 'failed' || (answer.kind === 'notOk' && !answer.decoded)) return;
+    const {map, names} = readOpItems(countedList(answer) ?? []);
+    this.opItemMap = map;
+    this.opItemNames = names;
     // The drop-down's items have gone, so has its choice.
     this.selectedOpItemName = null;
-    const envelope = decoded.value;
-    if (!isOkEnvelope(envelope) || !isInteger(envelope.count) || envelope.count <= 0) return;
-    const data = envelopeData(envelope);
-    if (!Array.isArray(data)) return;
-    // An item without levels takes the values of the nearest earlier item that had levels.
-    let level: OpItemLevel = {levelValue: 0, maxCountOn: 1};
-    for (const element of data) {
-      let model: OpItemModel;
-      try {
-        level = OpItemModel.firstLevelOf(element) ?? level;
-        model = OpItemModel.fromJson(element, level);
-      } catch (error) {
-        if (error instanceof MalformedRecordError) break;
-        throw error;
-      }
-      if (!this.opItemMap.has(model.name)) this.opItemNames.push(model.toString());
-      this.opItemMap.set(model.name, model);
-    }
   }
 
   onOpItemChosen(name: string): void {
@@ -584,7 +431,7 @@ export class OperationScreenState extends RouteAwareScreenState {
     return item?.toInt() ?? 0;
   }
 
-  // ---- Field listeners ----
+  // ---- Field listeners and edits ----
 
   private readonly onTitleChanged = (): void => {
     if (this.titleController.text.length > 3) this._setOrderItemValidStatus();
@@ -596,43 +443,33 @@ export class OperationScreenState extends RouteAwareScreenState {
    * with the text it read at its start.
    */
   readonly _checkAmountRequested = (): void => {
+    this.runAmountCheck();
+  };
+
+  private runAmountCheck(): void {
     const text = this.amountController.text;
-    if (!this.selectedOpItemName) return;
-    if (this.mode === 1) {
-      let maximum: number;
-      if (this.amountType === 1 || this.amountType === 2) {
-        const item = this.opItemMap.get(this.selectedOpItemName);
-        const qty = readInt(this.qtyController.text);
-        if (!item || qty === null) return;
-        maximum = item.levelValue * qty;
-      } else {
-        const budget = this.selectedCustomerEntry?.bps[0];
-        if (!isInteger(budget)) return;
-        maximum = budget;
-      }
-      this.maxAmount = maximum;
-      if (text !== '') {
-        const amount = readInt(text);
-        if (amount === null) {
-          this.amountController.text = String(maximum);
-        } else if (this.isAmountMode && amount > maximum) {
-          this._resetAmount();
-        }
-      }
-    } else if (this.mode === 0 && (this.selectedTypeMap?.bp ?? 0) > 0) {
-      const bp = this.selectedTypeMap?.bp ?? 0;
-      const q = readInt(text) ?? 0;
-      if (q > 9) this._resetAmount({msg: QTY_MAX_MESSAGE});
-      const budget = this.selectedCustomerEntry?.bps[bp - 1];
-      if (!isInteger(budget)) return;
-      this.maxAmount = budget;
-      const total = this._getTotalAmountInList() + q * (this.selectedItemMap?.levelValue ?? 0);
-      if (total > budget) this._resetAmount();
-    }
+    const itemName = this.selectedOpItemName;
+    if (!itemName) return;
+    const result = checkAmount({
+      amount: text,
+      qty: this.qtyController.text,
+      mode: this.mode,
+      isAmountMode: this.isAmountMode,
+      amountType: this.amountType,
+      namedItemLevelValue: this.opItemMap.get(itemName)?.levelValue ?? null,
+      selectedItemLevelValue: this.selectedItemMap?.levelValue ?? 0,
+      bp: this.selectedTypeMap?.bp ?? 0,
+      bps: this.selectedCustomerEntry?.bps ?? [],
+      listTotal: this._getTotalAmountInList(),
+    });
+    if (result.maximum !== null) this.maxAmount = result.maximum;
+    for (const msg of result.toasts) this._resetAmount({msg});
+    if (result.text !== null) this.amountController.text = result.text;
+    if (!result.complete) return;
     const end = this.amountController.text.length;
     this.amountController.selection = {base: end, extent: end};
     this._setOrderItemValidStatus();
-  };
+  }
 
   _resetAmount({msg = ''}: {msg?: string} = {}): void {
     MUtils.toastError(msg === '' ? OVER_BUDGET_MESSAGE : msg);
@@ -645,20 +482,25 @@ export class OperationScreenState extends RouteAwareScreenState {
       this.qtyController.value = {text: '1', selection: {base: 1, extent: 1}};
   };
 
+  /** The user typed in the amount field. */
+  onAmountEdited(text: string, selection: TextSelection): void {
+    OperationScreenState.applyNumberEdit(this.amountController, text, selection);
+  }
+
+  /** The user typed in the Qty field. */
+  onQtyEdited(text: string, selection: TextSelection): void {
+    OperationScreenState.applyNumberEdit(this.qtyController, text, selection);
+  }
+
   /** After the user edits a number field: "007" becomes "7", anything else "0". */
   static normalised(text: string): string {
-    const value = readInt(text);
-    return value === null ? '0' : String(value);
+    return normalisedNumber(text);
   }
 
   /** A user edit of a number field: the typed value first, then its normalised text. */
-  static applyNumberEdit(
-    controller: TextController,
-    text: string,
-    selection: {base: number; extent: number},
-  ): void {
+  static applyNumberEdit(controller: TextController, text: string, selection: TextSelection): void {
     controller.value = {text, selection};
-    const normalised = OperationScreenState.normalised(controller.text);
+    const normalised = normalisedNumber(controller.text);
     if (normalised !== controller.text) {
       controller.value = {
         text: normalised,
@@ -668,39 +510,24 @@ export class OperationScreenState extends RouteAwareScreenState {
   }
 
   _setOrderItemValidStatus(): void {
-    const valid = this.computeEntryValid();
+    const valid = entryValidity({
+      title: this.titleController.text,
+      customerId: this.customerId,
+      departmentId: this.departmentId,
+      picId: this.picId,
+      typeId: this.typeId,
+      itemId: this.itemId,
+      freeItem: this.freeItemController.text,
+      mode: this.mode,
+      amountType: this.amountType,
+      qty: this.qtyController.text,
+      amount: this.amountController.text,
+    });
     if (valid !== null) {
       this.isEntryValid = valid;
       if (valid) this.isRequestReady = true;
     }
     this.changed();
-  }
-
-  /** The entry validity, or null when a number field cannot be read where a rule reads it. */
-  private computeEntryValid(): boolean | null {
-    if (this.titleController.text === '') return false;
-    if (this.customerId <= 0 || this.departmentId <= 0 || this.picId <= 0 || this.typeId <= 0) {
-      return false;
-    }
-    if (this.itemId <= 0 && this.freeItemController.text === '') return false;
-    const amount = (): number | null => readInt(this.amountController.text);
-    if (this.mode === 0) {
-      const value = amount();
-      return value !== null && value > 0;
-    }
-    const qty = readInt(this.qtyController.text);
-    if (qty === null) return null;
-    if (qty > 0) {
-      const value = amount();
-      if (value === null) return null;
-      if (value > 0) return true;
-    }
-    if (this.mode === 1 && this.amountType === 0) {
-      const value = amount();
-      if (value === null) return null;
-      return value >= 1;
-    }
-    return false;
   }
 
   // ---- Adding an entry ----
@@ -712,19 +539,14 @@ export class OperationScreenState extends RouteAwareScreenState {
   }
 
   addItemToOrder(): void {
-    let itemName = '';
-    let quantity = 0;
-    let amount = 0;
-    if (this.mode === 0) {
-      itemName = this.selectedOpItemName ?? '';
-      quantity = readInt(this.amountController.text) ?? 1;
-      amount = (this.selectedItemMap?.levelValue ?? 0) * quantity;
-    } else if (this.mode === 1 || this.mode === 2) {
-      itemName =
-        this.mode === 1 ? (this.selectedOpItemName ?? '') : this.freeItemController.text.trim();
-      quantity = readInt(this.qtyController.text) ?? 0;
-      amount = readInt(this.amountController.text) ?? 0;
-    }
+    const {itemName, quantity, amount} = entryFigures({
+      mode: this.mode,
+      itemName: this.selectedOpItemName ?? '',
+      freeItem: this.freeItemController.text,
+      qty: this.qtyController.text,
+      amount: this.amountController.text,
+      levelValue: this.selectedItemMap?.levelValue ?? 0,
+    });
     const entry: OrderEntry = {
       customerId: this.customerId,
       customerName: this.selectedCustomerName ?? '',
@@ -741,11 +563,10 @@ export class OperationScreenState extends RouteAwareScreenState {
       itemAmount: amount,
       isAmount: this.mode,
     };
-    const box = this.orderBox;
     if (this._isItemInList(this.itemId)) {
       MUtils.toastError(DUPLICATE_ITEM_MESSAGE);
-    } else if (box) {
-      box.put(this.nextKey(box), JSON.stringify(entry)).catch(OperationScreenState.writeFailed);
+    } else if (this.order) {
+      this.order.add(entry);
     } else {
       MUtils.toastError('The order list is not ready yet');
     }
@@ -777,8 +598,8 @@ export class OperationScreenState extends RouteAwareScreenState {
     this.setState(() => {
       this.isSending = true;
     });
-    const items = this.orderList();
-    if (items.length === 0) {
+    const sent = this.order?.keyed() ?? [];
+    if (sent.length === 0) {
       this.setState(() => {
         this.isSending = false;
       });
@@ -788,7 +609,7 @@ export class OperationScreenState extends RouteAwareScreenState {
       requestDate: formatDate(this.requestDate),
       title: this.titleController.text,
       remarks: this.remarksController.text,
-      items,
+      items: sent.map(({entry}) => entry),
     };
     const result = await postJson(Endpoint.opRequest(), Headers.plainJson(), body);
     if (!this.mounted) return;
@@ -810,22 +631,11 @@ export class OperationScreenState extends RouteAwareScreenState {
     await PreferenceUtils.init();
     const result = await getJson(Endpoint.opApprovals(), Headers.json());
     if (!this.mounted) return;
-    if (result.kind !== 'response' || result.status !== 200) {
-      OperationScreenState.reportFailure(result);
-      return;
-    }
-    const envelope = OperationScreenState.decodedOk(result);
-    const children = asObject(envelope ? envelopeData(envelope) : null)?.children;
-    if (!Array.isArray(children) || children.length === 0) return;
-    for (const child of children) {
-      const group = asObject(child);
-      if (!group || !Array.isArray(group.approvals)) continue;
-      for (const approval of group.approvals) {
-        const entry = asObject(approval);
-        if (!entry) continue;
-        this.approvalList.push({...entry, salesId: group.salesID, salesName: group.SalesName});
-      }
-    }
+    const answer = judgeJsonAnswer(result);
+    if (answer.kind !== 'ok') return;
+    const approvals = flattenApprovals(answer.data);
+    if (!approvals) return;
+    this.approvalList.push(...approvals);
     this.setState(() => {
       this.isApprovalWaiting = true;
     });
@@ -849,10 +659,7 @@ export class OperationScreenState extends RouteAwareScreenState {
     const result = await this.navigator.push(this.deps.approvalRoute(entry));
     if (!this.mounted || !isInteger(result)) return;
     this.approvalResult = result;
-    let last = -1;
-    this.approvalList.forEach((e, i) => {
-      if (e.id === result) last = i;
-    });
+    const last = lastIndexOfApproval(this.approvalList, result);
     this.setState(() => {
       this.isApprovalDialogOpen = false;
       if (last >= 0) this.approvalList.splice(last, 1);

@@ -1,15 +1,15 @@
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import {useTheme} from '@mui/material/styles';
-import {useScreenState} from '../app/screen_state';
-import {ButtonStyles} from '../utils/button_styles';
-import {goToLoginTwin, ScreenAppBar} from '../widgets/app_bar_base';
-import {ControllerTextField} from '../widgets/controller_text_field';
-import {TextWidgets} from '../widgets/text_widgets';
+import {useScreenState} from '../../app/screen_state';
+import {ButtonStyles} from '../../utils/button_styles';
+import {goToLoginTwin, ScreenAppBar} from '../../widgets/app_bar_base';
+import {ControllerTextField} from '../../widgets/controller_text_field';
+import {TextWidgets} from '../../widgets/text_widgets';
 import {OperationApprovalScreenState} from './operation_approval_screen_state';
-import type {ApprovalEntry} from './operation_screen_state';
+import type {ApprovalEntry} from './approvals';
 import {OperationTable} from './operation_table';
-import {ScreenFrame} from '../widgets/screen_frame';
+import {ScreenFrame} from '../../widgets/screen_frame';
 
 /** One operational request waiting for the user's decision. */
 export function OperationApprovalScreen({approval}: {approval: ApprovalEntry}) {

@@ -1,4 +1,4 @@
-import {formatIdNumber} from '../utils/formats';
+import {formatIdNumber} from '../../utils/formats';
 
 /** One row of an order or request table, already written as text. */
 export interface OperationTableRow {

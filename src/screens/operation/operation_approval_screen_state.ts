@@ -1,11 +1,11 @@
-import {RouteAwareScreenState} from '../app/screen_state';
-import {TextController} from '../app/text_controller';
-import {Endpoint} from '../server/endpoints';
-import {Headers} from '../server/headers';
-import {postJson} from '../server/request';
-import {MUtils} from '../utils/MUtils';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
-import type {ApprovalEntry} from './operation_screen_state';
+import {RouteAwareScreenState} from '../../app/screen_state';
+import {TextController} from '../../app/text_controller';
+import {Endpoint} from '../../server/endpoints';
+import {Headers} from '../../server/headers';
+import {postJson} from '../../server/request';
+import {MUtils} from '../../utils/MUtils';
+import {PreferenceUtils} from '../../utils/PreferenceUtils';
+import type {ApprovalEntry} from './approvals';
 import {amountOrDash, type OperationTableRow} from './operation_table';
 
 export const APPROVAL_FAILED_MESSAGE = 'Approval failed!';

@@ -1,14 +1,14 @@
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
-import {AppNavigator} from '../app/navigator';
-import {MaterialPageRoute, type PageRoute} from '../app/routes_base';
-import {toasts} from '../app/toast';
-import {OpItemModel} from '../models/OpItem';
-import {OpTypeModel} from '../models/OpType';
-import {type HttpRequest, setHttpTransport} from '../platform/http';
-import {memorySecureStore} from '../platform/secure_store';
-import {type Box, HiveUtils} from '../utils/HiveUtils';
-import {memoryBoxBackend} from '../platform/box_store';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {AppNavigator} from '../../app/navigator';
+import {MaterialPageRoute, type PageRoute} from '../../app/routes_base';
+import {toasts} from '../../app/toast';
+import {OpItemModel} from '../../models/OpItem';
+import {OpTypeModel} from '../../models/OpType';
+import {type HttpRequest, setHttpTransport} from '../../platform/http';
+import {memorySecureStore} from '../../platform/secure_store';
+import {type Box, HiveUtils} from '../../utils/HiveUtils';
+import {memoryBoxBackend} from '../../platform/box_store';
+import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import {
   DUPLICATE_ITEM_MESSAGE,
   NOT_READY_MESSAGE,

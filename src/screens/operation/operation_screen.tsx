@@ -7,19 +7,23 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import {useTheme} from '@mui/material/styles';
-import {useScreenState} from '../app/screen_state';
-import {Colors} from '../app/theme';
-import {MUtils} from '../utils/MUtils';
-import {ButtonStyles} from '../utils/button_styles';
-import {ScreenAppBar} from '../widgets/app_bar_base';
-import {ControllerTextField} from '../widgets/controller_text_field';
-import {DatePickerDialog} from '../widgets/date_picker_dialog';
-import {FaIcon} from '../widgets/fa_icon';
-import {NameDropDown} from '../widgets/name_drop_down';
-import {TextWidgets} from '../widgets/text_widgets';
+import {useScreenState} from '../../app/screen_state';
+import {Colors} from '../../app/theme';
+import {MUtils} from '../../utils/MUtils';
+import {ButtonStyles} from '../../utils/button_styles';
+import {ScreenAppBar} from '../../widgets/app_bar_base';
+import {ControllerTextField} from '../../widgets/controller_text_field';
+import {DatePickerDialog} from '../../widgets/date_picker_dialog';
+import {FaIcon} from '../../widgets/fa_icon';
+import {NameDropDown} from '../../widgets/name_drop_down';
+import {TextWidgets} from '../../widgets/text_widgets';
+import {createElement, useState} from 'react';
+import {FadePageRoute} from '../../app/custom_route';
+import {type ApprovalEntry, approvalTitle} from './approvals';
+import {OperationApprovalScreen} from './operation_approval_screen';
+import {OperationScreenState} from './operation_screen_state';
 import {amountOrDash, OperationTable, type OperationTableRow} from './operation_table';
-import {type ApprovalEntry, OperationScreenState, type OrderEntry} from './operation_screen_state';
-import {useState} from 'react';
+import type {OrderEntry} from './order_box';
 
 /** The date picker's range. */
 export const FIRST_REQUEST_DATE = new Date(2022, 0, 1);
@@ -50,6 +54,11 @@ export function orderRows(entries: OrderEntry[]): OperationTableRow[] {
         ? amountOrDash(entry.itemAmount * entry.itemQty)
         : '-',
   }));
+}
+
+/** The page of one approval entry: a 600 ms fade, closing with the entry's id on a decision. */
+function approvalRoute(entry: ApprovalEntry): FadePageRoute<number> {
+  return new FadePageRoute<number>(() => createElement(OperationApprovalScreen, {approval: entry}));
 }
 
 /** The five drop-downs' look: full width, the text, arrow and a 2-point underline in primary. */
@@ -140,7 +149,7 @@ function ApprovalCard({entry, onTap}: {entry: ApprovalEntry; onTap: () => void})
       >
         <div style={{fontSize: 16, color: 'rgba(0,0,0,0.87)'}}>{title}</div>
         <div style={{fontSize: 14, color: 'rgba(0,0,0,0.6)', marginTop: 2}}>
-          {typeof request.title === 'string' ? request.title : ''}
+          {approvalTitle(entry)}
         </div>
       </CardActionArea>
     </Card>
@@ -150,14 +159,10 @@ function ApprovalCard({entry, onTap}: {entry: ApprovalEntry; onTap: () => void})
 /** Where a salesperson composes an operational request and sends it. */
 export function OperationScreen() {
   const theme = useTheme();
-  const state = useScreenState(() => new OperationScreenState());
+  const state = useScreenState(() => new OperationScreenState({approvalRoute}));
   const [isPickingDate, setPickingDate] = useState(false);
   const styles = new ButtonStyles(theme);
   const entries = state.orderList();
-  const numberEdit =
-    (controller: typeof state.amountController) =>
-    (text: string, selection: {base: number; extent: number}) =>
-      OperationScreenState.applyNumberEdit(controller, text, selection);
 
   const fields = (
     <>
@@ -217,7 +222,7 @@ export function OperationScreen() {
       {state.isAmountMode ? (
         <ControllerTextField
           controller={state.qtyController}
-          onEdited={numberEdit(state.qtyController)}
+          onEdited={(text, selection) => state.onQtyEdited(text, selection)}
           label="Qty"
           variant="standard"
           fullWidth
@@ -228,7 +233,7 @@ export function OperationScreen() {
       ) : null}
       <ControllerTextField
         controller={state.amountController}
-        onEdited={numberEdit(state.amountController)}
+        onEdited={(text, selection) => state.onAmountEdited(text, selection)}
         label={state.amountLabel}
         variant="standard"
         fullWidth

@@ -1,16 +1,16 @@
 import {beforeEach, describe, expect, it} from 'vitest';
-import {AppNavigator} from '../app/navigator';
-import {MaterialPageRoute} from '../app/routes_base';
-import {toasts} from '../app/toast';
-import {type HttpRequest, type HttpResult, setHttpTransport} from '../platform/http';
-import {memorySecureStore} from '../platform/secure_store';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {AppNavigator} from '../../app/navigator';
+import {MaterialPageRoute} from '../../app/routes_base';
+import {toasts} from '../../app/toast';
+import {type HttpRequest, type HttpResult, setHttpTransport} from '../../platform/http';
+import {memorySecureStore} from '../../platform/secure_store';
+import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import {
   APPROVAL_FAILED_MESSAGE,
   OperationApprovalScreenState,
   requestDetailRows,
 } from './operation_approval_screen_state';
-import type {ApprovalEntry} from './operation_screen_state';
+import type {ApprovalEntry} from './approvals';
 
 function aDetail(overrides: Record<string, unknown> = {}) {
   return {
