@@ -1,15 +1,86 @@
 import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import {useTheme} from '@mui/material/styles';
+import {useState} from 'react';
 import {useScreenState} from '../../app/screen_state';
 import {ButtonStyles} from '../../utils/button_styles';
 import {goToLoginTwin, ScreenAppBar} from '../../widgets/app_bar_base';
 import {ControllerTextField} from '../../widgets/controller_text_field';
 import {TextWidgets} from '../../widgets/text_widgets';
-import {OperationApprovalScreenState} from './operation_approval_screen_state';
+import {
+  type Decision,
+  decisionQuestion,
+  OperationApprovalScreenState,
+} from './operation_approval_screen_state';
 import type {ApprovalEntry} from './approvals';
 import {OperationTable} from './operation_table';
 import {ScreenFrame} from '../../widgets/screen_frame';
+
+/**
+ * Asks before a decision is sent. Rejecting puts the caret in the reason (the same text as the
+ * screen's reason field), so the salesperson is told why.
+ */
+function DecisionDialog({state}: {state: OperationApprovalScreenState}) {
+  const theme = useTheme();
+  const styles = new ButtonStyles(theme);
+  const approved = state.pendingDecision;
+  // The last decision asked for stays on the closing dialog while it fades out.
+  const [shown, setShown] = useState<Decision>(1);
+  if (approved !== null && approved !== shown) setShown(approved);
+  const decision = approved ?? shown;
+  const label = decision === 1 ? 'Approve' : 'Reject';
+  return (
+    <Dialog
+      open={approved !== null}
+      onClose={() => state.cancelDecision()}
+      disablePortal
+      aria-labelledby="decision-title"
+      aria-describedby="decision-question"
+      slotProps={{paper: {sx: {borderRadius: '5px', width: '100%', m: 2}}}}
+    >
+      <DialogTitle id="decision-title" sx={{fontSize: 18, pb: 1}}>
+        {`${label} request`}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText id="decision-question" sx={{fontSize: 14, mb: decision === 0 ? 2 : 0}}>
+          {decisionQuestion(state.approval, decision)}
+        </DialogContentText>
+        {decision === 0 ? (
+          <ControllerTextField
+            controller={state.reasonController}
+            label="Type in your reason"
+            variant="outlined"
+            multiline
+            rows={3}
+            fullWidth
+            maxLength={1000}
+            autoFocus
+            sx={{mt: 1}}
+          />
+        ) : null}
+      </DialogContent>
+      <DialogActions sx={{px: 3, pb: 2, gap: 1}}>
+        <Button onClick={() => state.cancelDecision()} sx={{minHeight: 48}}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          sx={{...(decision === 1 ? styles.primaryButton : styles.alertButton), minHeight: 48}}
+          onClick={() => void state.confirmDecision()}
+        >
+          <span style={{color: '#fff', fontStyle: decision === 0 ? 'italic' : undefined}}>
+            {label}
+          </span>
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
 
 /** One operational request waiting for the user's decision. */
 export function OperationApprovalScreen({approval}: {approval: ApprovalEntry}) {
@@ -73,7 +144,7 @@ export function OperationApprovalScreen({approval}: {approval: ApprovalEntry}) {
             variant="contained"
             sx={styles.primaryButton}
             disabled={state.isPosting}
-            onClick={() => void state.postApproval(1)}
+            onClick={() => state.askDecision(1)}
           >
             <span style={{color: '#fff'}}>Approve</span>
           </Button>
@@ -81,12 +152,13 @@ export function OperationApprovalScreen({approval}: {approval: ApprovalEntry}) {
             variant="contained"
             sx={styles.alertButton}
             disabled={state.isPosting}
-            onClick={() => void state.postApproval(0)}
+            onClick={() => state.askDecision(0)}
           >
             <span style={{color: '#fff', fontStyle: 'italic'}}>Reject</span>
           </Button>
         </div>
       </div>
+      <DecisionDialog state={state} />
     </ScreenFrame>
   );
 }

@@ -7,6 +7,7 @@ import {memorySecureStore} from '../../platform/secure_store';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import {
   APPROVAL_FAILED_MESSAGE,
+  decisionQuestion,
   OperationApprovalScreenState,
   requestDetailRows,
 } from './operation_approval_screen_state';
@@ -129,5 +130,72 @@ describe('sending a decision', () => {
     expect(state.isPosting).toBe(false);
     await state.postApproval(1);
     expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      name: 'Reject',
+      approved: 0 as const,
+      body: {req_appr_id: 42, approved: 0, remarks: 'No stock'},
+    },
+    {
+      name: 'Approve',
+      approved: 1 as const,
+      body: {req_appr_id: 42, approved: 1, remarks: 'No stock'},
+    },
+  ])('sends nothing on a tap of $name until it is confirmed', async ({approved, body}) => {
+    const {state, result} = await openScreen();
+    state.askDecision(approved);
+    expect(state.pendingDecision).toBe(approved);
+    expect(sent).toEqual([]);
+
+    state.reasonController.text = 'No stock';
+    await state.confirmDecision();
+
+    expect(state.pendingDecision).toBeNull();
+    expect(sent.map((r) => JSON.parse(r.body ?? ''))).toEqual([body]);
+    await expect(result).resolves.toBe(42);
+  });
+
+  it('sends nothing when the question is cancelled, by its button or the back key', async () => {
+    const {state} = await openScreen();
+    state.didChangeDependencies();
+    state.askDecision(0);
+    state.cancelDecision();
+    expect(state.pendingDecision).toBeNull();
+
+    state.askDecision(1);
+    expect(navigator.maybePop()).toBe(false);
+    expect(state.pendingDecision).toBeNull();
+    await state.confirmDecision();
+    expect(sent).toEqual([]);
+    expect(navigator.isCurrent(route)).toBe(true);
+    // Closed, the screen leaves the entry animation that its route observer scheduled alone.
+    state.detach();
+  });
+});
+
+describe('the question before a decision', () => {
+  it.each([
+    {
+      name: 'approving a titled request',
+      approval: anApproval(),
+      approved: 1 as const,
+      question: 'Approve the request "Promo" from Budi?',
+    },
+    {
+      name: 'rejecting it',
+      approval: anApproval(),
+      approved: 0 as const,
+      question: 'Reject the request "Promo" from Budi?',
+    },
+    {
+      name: 'a request without a title or a salesperson',
+      approval: {id: 1, request: {}, salesId: 2, salesName: null},
+      approved: 0 as const,
+      question: 'Reject this request?',
+    },
+  ])('names $name', ({approval, approved, question}) => {
+    expect(decisionQuestion(approval, approved)).toBe(question);
   });
 });

@@ -5,7 +5,7 @@ import {Headers} from '../../server/headers';
 import {postJson} from '../../server/request';
 import {MUtils} from '../../utils/MUtils';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
-import type {ApprovalEntry} from './approvals';
+import {type ApprovalEntry, approvalTitle} from './approvals';
 import {amountOrDash, type OperationTableRow} from './operation_table';
 
 export const APPROVAL_FAILED_MESSAGE = 'Approval failed!';
@@ -34,12 +34,28 @@ export function requestDetailRows(approval: ApprovalEntry): OperationTableRow[] 
   });
 }
 
+/** 1 approves the request, 0 rejects it. */
+export type Decision = 0 | 1;
+
+/** The question that stands between a tap on Approve or Reject and the decision being sent. */
+export function decisionQuestion(approval: ApprovalEntry, approved: Decision): string {
+  const title = approvalTitle(approval);
+  const from =
+    typeof approval.salesName === 'string' && approval.salesName !== ''
+      ? ` from ${approval.salesName}`
+      : '';
+  const named = title === '' ? `this request${from}` : `the request "${title}"${from}`;
+  return `${approved === 1 ? 'Approve' : 'Reject'} ${named}?`;
+}
+
 /** One request waiting for the user's decision: approve or reject it with a reason. */
 export class OperationApprovalScreenState extends RouteAwareScreenState {
   readonly screenTitle = 'Operation';
   readonly reasonController = new TextController();
   /** A decision is on its way: both buttons wait, so a double tap sends it once. */
   isPosting = false;
+  /** The decision tapped and waiting for the user's confirmation; null while none is asked. */
+  pendingDecision: Decision | null = null;
 
   constructor(readonly approval: ApprovalEntry) {
     super();
@@ -47,6 +63,16 @@ export class OperationApprovalScreenState extends RouteAwareScreenState {
 
   override init(): void {
     void PreferenceUtils.init();
+  }
+
+  override didChangeDependencies(): void {
+    super.didChangeDependencies();
+    // The back key closes the confirmation before it leaves the screen.
+    this.route.willPop = () => {
+      if (this.pendingDecision === null) return true;
+      this.cancelDecision();
+      return false;
+    };
   }
 
   override dispose(): void {
@@ -66,8 +92,32 @@ export class OperationApprovalScreenState extends RouteAwareScreenState {
     return requestDetailRows(this.approval);
   }
 
+  /** Approve or Reject was tapped: ask before anything is sent. */
+  askDecision(approved: Decision): void {
+    if (this.isPosting) return;
+    this.setState(() => {
+      this.pendingDecision = approved;
+    });
+  }
+
+  cancelDecision(): void {
+    this.setState(() => {
+      this.pendingDecision = null;
+    });
+  }
+
+  /** The user confirmed the decision asked for: send it. */
+  async confirmDecision(): Promise<void> {
+    const approved = this.pendingDecision;
+    if (approved === null) return;
+    this.setState(() => {
+      this.pendingDecision = null;
+    });
+    await this.postApproval(approved);
+  }
+
   /** Sends the decision: 1 approves, 0 rejects. Closes with the approval's id when accepted. */
-  async postApproval(approved: 0 | 1): Promise<void> {
+  async postApproval(approved: Decision): Promise<void> {
     if (this.isPosting) return;
     this.setState(() => {
       this.isPosting = true;

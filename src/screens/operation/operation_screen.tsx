@@ -4,6 +4,10 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import {useTheme} from '@mui/material/styles';
@@ -19,6 +23,7 @@ import {NameDropDown} from '../../widgets/name_drop_down';
 import {TextWidgets} from '../../widgets/text_widgets';
 import {createElement, useState} from 'react';
 import {FadePageRoute} from '../../app/custom_route';
+import {orderLineValue} from './amount_rules';
 import {type ApprovalEntry, approvalTitle} from './approvals';
 import {OperationApprovalScreen} from './operation_approval_screen';
 import {OperationScreenState} from './operation_screen_state';
@@ -49,10 +54,7 @@ export function orderRows(entries: OrderEntry[]): OperationTableRow[] {
     customer: entry.customerName,
     item: entry.itemName,
     qty: amountOrDash(entry.itemQty),
-    value:
-      entry.itemAmount > 0 && entry.isAmount === 1
-        ? amountOrDash(entry.itemAmount * entry.itemQty)
-        : '-',
+    value: amountOrDash(orderLineValue(entry)),
   }));
 }
 
@@ -96,43 +98,85 @@ function DropDown(props: {
   );
 }
 
+/**
+ * A 48 by 48 point area that takes the taps around a smaller button, centred on it, so the
+ * button keeps its look (and its ripple) while a finger that lands near it still hits it.
+ */
+const TOUCH_TARGET_48 = {
+  '&::before': {
+    content: '""',
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: 48,
+    height: 48,
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
+export const EMPTY_ORDER_MESSAGE =
+  'No entries yet. Choose an item, enter its Qty or Amount and tap +.';
+
+const EMPTY_TABLE_NOTE = {
+  margin: '8px 0 0',
+  fontSize: 12,
+  color: 'rgba(0, 0, 0, 0.6)',
+  textAlign: 'center',
+} as const;
+
 function Gap({height = 12}: {height?: number}) {
   return <div style={{height}} />;
 }
 
+/** Said where a list would be, when the approvals dialog has nothing left to list. */
+export const NOTHING_WAITING_MESSAGE = 'No requests are waiting for your approval.';
+
 function ApprovalsDialog({state}: {state: OperationScreenState}) {
+  const isEmpty = state.approvalList.length === 0;
   return (
     <Dialog
       open={state.isApprovalDialogOpen}
       onClose={() => state.closeApprovalDialog()}
       disablePortal
+      aria-labelledby={isEmpty ? 'approvals-dialog-title' : undefined}
       slotProps={{paper: {sx: {borderRadius: '5px', width: '100%', m: 2, maxHeight: '70%'}}}}
     >
-      <ul
-        aria-label="Requests waiting for approval"
-        style={{
-          overflowY: 'auto',
-          padding: 8,
-          margin: 0,
-          listStyle: 'none',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 8,
-        }}
-      >
-        {state.approvalList.length === 0 ? (
-          <li style={{padding: 16, color: 'rgba(0,0,0,0.6)', textAlign: 'center'}}>
-            No requests are waiting for your approval
-          </li>
-        ) : null}
-        {state.approvalList.map((entry, index) => (
-          <ApprovalCard
-            key={`${String(entry.id)}-${index}`}
-            entry={entry}
-            onTap={() => void state._openApprovalScreen(index)}
-          />
-        ))}
-      </ul>
+      {isEmpty ? (
+        <>
+          <DialogTitle id="approvals-dialog-title" sx={{fontSize: 18, pb: 1}}>
+            Requests waiting for approval
+          </DialogTitle>
+          <DialogContent>
+            <DialogContentText sx={{fontSize: 14}}>{NOTHING_WAITING_MESSAGE}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => state.closeApprovalDialog()} sx={{minHeight: 48, minWidth: 64}}>
+              Close
+            </Button>
+          </DialogActions>
+        </>
+      ) : (
+        <ul
+          aria-label="Requests waiting for approval"
+          style={{
+            overflowY: 'auto',
+            padding: 8,
+            margin: 0,
+            listStyle: 'none',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 8,
+          }}
+        >
+          {state.approvalList.map((entry, index) => (
+            <ApprovalCard
+              key={`${String(entry.id)}-${index}`}
+              entry={entry}
+              onTap={() => void state._openApprovalScreen(index)}
+            />
+          ))}
+        </ul>
+      )}
     </Dialog>
   );
 }
@@ -248,6 +292,7 @@ export function OperationScreen() {
                   disabled={!state.isEntryValid}
                   onClick={() => state.onAddPressed()}
                   size="small"
+                  sx={TOUCH_TARGET_48}
                 >
                   <FaIcon
                     icon={faCirclePlus}
@@ -331,6 +376,11 @@ export function OperationScreen() {
         </div>
         <Gap height={16} />
         <OperationTable testId="order-table" rows={orderRows(entries)} />
+        {entries.length === 0 ? (
+          <p data-testid="order-table-empty" style={EMPTY_TABLE_NOTE}>
+            {EMPTY_ORDER_MESSAGE}
+          </p>
+        ) : null}
       </div>
       <ApprovalsDialog state={state} />
       <DatePickerDialog

@@ -1,4 +1,4 @@
-import {afterEach, beforeEach, describe, expect, it} from 'vitest';
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {AppNavigator} from '../../app/navigator';
 import {MaterialPageRoute, type PageRoute} from '../../app/routes_base';
 import {toasts} from '../../app/toast';
@@ -21,7 +21,7 @@ import {
 // ---- A fake back office, answering by path ----
 
 type Answer = {status: number; body: unknown};
-type Handler = (request: HttpRequest, url: URL) => Answer;
+type Handler = (request: HttpRequest, url: URL) => Answer | Promise<Answer>;
 
 class FakeBackOffice {
   readonly requests: HttpRequest[] = [];
@@ -40,7 +40,7 @@ class FakeBackOffice {
         const route = this.routes.find(
           ([path]) => `${request.method} ${url.pathname}` === path || url.pathname === path,
         );
-        const answer = route ? route[1](request, url) : {status: 404, body: {status: 'err'}};
+        const answer = route ? await route[1](request, url) : {status: 404, body: {status: 'err'}};
         const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
         return {kind: 'response', status: answer.status, body};
       },
@@ -114,6 +114,8 @@ interface Scenario {
   type?: Record<string, unknown>;
   items?: unknown[];
   customer?: Record<string, unknown>;
+  /** Customers after the first, each with department 3 "Purchasing" and PIC 5 "Rina". */
+  others?: Array<Record<string, unknown>>;
   counted?: number;
 }
 
@@ -122,11 +124,22 @@ let box: Box;
 let navigator: AppNavigator;
 let route: PageRoute;
 let approvalRoutes: Array<MaterialPageRoute<number>>;
+const opened: OperationScreenState[] = [];
 
 function backOfficeFor(scenario: Scenario = {}): FakeBackOffice {
   const type = aType(scenario.type);
-  return new FakeBackOffice()
-    .on('/sales/customers/demo/2', ok([aCustomer(scenario.customer)]))
+  const others = (scenario.others ?? []).map((c) => aCustomer(c));
+  const office = new FakeBackOffice();
+  for (const other of others) {
+    office
+      .on(
+        `/sales/departments/demo/${other.CID}`,
+        ok([{DepartmentName: 'Purchasing', departmentID: 3}]),
+      )
+      .on(`/sales/pic/${other.CID}/3`, ok([{PICName: 'Rina', picID: 5}]));
+  }
+  return office
+    .on('/sales/customers/demo/2', ok([aCustomer(scenario.customer), ...others]))
     .on('/sales/departments/demo/7', ok([{DepartmentName: 'Purchasing', departmentID: 3}]))
     .on('/sales/pic/7/3', ok([{PICName: 'Rina', picID: 5}]))
     .on('/master/type/operational', ok([type], 1))
@@ -159,6 +172,7 @@ async function openScreen(office: FakeBackOffice = backOfficeFor()): Promise<Ope
   route = new MaterialPageRoute(() => null);
   void navigator.push(route);
   state.attach({navigator, route});
+  opened.push(state);
   state.init();
   state.didChangeDependencies();
   await settle();
@@ -216,6 +230,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   toasts.dismissSnackBar();
+  // A closed screen ignores the entry animation its route observer has scheduled.
+  for (const state of opened.splice(0)) state.detach();
 });
 
 // ---- The catalogue models ----
@@ -696,6 +712,144 @@ describe('the amount check in amount mode', () => {
   });
 });
 
+/**
+ * Types `text` into a number field as a user does: clears it, then one key at a time at the
+ * caret, each key an edit of the field (its listeners and normalisation run as in the view).
+ */
+function typeInto(field: 'amount' | 'qty', state: OperationScreenState, text: string): void {
+  const controller = field === 'amount' ? state.amountController : state.qtyController;
+  const edit = (typed: string) => {
+    const caret = {base: typed.length, extent: typed.length};
+    if (field === 'amount') state.onAmountEdited(typed, caret);
+    else state.onQtyEdited(typed, caret);
+  };
+  edit('');
+  for (const key of text) edit(controller.text + key);
+}
+
+describe('the amount check through typing', () => {
+  const trialPack = anItem({oiid: 104, op_item: 'Trial Pack'}, {op_value: '400', max_count_on: 2});
+  const sachet = anItem({oiid: 102, op_item: 'Sample Sachet'}, {op_value: '150', max_count_on: 1});
+
+  /** Customer A (id 7, bp2 5,000,000) holds Trial Pack × 5; customer B (id 8) is chosen. */
+  async function afterAnEntryOfAnotherCustomer(bp2OfB: number): Promise<OperationScreenState> {
+    const state = await anOperationState({
+      type: {bp: 2},
+      customer: {bp2: 5_000_000},
+      others: [{CID: 8, CName: 'Apotek Sehat', bp2: bp2OfB}],
+      items: [trialPack, sachet],
+    });
+    typeInto('amount', state, '5');
+    state.onAddPressed();
+    expect(state.orderList()).toMatchObject([
+      {customerId: 7, itemName: 'Trial Pack', itemAmount: 2000},
+    ]);
+    state.onCustomerChosen('Apotek Sehat');
+    await settle();
+    state.onDepartmentChosen('Purchasing');
+    await settle();
+    state.onPicChosen('Rina');
+    toasts.history.length = 0;
+    return state;
+  }
+
+  it("lets a customer whose budget is below another customer's entries get an entry", async () => {
+    const state = await afterAnEntryOfAnotherCustomer(1000);
+
+    typeInto('amount', state, '1');
+
+    expect(state.amountController.text).toBe('1');
+    expect(shown()).toEqual([]);
+    state.onOpItemChosen('Sample Sachet');
+    typeInto('amount', state, '6');
+    state.onAddPressed();
+    expect(state.orderList().map((e) => [e.customerId, e.itemName, e.itemAmount])).toEqual([
+      [7, 'Trial Pack', 2000],
+      [8, 'Sample Sachet', 900],
+    ]);
+  });
+
+  it("resets once, with one toast, where the customer's budget cannot hold even nothing", async () => {
+    const state = await afterAnEntryOfAnotherCustomer(-50);
+
+    typeInto('amount', state, '1');
+
+    expect(state.amountController.text).toBe('0');
+    expect(shown()).toEqual([OVER_BUDGET_MESSAGE]);
+  });
+
+  it('resets once for a negative budget in amount mode with an empty list', async () => {
+    const state = await anOperationState({
+      type: {isAmount: 1, amountType: 0},
+      customer: {bp1: -100},
+    });
+    state.onAmountEdited('5', {base: 1, extent: 1});
+    expect(state.amountController.value).toEqual({text: '0', selection: {base: 1, extent: 1}});
+    expect(shown()).toEqual([OVER_BUDGET_MESSAGE]);
+    expect(state.isEntryValid).toBe(false);
+  });
+
+  it.each([
+    {
+      name: "the customer's own entries and the quantity pass the budget",
+      listedFor: 7,
+      qty: '1',
+      expected: '0',
+      toasts: [OVER_BUDGET_MESSAGE],
+    },
+    {
+      name: "another customer's entries are not counted",
+      listedFor: 8,
+      qty: '6',
+      expected: '6',
+      toasts: [],
+    },
+  ])(
+    'quantity mode with 900 listed: $name',
+    async ({listedFor, qty, expected, toasts: expectedToasts}) => {
+      const state = await anOperationState({
+        type: {bp: 2},
+        customer: {bp2: 1000},
+        items: [sachet],
+      });
+      box.put(0, storedEntry({itemId: 90, customerId: listedFor, itemAmount: 900}));
+
+      typeInto('amount', state, qty);
+
+      expect(state.amountController.text).toBe(expected);
+      expect(shown()).toEqual(expectedToasts);
+    },
+  );
+
+  it('shows "Qty max is 9" and then the budget toast once each for a typed 10', async () => {
+    const state = await anOperationState({type: {bp: 1}, customer: {bp1: 1000}});
+    typeInto('amount', state, '1');
+    toasts.history.length = 0;
+    state.onAmountEdited('10', {base: 2, extent: 2});
+    expect(shown()).toEqual([QTY_MAX_MESSAGE, OVER_BUDGET_MESSAGE]);
+    expect(state.amountController.text).toBe('0');
+  });
+
+  it.each([
+    {typed: '12a', expected: '0'},
+    {typed: '-', expected: '0'},
+    {typed: '.', expected: '0'},
+    {typed: '007', expected: '7'},
+    {typed: '750', expected: '750'},
+  ])(
+    'amount mode: typing "$typed" ends as "$expected" without a toast',
+    async ({typed, expected}) => {
+      const state = await anOperationState({
+        type: {isAmount: 1, amountType: 0},
+        customer: {bp1: 750},
+      });
+      typeInto('amount', state, typed);
+      expect(state.amountController.text).toBe(expected);
+      expect(shown()).toEqual([]);
+    },
+  );
+});
+
 describe('field normalisation', () => {
   it.each([
     {typed: '007', expected: '7'},
@@ -882,12 +1036,13 @@ describe('adding entries', () => {
     expect(backOffice.requests.length).toBe(requests);
   });
 
-  it('sums itemAmount over every entry', async () => {
+  it('sums itemAmount over the entries of the chosen customer only', async () => {
     const state = await anOperationState();
     expect(state._getTotalAmountInList()).toBe(0);
     box.put(0, storedEntry({itemId: 1, itemAmount: 300}));
     box.put(1, storedEntry({itemId: 2, itemAmount: 1200, customerId: 8}));
-    expect(state._getTotalAmountInList()).toBe(1500);
+    box.put(2, storedEntry({itemId: 3, itemAmount: 50}));
+    expect(state._getTotalAmountInList()).toBe(350);
   });
 });
 
@@ -903,7 +1058,11 @@ describe('the order box', () => {
 
 describe('sending a request', () => {
   async function withTwoEntries(): Promise<OperationScreenState> {
-    const items = [anItem({oiid: 11, op_item: 'Banner'}), anItem({oiid: 12, op_item: 'Poster'})];
+    const items = [
+      anItem({oiid: 11, op_item: 'Banner'}),
+      anItem({oiid: 12, op_item: 'Poster'}),
+      anItem({oiid: 13, op_item: 'Flyer'}),
+    ];
     const state = await anOperationState({items});
     state.remarksController.text = 'for the June promo';
     state.amountController.text = '2';
@@ -939,6 +1098,39 @@ describe('sending a request', () => {
     expect(box.keys()).toEqual([]);
     expect(navigator.isOnStack(route)).toBe(false);
     expect(state.isSending).toBe(false);
+  });
+
+  it('deletes only the sent entries on a 200 and keeps one added during the send', async () => {
+    const state = await withTwoEntries();
+    let answer: (a: Answer) => void = () => undefined;
+    backOffice.on(
+      '/operational/request',
+      () =>
+        new Promise<Answer>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const sending = state.sendRequest();
+    await vi.waitFor(() => expect(backOffice.sent('/operational/request')).toHaveLength(1));
+    state.onOpItemChosen('Flyer');
+    typeInto('amount', state, '3');
+    state.onAddPressed();
+    expect(box.keys()).toEqual([0, 1, 2]);
+
+    answer(ok(null));
+    await sending;
+
+    expect(state.orderList().map((e) => e.itemName)).toEqual(['Flyer']);
+    expect(navigator.isCurrent(route)).toBe(true);
+    expect(shown()).toEqual(['Request sent. 1 entry added while sending is still in the list.']);
+    expect(state.isSending).toBe(false);
+
+    backOffice.on('/operational/request', ok(null));
+    await state.sendRequest();
+    const second = JSON.parse(backOffice.sent('/operational/request')[1].body ?? '{}');
+    expect(second.items.map((e: OrderEntry) => e.itemName)).toEqual(['Flyer']);
+    expect(box.keys()).toEqual([]);
+    expect(navigator.isOnStack(route)).toBe(false);
   });
 
   it('keeps everything and enables Request again after a 500', async () => {

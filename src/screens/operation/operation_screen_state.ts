@@ -55,6 +55,13 @@ function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
+/** Entries left unsent when the sent ones were accepted: they were added while sending. */
+export function keptAfterSendMessage(count: number): string {
+  return count === 1
+    ? 'Request sent. 1 entry added while sending is still in the list.'
+    : `Request sent. ${count} entries added while sending are still in the list.`;
+}
+
 /**
  * The operational request screen: the customer, department and PIC lists, the catalogue of
  * types and items with the per-year limit, the entry being edited and its checks, the order
@@ -113,6 +120,8 @@ export class OperationScreenState extends RouteAwareScreenState {
   readonly remarksController = new TextController();
 
   private order: OrderList | null = null;
+  /** True while the amount check runs: the changes it makes must not start it again. */
+  private isCheckingAmount = false;
 
   requestDate: Date;
   isSending = false;
@@ -189,9 +198,9 @@ export class OperationScreenState extends RouteAwareScreenState {
     this.order?.clear();
   }
 
-  /** The sum of `itemAmount` over every order entry. */
+  /** What the chosen customer's entries already hold against that customer's budget. */
   _getTotalAmountInList(): number {
-    return this.order?.total() ?? 0;
+    return this.order?.totalFor(this.customerId) ?? 0;
   }
 
   _isItemInList(itemId: number): boolean {
@@ -438,12 +447,20 @@ export class OperationScreenState extends RouteAwareScreenState {
   };
 
   /**
-   * The amount field's listener. It runs on every change of the field, including the changes
-   * it makes itself: such a change runs the check again at once, and this run then carries on
-   * with the text it read at its start.
+   * The amount field's listener: one run for each change made from outside the check. What the
+   * check writes into the field (a reset, the ceiling, the cursor) notifies the field's
+   * listeners like any change, but does not start the check again: a run that starts itself
+   * never ends when the field's own reset value is over the ceiling (a negative budget, or a
+   * list that already holds more than the budget).
    */
   readonly _checkAmountRequested = (): void => {
-    this.runAmountCheck();
+    if (this.isCheckingAmount) return;
+    this.isCheckingAmount = true;
+    try {
+      this.runAmountCheck();
+    } finally {
+      this.isCheckingAmount = false;
+    }
   };
 
   private runAmountCheck(): void {
@@ -497,16 +514,17 @@ export class OperationScreenState extends RouteAwareScreenState {
     return normalisedNumber(text);
   }
 
-  /** A user edit of a number field: the typed value first, then its normalised text. */
+  /**
+   * A user's edit of a number field, applied as one change: the edited text read as an
+   * integer (or "0"), so the field's listeners see the edit once, already normalised. The
+   * caret stays where the user put it unless the text was rewritten, then it goes to the end.
+   */
   static applyNumberEdit(controller: TextController, text: string, selection: TextSelection): void {
-    controller.value = {text, selection};
-    const normalised = normalisedNumber(controller.text);
-    if (normalised !== controller.text) {
-      controller.value = {
-        text: normalised,
-        selection: {base: normalised.length, extent: normalised.length},
-      };
-    }
+    const normalised = normalisedNumber(text);
+    controller.value =
+      normalised === text
+        ? {text, selection}
+        : {text: normalised, selection: {base: normalised.length, extent: normalised.length}};
   }
 
   _setOrderItemValidStatus(): void {
@@ -614,8 +632,11 @@ export class OperationScreenState extends RouteAwareScreenState {
     const result = await postJson(Endpoint.opRequest(), Headers.plainJson(), body);
     if (!this.mounted) return;
     if (result.kind === 'response' && result.status === 200) {
-      this.removeBox();
-      this.close();
+      // Only what was sent leaves the box: an entry added during the send stays for the next.
+      this.order?.delete(sent.map(({key}) => key));
+      const kept = this.orderList().length;
+      if (kept === 0) this.close();
+      else MUtils.toastInfo(keptAfterSendMessage(kept));
     } else {
       // A refused request shows nothing and keeps everything; a lost connection says so.
       MUtils.toastTransportFailure(result);

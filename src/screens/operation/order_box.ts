@@ -77,10 +77,17 @@ export class OrderList {
     return this.keyed().map(({entry}) => entry);
   }
 
-  /** The sum of `itemAmount` over every entry. */
-  total(): number {
+  /**
+   * The sum of `itemAmount` over the entries of one customer. Budget values belong to a
+   * customer, so only that customer's entries count against them.
+   */
+  totalFor(customerId: number): number {
     let total = 0;
-    for (const entry of this.entries()) if (isInteger(entry.itemAmount)) total += entry.itemAmount;
+    for (const entry of this.entries()) {
+      if (entry.customerId === customerId && isInteger(entry.itemAmount)) {
+        total += entry.itemAmount;
+      }
+    }
     return total;
   }
 
