@@ -34,6 +34,17 @@ class OperationPage {
   get cards(): Locator {
     return this.dialog.getByTestId('approval-card');
   }
+  /** The question the approval screen asks before it sends a decision. */
+  get decision(): Locator {
+    return this.approvalScreen.getByRole('dialog');
+  }
+
+  /** Taps Approve or Reject on the approval screen and confirms it in the question. */
+  async decide(label: 'Approve' | 'Reject'): Promise<void> {
+    await this.approvalScreen.getByRole('button', {name: label, exact: true}).click();
+    await expect(this.decision).toBeVisible();
+    await this.decision.getByRole('button', {name: label, exact: true}).click();
+  }
 
   dropDown(hint: Hint): Locator {
     return this.screen.getByRole('button', {name: new RegExp(`^${hint.replace('.', '\\.')}`)});
@@ -125,11 +136,16 @@ async function composeTwoEntries(
 
 test('composes a request of two entries and sends it as stored', async ({page, sim}) => {
   const op = await openOperationScreen(page, sim);
+  await expect(op.screen.getByTestId('order-table-empty')).toHaveText(
+    'No entries yet. Choose an item, enter its Qty or Amount and tap +.',
+  );
   await still(page, 'operation-empty');
   const chosen = await composeTwoEntries(op);
+  await expect(op.screen.getByTestId('order-table-empty')).toBeHidden();
 
   expect(await op.rowTexts()).toEqual([
-    [chosen.customer, 'Shelf Display', '2', '800.000'],
+    // An amount-mode line shows its amount: it is already the line's total.
+    [chosen.customer, 'Shelf Display', '2', '400.000'],
     [chosen.customer, 'Floor Stand', '1', '400.000'],
   ]);
   // The first add fixes the type of every entry of the request.
@@ -233,6 +249,86 @@ test('resets a Qty over the ceiling and refuses a type used up for the year', as
   await expect(op.screen.getByLabel('Amount', {exact: true})).toHaveValue('0');
 });
 
+test("a budget below another customer's entries still lets that customer add one", async ({
+  page,
+  sim,
+}) => {
+  // Customers 1 and 2 of the scenario, with budgets in slot 2 of the sampling type.
+  await sim.fault({
+    method: 'GET',
+    path: `/sales/customers/${sim.company}/2`,
+    status: 200,
+    body: JSON.stringify({
+      status: 'ok',
+      data: [
+        {CID: 1, CName: 'Toko Besar', bp1: 0, bp2: 5_000_000},
+        {CID: 2, CName: 'Apotek Kecil', bp1: 0, bp2: 1_000},
+      ],
+    }),
+  });
+  const op = await openOperationScreen(page, sim);
+  await op.screen.getByLabel('Request title').fill('Sampling June');
+  await op.choose('Select Customer', 'Toko Besar');
+  await op.choose('Select Department');
+  await op.choose('Select PIC');
+  await op.choose('Op. Type', 'Product Sampling');
+  await op.choose('Op. Item', 'Trial Pack');
+  await op.type('Qty', '5');
+  await op.add.click();
+  await expect(op.rows()).toHaveCount(1);
+
+  await op.choose('Select Customer', 'Apotek Kecil');
+  await op.choose('Select Department');
+  await op.choose('Select PIC');
+  await op.type('Qty', '1');
+  const qty = op.screen.getByLabel('Qty', {exact: true});
+  await expect(qty).toHaveValue('1');
+  await op.choose('Op. Item', 'Sample Sachet');
+  await op.type('Qty', '6');
+  await expect(op.add).toBeEnabled();
+  await op.add.click();
+
+  expect(await op.rowTexts()).toEqual([
+    ['Toko Besar', 'Trial Pack', '5', '-'],
+    ['Apotek Kecil', 'Sample Sachet', '6', '-'],
+  ]);
+  await expect(page.getByTestId('toast').filter({hasText: 'Over budget!'})).toHaveCount(0);
+  await still(page, 'operation-two-customers');
+});
+
+test('takes a tap anywhere in 48 points around the add button', async ({page, sim}) => {
+  const op = await openOperationScreen(page, sim);
+  await op.screen.getByLabel('Request title').fill('Sampling June');
+  await op.choose('Select Customer');
+  await op.choose('Select Department');
+  await op.choose('Select PIC');
+  await op.choose('Op. Type', 'Product Sampling');
+  await op.choose('Op. Item', 'Sample Sachet');
+  await op.type('Qty', '1');
+  await expect(op.add).toBeEnabled();
+  const box = await op.add.boundingBox();
+  if (!box) throw new Error('the add button is not on screen');
+  // The button itself keeps its small look.
+  expect(box.width).toBeLessThan(40);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const hits = await page.evaluate(
+    (points) =>
+      points.map(([px, py]) =>
+        Boolean(document.elementFromPoint(px, py)?.closest('[aria-label="Add to the order"]')),
+      ),
+    [
+      [x - 23, y],
+      [x + 23, y],
+      [x, y - 23],
+      [x, y + 23],
+    ],
+  );
+  expect(hits).toEqual([true, true, true, true]);
+  await page.mouse.click(x - 22, y + 22);
+  await expect(op.rows()).toHaveCount(1);
+});
+
 test('offers request dates from 1 January 2022 to 1 January 2030', async ({page, sim}) => {
   const op = await openOperationScreen(page, sim);
   await op.screen.getByRole('button', {name: /^Request date/}).click();
@@ -263,7 +359,7 @@ test('approves one request: the dialog closes and lists one card less', async ({
   await op.approvalScreen.getByLabel('Type in your reason').fill('Go ahead');
   await op.arrived(op.approvalScreen);
   await still(page, 'operation-approval');
-  await op.approvalScreen.getByRole('button', {name: 'Approve'}).click();
+  await op.decide('Approve');
 
   await expect(op.approvalScreen).toBeHidden();
   await expect(op.dialog).toBeHidden();
@@ -278,25 +374,60 @@ test('approves one request: the dialog closes and lists one card less', async ({
   await expect(op.cards).toHaveCount(2);
 });
 
-test('rejects with an empty reason', async ({page, sim}) => {
+test('asks before a Reject, with the caret in the reason, and sends it only when confirmed', async ({
+  page,
+  sim,
+}) => {
   const op = await openOperationScreen(page, sim);
   await op.screen.getByRole('button', {name: 'Appr. Req.'}).click();
   await op.cards.nth(2).click();
   await expect(op.approvalScreen.getByRole('textbox', {name: 'Request Title'})).toHaveValue(
     'Open house',
   );
-  await op.approvalScreen.getByRole('button', {name: 'Reject'}).click();
-  await expect(op.approvalScreen).toBeHidden();
+  await op.arrived(op.approvalScreen);
+  const posted = async () =>
+    (await sim.log('/operational/request/approvals')).filter((r) => r.method === 'POST');
 
-  const posted = (await sim.log('/operational/request/approvals')).filter(
-    (r) => r.method === 'POST',
+  await op.approvalScreen.getByRole('button', {name: 'Reject', exact: true}).click();
+  await expect(op.decision).toHaveAccessibleName('Reject request');
+  await expect(op.decision).toHaveAccessibleDescription(
+    'Reject the request "Open house" from Dewi Anggraini?',
   );
-  expect(posted).toHaveLength(1);
-  expect(posted[0].body).toEqual({
-    req_appr_id: expect.any(Number),
-    approved: 0,
-    remarks: '',
-  });
+  const reason = op.decision.getByRole('textbox', {name: 'Type in your reason'});
+  await expect(reason).toBeFocused();
+  await still(page, 'operation-reject-question');
+
+  // Cancelled, nothing is sent and the screen stays.
+  await op.decision.getByRole('button', {name: 'Cancel'}).click();
+  await expect(op.decision).toBeHidden();
+  expect(await posted()).toHaveLength(0);
+
+  // Confirmed with an empty reason, the rejection goes with an empty remarks text.
+  await op.approvalScreen.getByRole('button', {name: 'Reject', exact: true}).click();
+  await expect(reason).toBeFocused();
+  await op.decision.getByRole('button', {name: 'Reject', exact: true}).click();
+  await expect(op.approvalScreen).toBeHidden();
+  const [decision] = await posted();
+  expect(decision.body).toEqual({req_appr_id: expect.any(Number), approved: 0, remarks: ''});
+});
+
+test('says so when the last waiting request has been decided', async ({page, sim}) => {
+  const op = await openOperationScreen(page, sim);
+  for (const left of [3, 2, 1]) {
+    await op.screen.getByRole('button', {name: 'Appr. Req.'}).click();
+    await expect(op.cards).toHaveCount(left);
+    await op.cards.first().click();
+    await op.arrived(op.approvalScreen);
+    await op.decide('Approve');
+    await expect(op.approvalScreen).toBeHidden();
+    await expect(op.dialog).toBeHidden();
+  }
+  await op.screen.getByRole('button', {name: 'Appr. Req.'}).click();
+  await expect(op.dialog).toHaveAccessibleName('Requests waiting for approval');
+  await expect(op.dialog).toContainText('No requests are waiting for your approval.');
+  await still(page, 'operation-approvals-empty');
+  await op.dialog.getByRole('button', {name: 'Close'}).click();
+  await expect(op.dialog).toBeHidden();
 });
 
 test('leaving the approval screen by the back button sends nothing', async ({page, sim}) => {

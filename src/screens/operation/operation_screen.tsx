@@ -135,7 +135,7 @@ function ApprovalsDialog({state}: {state: OperationScreenState}) {
   const isEmpty = state.approvalList.length === 0;
   return (
     <Dialog
-      open={state.isApprovalDialogOpen}
+      open={state.isApprovalDialogOpen && !state.isApprovalScreenOpen}
       onClose={() => state.closeApprovalDialog()}
       disablePortal
       aria-labelledby={isEmpty ? 'approvals-dialog-title' : undefined}

@@ -129,6 +129,12 @@ export class OperationScreenState extends RouteAwareScreenState {
   approvalList: ApprovalEntry[] = [];
   approvalResult = 0;
   isApprovalDialogOpen = false;
+  /**
+   * An approval screen is open above this one. The approvals dialog steps aside meanwhile, so
+   * that it does not stay the modal of the page (hiding the approval screen from assistive
+   * technology), and comes back when that screen is left without a decision.
+   */
+  isApprovalScreenOpen = false;
 
   constructor(deps: Pick<OperationScreenDeps, 'approvalRoute'> & Partial<OperationScreenDeps>) {
     super();
@@ -677,7 +683,13 @@ export class OperationScreenState extends RouteAwareScreenState {
   async _openApprovalScreen(index: number): Promise<void> {
     const entry = this.approvalList[index];
     if (!entry) return;
+    this.setState(() => {
+      this.isApprovalScreenOpen = true;
+    });
     const result = await this.navigator.push(this.deps.approvalRoute(entry));
+    this.setState(() => {
+      this.isApprovalScreenOpen = false;
+    });
     if (!this.mounted || !isInteger(result)) return;
     this.approvalResult = result;
     const last = lastIndexOfApproval(this.approvalList, result);
