@@ -1,5 +1,7 @@
 /** The rules of one order entry's quantity and amount, free of any screen. */
 
+import {isInteger} from './json_shapes';
+
 export const OVER_BUDGET_MESSAGE = 'Over budget!\nAuto reset to 0';
 export const QTY_MAX_MESSAGE = 'Qty max is 9';
 
@@ -12,10 +14,6 @@ export function readInt(text: string): number | null {
   if (!/^[+-]?\d+$/.test(trimmed)) return null;
   const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : null;
-}
-
-function isInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
 }
 
 /** A user's edit of a number field: "007" becomes "7", anything that is not an integer "0". */

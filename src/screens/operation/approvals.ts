@@ -1,11 +1,7 @@
+import {asObject} from './json_shapes';
+
 /** One request waiting for this user's decision, as received plus `salesId` and `salesName`. */
 export type ApprovalEntry = Record<string, unknown> & {salesId: unknown; salesName: unknown};
-
-function asObject(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
 
 /**
  * The approvals of every salesperson group of `data.children`, in order, each marked with its

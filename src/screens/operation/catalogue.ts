@@ -1,16 +1,11 @@
 import {OpItemModel, type OpItemLevel} from '../../models/OpItem';
 import {MalformedRecordError, OpTypeModel} from '../../models/OpType';
+import {asObject} from './json_shapes';
 
 /** A customer of the list: its id and its ten budget values (index 0 is `bp1`). */
 export interface CustomerRecord {
   id: number;
   bps: unknown[];
-}
-
-function asObject(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
 }
 
 /**

@@ -1,12 +1,15 @@
 import {beforeEach, describe, expect, it} from 'vitest';
-import {AppNavigator} from '../../app/navigator';
-import {MaterialPageRoute} from '../../app/routes_base';
-import {toasts} from '../../app/toast';
-import {type HttpRequest, type HttpResult, setHttpTransport} from '../../platform/http';
-import {memorySecureStore} from '../../platform/secure_store';
-import {PreferenceUtils} from '../../utils/PreferenceUtils';
+import type {HttpResult} from '../../platform/http';
+import {answer as anAnswer, type Sent} from '../../test/fake_back_office';
 import {
-  APPROVAL_FAILED_MESSAGE,
+  aScreenPlace,
+  backOfficeAnswering,
+  mountScreen,
+  type ScreenPlace,
+  signedIn,
+  takeToasts,
+} from '../../test/screen_harness';
+import {
   decisionQuestion,
   OperationApprovalScreenState,
   requestDetailRows,
@@ -66,50 +69,42 @@ describe('the request detail table', () => {
 });
 
 describe('sending a decision', () => {
-  let sent: HttpRequest[];
+  let sent: Sent[];
   let answer: () => Promise<HttpResult>;
-  let navigator: AppNavigator;
-  let route: MaterialPageRoute;
+  let navigator: ScreenPlace['navigator'];
+  let route: ScreenPlace['route'];
 
   async function openScreen(): Promise<{
     state: OperationApprovalScreenState;
     result: Promise<unknown>;
   }> {
-    const state = new OperationApprovalScreenState(anApproval());
-    navigator = new AppNavigator(new MaterialPageRoute(() => null));
-    route = new MaterialPageRoute(() => null);
-    const result = navigator.push(route);
-    state.attach({navigator, route});
-    state.init();
+    const place = aScreenPlace();
+    // The place has pushed the screen's page already; its result is what the pop gives.
+    const result = place.route.popped;
+    const {state} = mountScreen(new OperationApprovalScreenState(anApproval()), place);
+    navigator = place.navigator;
+    route = place.route;
     return {state, result};
   }
 
   beforeEach(async () => {
-    PreferenceUtils.useStore(memorySecureStore({client: 'demo', auth_key: 'k-1'}));
-    await PreferenceUtils.init();
-    sent = [];
-    answer = async () => ({kind: 'response', status: 200, body: '{"status":"ok"}'});
-    setHttpTransport({
-      send: async (request) => {
-        sent.push(request);
-        return answer();
-      },
-      upload: async () => ({kind: 'failed', reason: 'network', message: 'unused'}),
-    });
-    toasts.history.length = 0;
+    await signedIn({auth_key: 'k-1'});
+    answer = async () => anAnswer(200, {status: 'ok'});
+    sent = backOfficeAnswering(() => answer());
   });
 
   it('rejects with an empty reason and closes with the approval id', async () => {
     const {state, result} = await openScreen();
     await state.postApproval(0);
     expect(sent).toHaveLength(1);
-    expect(sent[0].url).toMatch(/\/operational\/request\/approvals$/);
+    expect(sent[0]?.path).toBe('/operational/request/approvals');
     expect(sent[0].headers).toEqual({
       'Content-Type': 'application/json',
       auth_key: 'k-1',
       client: 'demo',
     });
-    expect(sent[0].body).toBe('{"req_appr_id":42,"approved":0,"remarks":""}');
+    // The keys in the order the back office reads them.
+    expect(JSON.stringify(sent[0]?.body)).toBe('{"req_appr_id":42,"approved":0,"remarks":""}');
     await expect(result).resolves.toBe(42);
   });
 
@@ -118,14 +113,14 @@ describe('sending a decision', () => {
     state.reasonController.text = 'ok';
     await Promise.all([state.postApproval(1), state.postApproval(1)]);
     expect(sent).toHaveLength(1);
-    expect(JSON.parse(sent[0].body ?? '')).toEqual({req_appr_id: 42, approved: 1, remarks: 'ok'});
+    expect(sent[0]?.body).toEqual({req_appr_id: 42, approved: 1, remarks: 'ok'});
   });
 
   it('stays with "Approval failed!" when the decision is refused, and may send it again', async () => {
-    answer = async () => ({kind: 'response', status: 500, body: '{"status":"err"}'});
+    answer = async () => anAnswer(500, {status: 'err'});
     const {state} = await openScreen();
     await state.postApproval(1);
-    expect(toasts.history.map((t) => t.message)).toEqual([APPROVAL_FAILED_MESSAGE]);
+    expect(takeToasts()).toEqual(['Approval failed!']);
     expect(navigator.isCurrent(route)).toBe(true);
     expect(state.isPosting).toBe(false);
     await state.postApproval(1);
@@ -153,13 +148,12 @@ describe('sending a decision', () => {
     await state.confirmDecision();
 
     expect(state.pendingDecision).toBeNull();
-    expect(sent.map((r) => JSON.parse(r.body ?? ''))).toEqual([body]);
+    expect(sent.map((r) => r.body)).toEqual([body]);
     await expect(result).resolves.toBe(42);
   });
 
   it('sends nothing when the question is cancelled, by its button or the back key', async () => {
     const {state} = await openScreen();
-    state.didChangeDependencies();
     state.askDecision(0);
     state.cancelDecision();
     expect(state.pendingDecision).toBeNull();
@@ -170,8 +164,6 @@ describe('sending a decision', () => {
     await state.confirmDecision();
     expect(sent).toEqual([]);
     expect(navigator.isCurrent(route)).toBe(true);
-    // Closed, the screen leaves the entry animation that its route observer scheduled alone.
-    state.detach();
   });
 });
 

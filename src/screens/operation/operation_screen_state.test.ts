@@ -1,62 +1,57 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
-import {AppNavigator} from '../../app/navigator';
-import {MaterialPageRoute, type PageRoute} from '../../app/routes_base';
+import {PageRoute} from '../../app/routes_base';
 import {toasts} from '../../app/toast';
 import {OpItemModel} from '../../models/OpItem';
 import {OpTypeModel} from '../../models/OpType';
-import {type HttpRequest, setHttpTransport} from '../../platform/http';
-import {memorySecureStore} from '../../platform/secure_store';
-import {type Box, HiveUtils} from '../../utils/HiveUtils';
 import {memoryBoxBackend} from '../../platform/box_store';
-import {PreferenceUtils} from '../../utils/PreferenceUtils';
+import type {HttpResult} from '../../platform/http';
+import {answer, FakeBackOffice, type Sent} from '../../test/fake_back_office';
 import {
-  DUPLICATE_ITEM_MESSAGE,
-  NOT_READY_MESSAGE,
-  OperationScreenState,
-  type OrderEntry,
-  OVER_BUDGET_MESSAGE,
-  QTY_MAX_MESSAGE,
-} from './operation_screen_state';
+  mountScreen,
+  type ScreenPlace,
+  settle,
+  signedIn,
+  useBackOffice,
+} from '../../test/screen_harness';
+import {type Box, HiveUtils} from '../../utils/HiveUtils';
+import {OperationScreenState, type OrderEntry} from './operation_screen_state';
 
-// ---- A fake back office, answering by path ----
+// The toasts as the user reads them.
+const OVER_BUDGET_MESSAGE = 'Over budget!\nAuto reset to 0';
+const QTY_MAX_MESSAGE = 'Qty max is 9';
+const DUPLICATE_ITEM_MESSAGE = 'Item already in list';
+const NOT_READY_MESSAGE = 'Request not ready!';
 
-type Answer = {status: number; body: unknown};
-type Handler = (request: HttpRequest, url: URL) => Answer | Promise<Answer>;
+// ---- The back office, answering by path whatever the query ----
 
-class FakeBackOffice {
-  readonly requests: HttpRequest[] = [];
-  private readonly routes: Array<[string, Handler]> = [];
+type Handler = (request: Sent) => HttpResult | Promise<HttpResult>;
 
-  on(path: string, handler: Handler | Answer): this {
-    this.routes.unshift([path, typeof handler === 'function' ? handler : () => handler]);
+/** The shared fake back office, routed by path alone so that one answer serves every query. */
+class OperationBackOffice {
+  private readonly routes = new Map<string, Handler>();
+  readonly office = new FakeBackOffice((request) => {
+    const route = this.routes.get(pathOf(request));
+    return route ? route(request) : answer(404, {status: 'err'});
+  });
+
+  on(path: string, handler: Handler | HttpResult): this {
+    this.routes.set(path, typeof handler === 'function' ? handler : () => handler);
     return this;
   }
 
-  install(): void {
-    setHttpTransport({
-      send: async (request) => {
-        this.requests.push(request);
-        const url = new URL(request.url);
-        const route = this.routes.find(
-          ([path]) => `${request.method} ${url.pathname}` === path || url.pathname === path,
-        );
-        const answer = route ? await route[1](request, url) : {status: 404, body: {status: 'err'}};
-        const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-        return {kind: 'response', status: answer.status, body};
-      },
-      upload: async () => ({kind: 'failed', reason: 'network', message: 'not used'}),
-    });
+  get requests(): Sent[] {
+    return this.office.sent;
   }
 
-  sent(path: string): HttpRequest[] {
-    return this.requests.filter((r) => new URL(r.url).pathname === path);
+  sent(path: string): Sent[] {
+    return this.office.sent.filter((request) => pathOf(request) === path);
   }
 }
 
-const ok = (data: unknown, count?: number): Answer => ({
-  status: 200,
-  body: {status: 'ok', data, ...(count === undefined ? {} : {count})},
-});
+const pathOf = (request: Sent): string => request.path.split('?')[0] ?? request.path;
+
+const ok = (data: unknown, count?: number): HttpResult =>
+  answer(200, {status: 'ok', data, ...(count === undefined ? {} : {count})});
 
 // ---- Fixture builders ----
 
@@ -106,10 +101,6 @@ function aCustomer(overrides: Record<string, unknown> = {}) {
   };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
-
 interface Scenario {
   type?: Record<string, unknown>;
   items?: unknown[];
@@ -119,17 +110,15 @@ interface Scenario {
   counted?: number;
 }
 
-let backOffice: FakeBackOffice;
+let backOffice: OperationBackOffice;
 let box: Box;
-let navigator: AppNavigator;
+let navigator: ScreenPlace['navigator'];
 let route: PageRoute;
-let approvalRoutes: Array<MaterialPageRoute<number>>;
-const opened: OperationScreenState[] = [];
 
-function backOfficeFor(scenario: Scenario = {}): FakeBackOffice {
+function backOfficeFor(scenario: Scenario = {}): OperationBackOffice {
   const type = aType(scenario.type);
   const others = (scenario.others ?? []).map((c) => aCustomer(c));
-  const office = new FakeBackOffice();
+  const office = new OperationBackOffice();
   for (const other of others) {
     office
       .on(
@@ -157,26 +146,21 @@ function backOfficeFor(scenario: Scenario = {}): FakeBackOffice {
     .on('/operational/request/approvals', ok({children: []}));
 }
 
-async function openScreen(office: FakeBackOffice = backOfficeFor()): Promise<OperationScreenState> {
+async function openScreen(
+  office: OperationBackOffice = backOfficeFor(),
+): Promise<OperationScreenState> {
   backOffice = office;
-  backOffice.install();
-  const state = new OperationScreenState({
-    now: () => new Date(2026, 4, 31, 9, 30),
-    approvalRoute: () => {
-      const r = new MaterialPageRoute<number>(() => null);
-      approvalRoutes.push(r);
-      return r;
-    },
-  });
-  navigator = new AppNavigator(new MaterialPageRoute(() => null));
-  route = new MaterialPageRoute(() => null);
-  void navigator.push(route);
-  state.attach({navigator, route});
-  opened.push(state);
-  state.init();
-  state.didChangeDependencies();
+  useBackOffice(office.office);
+  const mounted = mountScreen(
+    new OperationScreenState({
+      now: () => new Date(2026, 4, 31, 9, 30),
+      approvalRoute: () => new PageRoute<number>(() => null),
+    }),
+  );
+  navigator = mounted.navigator;
+  route = mounted.route;
   await settle();
-  return state;
+  return mounted.state;
 }
 
 /** A screen with customer, department, PIC, type and item chosen and a title typed. */
@@ -217,21 +201,17 @@ function storedEntry(overrides: Partial<OrderEntry> = {}): string {
   return JSON.stringify(entry);
 }
 
-const shown = () => toasts.history.map((t) => t.message);
+const shown = () => toasts.history.filter((t) => t.kind === 'toast').map((t) => t.message);
 
 beforeEach(async () => {
-  PreferenceUtils.useStore(memorySecureStore({client: 'demo', auth_key: 'k-1', email: 'a@b'}));
-  await PreferenceUtils.init();
+  await signedIn({auth_key: 'k-1'});
   HiveUtils.useBackend(memoryBoxBackend());
   box = await HiveUtils.openBox('opRequest');
-  approvalRoutes = [];
   toasts.history.length = 0;
 });
 
 afterEach(() => {
   toasts.dismissSnackBar();
-  // A closed screen ignores the entry animation its route observer has scheduled.
-  for (const state of opened.splice(0)) state.detach();
 });
 
 // ---- The catalogue models ----
@@ -363,10 +343,10 @@ describe('loading the catalogue', () => {
   });
 
   it('shows the decoded body of a failed type load and keeps the lists', async () => {
-    const office = backOfficeFor().on('/master/type/operational', {
-      status: 500,
-      body: {status: 'err', data: 'down'},
-    });
+    const office = backOfficeFor().on(
+      '/master/type/operational',
+      answer(500, {status: 'err', data: 'down'}),
+    );
     const state = await openScreen(office);
     state.onCustomerChosen('Toko Maju');
     await settle();
@@ -419,7 +399,7 @@ describe('the customer, department and PIC cascade', () => {
 
   it('gives id 0 for a department when its list was answered "err"', async () => {
     const state = await openScreen(
-      backOfficeFor().on('/sales/departments/demo/7', {status: 200, body: {status: 'err'}}),
+      backOfficeFor().on('/sales/departments/demo/7', answer(200, {status: 'err'})),
     );
     state.onCustomerChosen('Toko Maju');
     await settle();
@@ -522,10 +502,10 @@ describe('choosing a type', () => {
   });
 
   it('counts a failed count request as no requests, with the error toast', async () => {
-    const office = backOfficeFor({type: {max_per_year: 1}}).on('/operational/request/count', {
-      status: 500,
-      body: {status: 'err', data: 'count down'},
-    });
+    const office = backOfficeFor({type: {max_per_year: 1}}).on(
+      '/operational/request/count',
+      answer(500, {status: 'err', data: 'count down'}),
+    );
     const state = await openScreen(office);
     state.onCustomerChosen('Toko Maju');
     await settle();
@@ -1087,7 +1067,7 @@ describe('sending a request', () => {
       auth_key: 'k-1',
       client: 'demo',
     });
-    const body = JSON.parse(sent.body ?? '{}');
+    const body = sent.body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['requestDate', 'title', 'remarks', 'items']);
     expect(body).toEqual({
       requestDate: '2026-05-31',
@@ -1102,12 +1082,12 @@ describe('sending a request', () => {
 
   it('deletes only the sent entries on a 200 and keeps one added during the send', async () => {
     const state = await withTwoEntries();
-    let answer: (a: Answer) => void = () => undefined;
+    let release: (a: HttpResult) => void = () => undefined;
     backOffice.on(
       '/operational/request',
       () =>
-        new Promise<Answer>((resolve) => {
-          answer = resolve;
+        new Promise<HttpResult>((resolve) => {
+          release = resolve;
         }),
     );
     const sending = state.sendRequest();
@@ -1117,7 +1097,7 @@ describe('sending a request', () => {
     state.onAddPressed();
     expect(box.keys()).toEqual([0, 1, 2]);
 
-    answer(ok(null));
+    release(ok(null));
     await sending;
 
     expect(state.orderList().map((e) => e.itemName)).toEqual(['Flyer']);
@@ -1127,15 +1107,15 @@ describe('sending a request', () => {
 
     backOffice.on('/operational/request', ok(null));
     await state.sendRequest();
-    const second = JSON.parse(backOffice.sent('/operational/request')[1].body ?? '{}');
-    expect(second.items.map((e: OrderEntry) => e.itemName)).toEqual(['Flyer']);
+    const second = backOffice.sent('/operational/request')[1]?.body as {items: OrderEntry[]};
+    expect(second.items.map((e) => e.itemName)).toEqual(['Flyer']);
     expect(box.keys()).toEqual([]);
     expect(navigator.isOnStack(route)).toBe(false);
   });
 
   it('keeps everything and enables Request again after a 500', async () => {
     const state = await withTwoEntries();
-    backOffice.on('/operational/request', {status: 500, body: {status: 'err'}});
+    backOffice.on('/operational/request', answer(500, {status: 'err'}));
 
     await state.sendRequest();
 

@@ -33,6 +33,7 @@ import {
   readYearQuotas,
 } from './catalogue';
 import {ORDER_BOX_NAME, type OrderBox, type OrderEntry, OrderList} from './order_box';
+import {isInteger} from './json_shapes';
 
 export {OVER_BUDGET_MESSAGE, QTY_MAX_MESSAGE, readInt} from './amount_rules';
 export type {EntryMode} from './amount_rules';
@@ -49,10 +50,6 @@ export interface OperationScreenDeps {
   now: () => Date;
   /** The page that shows one approval entry; it closes with the entry's id after a decision. */
   approvalRoute: (entry: ApprovalEntry) => PageRoute<number>;
-}
-
-function isInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
 }
 
 /** Entries left unsent when the sent ones were accepted: they were added while sending. */

@@ -1,5 +1,6 @@
 import {debugLog} from '../../platform/log';
 import {decodeJson} from '../../server/request';
+import {asObject, isInteger} from './json_shapes';
 
 export const ORDER_BOX_NAME = 'opRequest';
 
@@ -37,18 +38,11 @@ export interface KeyedEntry {
   entry: OrderEntry;
 }
 
-function isInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
-}
-
 /** The value of an order box slot: entries are stored as JSON text. */
 function entryOf(value: unknown): OrderEntry | null {
   const decoded = typeof value === 'string' ? decodeJson(value) : {ok: true, value};
   if (!decoded.ok) return null;
-  const entry = decoded.value;
-  return typeof entry === 'object' && entry !== null && !Array.isArray(entry)
-    ? (entry as OrderEntry)
-    : null;
+  return asObject(decoded.value) as OrderEntry | null;
 }
 
 /** The in-memory copy has changed already; a write that did not reach storage is logged. */
