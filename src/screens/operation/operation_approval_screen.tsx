@@ -10,7 +10,10 @@ import {useState} from 'react';
 import {useScreenState} from '../../app/screen_state';
 import {ButtonStyles} from '../../utils/button_styles';
 import {goToLoginTwin, ScreenAppBar} from '../../widgets/app_bar_base';
-import {ControllerTextField} from '../../widgets/controller_text_field';
+import {
+  ControllerTextField,
+  type ControllerTextFieldProps,
+} from '../../widgets/controller_text_field';
 import {TextWidgets} from '../../widgets/text_widgets';
 import {
   type Decision,
@@ -20,6 +23,25 @@ import {
 import type {ApprovalEntry} from './approvals';
 import {OperationTable} from './operation_table';
 import {ScreenFrame} from '../../widgets/screen_frame';
+
+/** The reason of the decision: at most 1000 characters, three lines. */
+function ReasonField({
+  state,
+  ...props
+}: {state: OperationApprovalScreenState} & Pick<ControllerTextFieldProps, 'autoFocus' | 'sx'>) {
+  return (
+    <ControllerTextField
+      {...props}
+      controller={state.reasonController}
+      label="Type in your reason"
+      variant="outlined"
+      multiline
+      rows={3}
+      fullWidth
+      maxLength={1000}
+    />
+  );
+}
 
 /**
  * Asks before a decision is sent. Rejecting puts the caret in the reason (the same text as the
@@ -50,19 +72,7 @@ function DecisionDialog({state}: {state: OperationApprovalScreenState}) {
         <DialogContentText id="decision-question" sx={{fontSize: 14, mb: decision === 0 ? 2 : 0}}>
           {decisionQuestion(state.approval, decision)}
         </DialogContentText>
-        {decision === 0 ? (
-          <ControllerTextField
-            controller={state.reasonController}
-            label="Type in your reason"
-            variant="outlined"
-            multiline
-            rows={3}
-            fullWidth
-            maxLength={1000}
-            autoFocus
-            sx={{mt: 1}}
-          />
-        ) : null}
+        {decision === 0 ? <ReasonField state={state} autoFocus sx={{mt: 1}} /> : null}
       </DialogContent>
       <DialogActions sx={{px: 3, pb: 2, gap: 1}}>
         <Button onClick={() => state.cancelDecision()} sx={{minHeight: 48}}>
@@ -130,15 +140,7 @@ export function OperationApprovalScreen({approval}: {approval: ApprovalEntry}) {
         <div style={{height: 12}} />
         <OperationTable testId="request-detail-table" rows={state.detailRows()} />
         <div style={{height: 16}} />
-        <ControllerTextField
-          controller={state.reasonController}
-          label="Type in your reason"
-          variant="outlined"
-          multiline
-          rows={3}
-          fullWidth
-          maxLength={1000}
-        />
+        <ReasonField state={state} />
         <div style={{display: 'flex', justifyContent: 'flex-end', gap: 12, marginTop: 12}}>
           <Button
             variant="contained"

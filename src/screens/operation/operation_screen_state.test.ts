@@ -1213,8 +1213,11 @@ describe('the approvals', () => {
     );
     state.openApprovalDialog();
     const opened = state._openApprovalScreen(0);
+    // The dialog steps aside while the approval screen is up, and is back when it is left.
+    expect(state.isApprovalScreenOpen).toBe(true);
     navigator.pop();
     await opened;
+    expect(state.isApprovalScreenOpen).toBe(false);
     expect(state.isApprovalDialogOpen).toBe(true);
     expect(state.approvalList).toHaveLength(3);
   });
