@@ -1,13 +1,6 @@
 import {faCirclePlus} from '@fortawesome/free-solid-svg-icons/faCirclePlus';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import {useTheme} from '@mui/material/styles';
@@ -24,7 +17,8 @@ import {TextWidgets} from '../../widgets/text_widgets';
 import {createElement, useState} from 'react';
 import {FadePageRoute} from '../../app/custom_route';
 import {orderLineValue} from './amount_rules';
-import {type ApprovalEntry, approvalTitle} from './approvals';
+import type {ApprovalEntry} from './approvals';
+import {ApprovalsDialog} from './approvals_dialog';
 import {OperationApprovalScreen} from './operation_approval_screen';
 import {OperationScreenState} from './operation_screen_state';
 import {amountOrDash, OperationTable, type OperationTableRow} from './operation_table';
@@ -39,13 +33,6 @@ const pad = (value: number) => String(value).padStart(2, '0');
 /** "dd-MM-yyyy", the date as the screen shows it. */
 export function formatShownDate(date: Date): string {
   return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
-}
-
-/** A back-office date text ("2026-05-31" or "2026-05-31 10:00:00") as "dd-MM-yyyy". */
-export function shownDateOfText(text: unknown): string {
-  if (typeof text !== 'string') return '';
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  return match ? `${match[3]}-${match[2]}-${match[1]}` : text;
 }
 
 export function orderRows(entries: OrderEntry[]): OperationTableRow[] {
@@ -126,78 +113,6 @@ const EMPTY_TABLE_NOTE = {
 
 function Gap({height = 12}: {height?: number}) {
   return <div style={{height}} />;
-}
-
-/** Said where a list would be, when the approvals dialog has nothing left to list. */
-export const NOTHING_WAITING_MESSAGE = 'No requests are waiting for your approval.';
-
-function ApprovalsDialog({state}: {state: OperationScreenState}) {
-  const isEmpty = state.approvalList.length === 0;
-  return (
-    <Dialog
-      open={state.isApprovalDialogOpen && !state.isApprovalScreenOpen}
-      onClose={() => state.closeApprovalDialog()}
-      disablePortal
-      aria-labelledby={isEmpty ? 'approvals-dialog-title' : undefined}
-      slotProps={{paper: {sx: {borderRadius: '5px', width: '100%', m: 2, maxHeight: '70%'}}}}
-    >
-      {isEmpty ? (
-        <>
-          <DialogTitle id="approvals-dialog-title" sx={{fontSize: 18, pb: 1}}>
-            Requests waiting for approval
-          </DialogTitle>
-          <DialogContent>
-            <DialogContentText sx={{fontSize: 14}}>{NOTHING_WAITING_MESSAGE}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => state.closeApprovalDialog()} sx={{minHeight: 48, minWidth: 64}}>
-              Close
-            </Button>
-          </DialogActions>
-        </>
-      ) : (
-        <ul
-          aria-label="Requests waiting for approval"
-          style={{
-            overflowY: 'auto',
-            padding: 8,
-            margin: 0,
-            listStyle: 'none',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 8,
-          }}
-        >
-          {state.approvalList.map((entry, index) => (
-            <ApprovalCard
-              key={`${String(entry.id)}-${index}`}
-              entry={entry}
-              onTap={() => void state._openApprovalScreen(index)}
-            />
-          ))}
-        </ul>
-      )}
-    </Dialog>
-  );
-}
-
-function ApprovalCard({entry, onTap}: {entry: ApprovalEntry; onTap: () => void}) {
-  const theme = useTheme();
-  const request = (entry.request ?? {}) as Record<string, unknown>;
-  const title = `${shownDateOfText(request.request_date)}: ${String(entry.salesName ?? '')}`;
-  return (
-    <Card component="li" data-testid="approval-card" elevation={2}>
-      <CardActionArea
-        onClick={onTap}
-        sx={{px: 2, py: 1.5, fontFamily: theme.typography.fontFamily}}
-      >
-        <div style={{fontSize: 16, color: 'rgba(0,0,0,0.87)'}}>{title}</div>
-        <div style={{fontSize: 14, color: 'rgba(0,0,0,0.6)', marginTop: 2}}>
-          {approvalTitle(entry)}
-        </div>
-      </CardActionArea>
-    </Card>
-  );
 }
 
 /** Where a salesperson composes an operational request and sends it. */
@@ -382,7 +297,12 @@ export function OperationScreen() {
           </p>
         ) : null}
       </div>
-      <ApprovalsDialog state={state} />
+      <ApprovalsDialog
+        isOpen={state.isApprovalDialogOpen && !state.isApprovalScreenOpen}
+        approvals={state.approvalList}
+        onClose={() => state.closeApprovalDialog()}
+        onChosen={(index) => void state._openApprovalScreen(index)}
+      />
       <DatePickerDialog
         open={isPickingDate}
         initialDate={state.requestDate}
