@@ -14,7 +14,8 @@ import {
   useBackOffice,
 } from '../../test/screen_harness';
 import {type Box, HiveUtils} from '../../utils/HiveUtils';
-import {OperationScreenState, type OrderEntry} from './operation_screen_state';
+import {OperationScreenState} from './operation_screen_state';
+import type {OrderEntry} from './order_box';
 
 // The toasts as the user reads them.
 const OVER_BUDGET_MESSAGE = 'Over budget!\nAuto reset to 0';

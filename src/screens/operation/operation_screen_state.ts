@@ -35,13 +35,6 @@ import {
 import {ORDER_BOX_NAME, type OrderBox, type OrderEntry, OrderList} from './order_box';
 import {isInteger} from './json_shapes';
 
-export {OVER_BUDGET_MESSAGE, QTY_MAX_MESSAGE, readInt} from './amount_rules';
-export type {EntryMode} from './amount_rules';
-export type {ApprovalEntry} from './approvals';
-export type {CustomerRecord} from './catalogue';
-export {ORDER_BOX_NAME} from './order_box';
-export type {BoxKey, OrderBox, OrderEntry} from './order_box';
-
 export const DUPLICATE_ITEM_MESSAGE = 'Item already in list';
 export const NOT_READY_MESSAGE = 'Request not ready!';
 
