@@ -3,7 +3,8 @@ import TextField from '@mui/material/TextField';
 import {useTheme} from '@mui/material/styles';
 import {useScreenState} from '../app/screen_state';
 import {ButtonStyles} from '../utils/button_styles';
-import {goToLoginTwin, ScreenAppBar} from '../widgets/app_bar_base';
+import {MUtils} from '../utils/MUtils';
+import {ScreenAppBar} from '../widgets/app_bar_base';
 import {ControllerTextField} from '../widgets/controller_text_field';
 import {TextWidgets} from '../widgets/text_widgets';
 import {OperationApprovalScreenState} from './operation_approval_screen_state';
@@ -21,7 +22,7 @@ export function OperationApprovalScreen({approval}: {approval: ApprovalEntry}) {
       <ScreenAppBar
         iconColor="secondary"
         loadingController={state._loadingController}
-        onLogout={() => goToLoginTwin(state.navigator)}
+        onLogout={() => MUtils.goToLogin(state.navigator)}
       />
       <div style={{flex: 1, overflowY: 'auto', padding: '12px 16px 24px'}}>
         {TextWidgets.screenTitle(theme, state.screenTitle)}
