@@ -1,4 +1,5 @@
 import {DEMO, expect, snap, test} from './support/app';
+import {SIM_URL} from './support/sim';
 import {
   ChangePinPage,
   CompanyPage,
@@ -7,6 +8,7 @@ import {
   LoginPage,
   pressBack,
   storedPreferences,
+  snapWhenStill,
 } from './support/session_pages';
 
 test.describe('company code', () => {
@@ -33,6 +35,29 @@ test.describe('company code', () => {
     expect(sent.path).toBe(`/users/login/${sim.company}`);
     expect(sent.headers.client).toBe(sim.company);
   });
+
+  for (const code of ['.', '..']) {
+    test(`the code "${code}" is refused with a message before anything is sent`, async ({page}) => {
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().startsWith(SIM_URL)) sent.push(request.url());
+      });
+      await page.goto('/');
+      const company = new CompanyPage(page);
+      await company.enter(code);
+      await expect(
+        page
+          .getByTestId('toast')
+          .filter({hasText: 'This company code cannot be used. Check the code and try again.'}),
+      ).toBeVisible();
+      await expect(company.screen).toBeVisible();
+      await expect(company.codeField).toHaveValue(code);
+      await expect(page.getByTestId('login-screen')).toHaveCount(0);
+      if (code === '..') await snapWhenStill(page, 'company-dot-code');
+      expect(await storedPreferences(page)).not.toHaveProperty('client');
+      expect(sent).toEqual([]);
+    });
+  }
 
   test('an empty code is stored as empty and stays on the company screen', async ({page, sim}) => {
     await page.goto('/');
@@ -119,6 +144,11 @@ test.describe('login', () => {
       data: {email: 'andi@x.example', username: 'andi', auth_key: 'k-400', status: 1},
     });
     await sim.fault({path: '/users/login', status: 400, body});
+    // The simulator does not know this made-up session key: the dashboard's requests are
+    // answered here, or the app would rightly end the session.
+    const ok = JSON.stringify({status: 'ok', data: {}});
+    await sim.fault({path: '/users/settings', status: 200, body: ok});
+    await sim.fault({path: '/sales/target', status: 200, body: ok});
     await new LoginPage(page).logIn(DEMO.andi.username, DEMO.andi.pin);
     await expect(new DashboardPage(page).screen).toBeVisible();
     await expectStored(page, {email: 'andi@x.example', username: 'andi', status: 1});
@@ -164,20 +194,22 @@ test.describe('login', () => {
     await expect(new CompanyPage(page).screen).toBeHidden();
   });
 
-  test('recover password waits, shows the success message and sends nothing', async ({
+  test('"Forgot Password?" says to ask the administrator for a new PIN and sends nothing', async ({
     page,
     sim,
   }) => {
     const login = new LoginPage(page);
     await login.link('Forgot Password?').click();
-    await expect(page.getByText('Reset your password here')).toBeVisible();
-    await login.user.fill('andi@x.example');
-    await snap(page, 'login-recover');
-    const started = Date.now();
-    await page.getByRole('button', {name: 'RECOVER'}).click();
-    await expect(login.message).toContainText('An email has been sent', {timeout: 5000});
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
-    await expect(login.message).toContainText('Success');
+    await expect(login.screen.getByText('Forgot your PIN?')).toBeVisible();
+    await expect(
+      login.screen.getByText(
+        "Ask your company's administrator for a new PIN, then log in here with it.",
+      ),
+    ).toBeVisible();
+    await expect(login.screen.getByRole('button', {name: 'RECOVER'})).toHaveCount(0);
+    await expect(login.screen.getByText(/email has been sent/i)).toHaveCount(0);
+    await snapWhenStill(page, 'login-forgot-pin');
+    await login.screen.getByRole('button', {name: 'BACK'}).click();
     await expect(login.submit).toBeVisible();
     expect(await sim.log('/users')).toEqual([]);
   });

@@ -1,6 +1,17 @@
 import type {Page} from '@playwright/test';
 import {DEMO, expect, snap, test} from './support/app';
-import {DashboardPage, LoginPage, pressBack, signIn, topRoute} from './support/session_pages';
+import {CheckinPage, choiceFor} from './support/checkin_pages';
+import {boxEntries, HERE} from './support/presence';
+import {
+  DashboardPage,
+  expectStored,
+  LoginPage,
+  pressBack,
+  signIn,
+  storedPreferences,
+  topRoute,
+  snapWhenStill,
+} from './support/session_pages';
 
 function figures(actualMonth: number, targetMonth: number, actualYear: number, targetYear: number) {
   return JSON.stringify({status: 'ok', data: {actualYear, targetYear, actualMonth, targetMonth}});
@@ -41,12 +52,62 @@ test('shows the month as 75.00 % with the amounts, the user and the version', as
   expect(target.headers.auth_key).toBe('<session>');
 });
 
-test('shows 0.00 while the monthly target is 0', async ({page, sim}) => {
+test('shows a dash, not a percentage that looks real, while the monthly target is 0', async ({
+  page,
+  sim,
+}) => {
   await signIn(page, sim.company, DEMO.dewi);
   const dashboard = new DashboardPage(page);
   await dashboard.expectArrived();
-  await expect(dashboard.percentage).toHaveText('0.00');
   await expect(dashboard.monthly).toHaveText('Rp. 0 of Rp. 0 (mo)');
+  await expect(dashboard.screen.getByTestId('no-percentage')).toHaveText('–');
+  await expect(dashboard.percentage).toHaveCount(0);
+  await snapWhenStill(page, 'dashboard-no-target');
+});
+
+test('says it is loading the figures while none are stored yet, never 0.00', async ({
+  page,
+  sim,
+}) => {
+  await sim.fault({path: '/sales/target', delayMs: 4000});
+  await signIn(page, sim.company, DEMO.andi);
+  const dashboard = new DashboardPage(page);
+  await dashboard.expectArrived();
+  await expect(dashboard.monthly).toHaveText('Loading figures…');
+  await expect(dashboard.screen.getByTestId('no-percentage')).toHaveText('…');
+  await expect(dashboard.screen.getByText(/0\.00/)).toHaveCount(0);
+  await snapWhenStill(page, 'dashboard-loading-figures');
+  await expect(dashboard.percentage).toHaveText('75.00', {timeout: 8000});
+});
+
+test('the app-bar buttons take taps over 48 by 48 points and look as before', async ({
+  page,
+  sim,
+}) => {
+  await signIn(page, sim.company, DEMO.andi);
+  const dashboard = new DashboardPage(page);
+  await dashboard.expectArrived();
+  for (const name of ['Menu', 'Log out']) {
+    const button = dashboard.screen.getByRole('button', {name, exact: true});
+    const box = (await button.boundingBox())!;
+    // The drawn button keeps the toolkit's 38 points.
+    expect(Math.round(box.width)).toBe(38);
+    const centre = {x: box.x + box.width / 2, y: box.y + box.height / 2};
+    const reached = await page.evaluate(
+      ({x, y, label}) =>
+        [
+          [x - 23, y],
+          [x + 23, y],
+          [x, y - 23],
+          [x, y + 23],
+        ].map(([px, py]) => {
+          const hit = document.elementFromPoint(px, py);
+          return hit?.closest('button')?.getAttribute('aria-label') === label;
+        }),
+      {...centre, label: name},
+    );
+    expect(reached, name).toEqual([true, true, true, true]);
+  }
 });
 
 test('reloads the figures when it is on top again and when the page becomes visible', async ({
@@ -140,10 +201,58 @@ test('log-out returns to the login screen with the company code, which the back 
   const login = new LoginPage(page);
   await expect(login.card).toBeVisible();
   await expect(login.company).toHaveText(sim.company.toUpperCase());
+  // No session key stays on the phone; the company code does, for the footer.
+  await expectStored(page, {email: '', client: sim.company});
+  expect(await storedPreferences(page)).not.toHaveProperty('auth_key');
   await pressBack(page);
   await pressBack(page);
   await expect(login.card).toBeVisible();
   await expect(dashboard.screen).toHaveCount(0);
   await login.logIn(DEMO.andi.username, DEMO.andi.pin);
   await expect(dashboard.screen).toBeVisible();
+});
+
+test.describe('the Check In badge', () => {
+  test.use({geolocation: HERE, permissions: ['geolocation']});
+
+  test('counts the stored check-ins up and down as the dashboard comes back', async ({
+    page,
+    sim,
+  }) => {
+    const choice = await choiceFor(sim, 12);
+    await signIn(page, sim.company, DEMO.andi);
+    const dashboard = new DashboardPage(page);
+    await dashboard.expectArrived();
+    const badge = dashboard.screen.getByTestId('round-button-badge');
+    await expect(badge).toHaveCount(0);
+
+    const screen = new CheckinPage(page);
+    await sim.fault({path: '/sales/checkin', status: 500, body: '{"status":"err"}', times: 2});
+    for (const expected of ['1', '2']) {
+      await screen.open();
+      await screen.takePhotoWithCamera(page);
+      await screen.chooseAll(choice);
+      await screen.button('Check In').click();
+      await expect
+        .poll(async () => (await boxEntries(page, 'checkin')).length)
+        .toBe(Number(expected));
+      await screen.button('Cancel').click();
+      await expect(badge).toHaveText(expected);
+      // The closed screen has faded out before the next one opens.
+      await expect(page.getByTestId('expandable-fab')).toHaveCount(0);
+    }
+    await expect(badge).toHaveAccessibleName('Check In: 2 stored');
+    await snapWhenStill(page, 'dashboard-badge-2');
+
+    await screen.open();
+    await screen.post.click();
+    await expect(screen.title).toBeHidden();
+    await expect(dashboard.screen).toBeVisible();
+    // Post closes the screen after the first accepted record and sends the rest behind it; the
+    // badge is counted again the next time the dashboard comes into view.
+    await expect.poll(async () => (await boxEntries(page, 'checkin')).length).toBe(0);
+    await hideAndShowPage(page);
+    await expect(badge).toHaveCount(0);
+    await snapWhenStill(page, 'dashboard-badge-none');
+  });
 });

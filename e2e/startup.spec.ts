@@ -1,7 +1,106 @@
-import {expect, snap, test} from './support/app';
+import {DEMO, expect, snap, test} from './support/app';
+import {
+  ChangePinPage,
+  CompanyPage,
+  DashboardPage,
+  LoginPage,
+  signIn,
+  topRoute,
+  snapWhenStill,
+} from './support/session_pages';
 
 test('a fresh installation opens on the company screen', async ({page}) => {
   await page.goto('/');
   await expect(page.getByLabel('Company Code')).toBeVisible();
   await snap(page, 'company');
+});
+
+test('a user who must change the PIN gets the change-PIN screen again on reopening, never the dashboard', async ({
+  page,
+  sim,
+}) => {
+  await signIn(page, sim.company, DEMO.budi);
+  const changePin = new ChangePinPage(page);
+  await expect(changePin.screen).toBeVisible();
+
+  await page.reload();
+  await expect(changePin.screen).toBeVisible();
+  await expect(page.getByTestId('dashboard-screen')).toHaveCount(0);
+  await expect(changePin.screen.getByRole('button', {name: 'Back'}).locator('..')).toHaveCSS(
+    'opacity',
+    '1',
+  );
+  await snapWhenStill(page, 'restart-status-5');
+  // Nothing of the dashboard was asked for: its requests come only with the dashboard.
+  expect(await sim.log('/users/settings')).toEqual([]);
+  expect(await sim.log('/sales/target')).toEqual([]);
+
+  // Its back button leads to a login screen that works, not to a blank one.
+  await changePin.screen.getByRole('button', {name: 'Back'}).click();
+  const login = new LoginPage(page);
+  await expect(login.card).toBeVisible();
+  await login.expectInputState();
+  await snapWhenStill(page, 'restart-status-5-back');
+  await login.logIn(DEMO.budi.username, DEMO.budi.pin);
+  await expect(changePin.screen).toBeVisible();
+});
+
+test('after a fresh login the change-PIN back button also leaves a working login screen', async ({
+  page,
+  sim,
+}) => {
+  await signIn(page, sim.company, DEMO.budi);
+  const changePin = new ChangePinPage(page);
+  await expect(changePin.screen).toBeVisible();
+  await changePin.screen.getByRole('button', {name: 'Back'}).click();
+  const login = new LoginPage(page);
+  await expect(login.card).toBeVisible();
+  await expect(login.card).toHaveCSS('opacity', '1');
+  await login.expectInputState();
+  await expect(login.user).toBeEditable();
+});
+
+test('a stored session opens on the dashboard with the figures stored earlier, before any answer', async ({
+  page,
+  sim,
+}) => {
+  await signIn(page, sim.company, DEMO.andi);
+  const dashboard = new DashboardPage(page);
+  await expect(dashboard.percentage).toHaveText('75.00');
+  // The back office is slow to answer either request now.
+  await sim.fault({path: '/users/settings', delayMs: 8000});
+  await sim.fault({path: '/sales/target', delayMs: 8000});
+
+  await page.reload();
+  await expect(dashboard.monthly).toHaveText('Rp. 1,500,000 of Rp. 2,000,000 (mo)', {
+    timeout: 3000,
+  });
+  await expect(dashboard.percentage).toHaveText('75.00');
+  await expect(topRoute(page).getByTestId('login-screen')).toHaveCount(0);
+  await dashboard.expectArrived();
+  await snapWhenStill(page, 'restart-dashboard-stored-figures');
+});
+
+test('a stored session sends both dashboard requests at once', async ({page, sim}) => {
+  await signIn(page, sim.company, DEMO.andi);
+  const dashboard = new DashboardPage(page);
+  await expect(dashboard.percentage).toHaveText('75.00');
+  const before = (await sim.log('/sales/target')).length;
+  // Settings take long: the figures are asked for without waiting for them.
+  await sim.fault({path: '/users/settings', delayMs: 8000});
+  await page.reload();
+  await expect
+    .poll(async () => (await sim.log('/sales/target')).length, {timeout: 4000})
+    .toBeGreaterThan(before);
+});
+
+test('a stored company code alone opens the company screen, as after a log-out', async ({
+  page,
+  sim,
+}) => {
+  await signIn(page, sim.company, DEMO.andi);
+  await new DashboardPage(page).logOut();
+  await expect(new LoginPage(page).card).toBeVisible();
+  await page.reload();
+  await expect(new CompanyPage(page).screen).toBeVisible();
 });

@@ -10,7 +10,8 @@ import '@fontsource/noto-sans/latin-700.css';
 import {createRoot} from 'react-dom/client';
 import {setUpPushMessaging} from './app/push_messaging';
 import {SalesApp} from './app/SalesApp';
-import {CompanyScreen, DashboardScreen, LoginScreen} from './app/routes';
+import {CompanyScreen, DashboardScreen, LoginScreen, startDashboardRequests} from './app/routes';
+import {chooseStartScreen} from './app/start_route';
 import {configResult} from './config';
 import {debugLog} from './platform/log';
 import {loadHttpTransport, platformServices} from './platform/platform_services';
@@ -44,12 +45,18 @@ async function main(): Promise<void> {
   // The transport's code is a chunk of its own: fetched now, beside the session store's start,
   // rather than in front of the first request.
   void loadHttpTransport().catch(() => undefined);
-  await PreferenceUtils.init();
+  const prefs = await PreferenceUtils.init();
   void lockPortrait();
   setNavigationBarBlack();
-  const loggedIn = PreferenceUtils.getString('email') !== '';
-  // A stored session goes on to the dashboard at once: its code is fetched from here.
-  if (loggedIn) void DashboardScreen.preload().catch(() => undefined);
+  const start = chooseStartScreen({
+    email: PreferenceUtils.getString('email'),
+    authKey: PreferenceUtils.getString('auth_key'),
+    status: PreferenceUtils.getInt('status'),
+  });
+  // A stored session opens on the dashboard: its two requests and its code are on their way
+  // while the rest of start-up runs.
+  const startedRequests = start === 'dashboard' ? startDashboardRequests(prefs) : null;
+  if (start === 'dashboard') void DashboardScreen.preload().catch(() => undefined);
   try {
     await setUpPushMessaging();
   } catch (error) {
@@ -60,7 +67,14 @@ async function main(): Promise<void> {
   } catch (error) {
     debugLog('Box store could not be prepared:', String(error));
   }
-  const home = loggedIn ? <LoginScreen /> : <CompanyScreen />;
+  const home =
+    start === 'dashboard' ? (
+      <DashboardScreen startedRequests={startedRequests} />
+    ) : start === 'company' ? (
+      <CompanyScreen />
+    ) : (
+      <LoginScreen />
+    );
   createRoot(document.getElementById('root')!).render(
     <SalesApp
       home={home}

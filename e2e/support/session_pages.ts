@@ -1,7 +1,7 @@
 // Page models of the company, login, change-PIN and dashboard screens, and a reader of the
 // session store as the app keeps it in the browser.
 import type {Locator, Page} from '@playwright/test';
-import {expect} from './app';
+import {expect, snap} from './app';
 
 /**
  * The route on top: the screens below it stay mounted (inert), e.g. the company screen under
@@ -194,4 +194,21 @@ export async function signIn(
 /** The snack bar at the bottom of the app. */
 export function snackBar(page: Page): Locator {
   return page.getByTestId('snack-bar');
+}
+
+/**
+ * A screenshot once every finite animation of the page has ended (page transitions, the login
+ * card's turn, toasts sliding in), so that it shows the state and not a frame on the way.
+ */
+export async function snapWhenStill(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+      ),
+  );
+  await snap(page, name);
 }

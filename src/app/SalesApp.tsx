@@ -1,15 +1,20 @@
 import {CssBaseline} from '@mui/material';
 import {ThemeProvider} from '@mui/material/styles';
 import {useEffect, useState} from 'react';
+import {onSessionEnded} from '../server/request';
+import {MUtils} from '../utils/MUtils';
+import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {AppNavigator} from './navigator';
 import {NavigatorView} from './navigator_view';
-import {preloadScreens} from './routes';
+import {navigatorRoutes, preloadScreens} from './routes';
 import {PageRoute} from './routes_base';
 import {createAppTheme} from './theme';
 import {ToastHost} from './toast';
 import {isTransitionRoute, TransitionRouteObserver} from './transition_route_observer';
 
 export const APP_TITLE = 'Trellan';
+
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
 
 const theme = createAppTheme();
 
@@ -23,13 +28,27 @@ export interface SalesAppProps {
   onNavigator?: (navigator: AppNavigator) => void;
 }
 
+/**
+ * The back office no longer knows the session a request carried. When that is the session on
+ * the phone: one message, and the log-out to the login screen; stored records stay where they
+ * are, for Post after the next login. An answer to a request of a session already left (logged
+ * out, or replaced by a newer login) changes nothing.
+ */
+export function endSessionOnPhone(navigator: AppNavigator, authKey: string): void {
+  if (PreferenceUtils.getString('email') === '') return;
+  if (authKey !== PreferenceUtils.getString('auth_key')) return;
+  MUtils.toastError(SESSION_ENDED_MESSAGE);
+  MUtils.goToLogin(navigator);
+}
+
 /** The root: theme, the navigator with its observer, and the toast host. */
 export function SalesApp({home, onNavigator}: SalesAppProps) {
   const [navigator] = useState(() => {
-    const nav = new AppNavigator(new PageRoute(() => home, 'none', 0, '/'));
+    const nav = new AppNavigator(new PageRoute(() => home, 'none', 0, '/'), navigatorRoutes);
     nav.observers.push(new TransitionRouteObserver(isTransitionRoute));
     return nav;
   });
+  useEffect(() => onSessionEnded((authKey) => endSessionOnPhone(navigator, authKey)), [navigator]);
   useEffect(() => {
     document.title = APP_TITLE;
     onNavigator?.(navigator);

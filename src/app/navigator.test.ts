@@ -130,3 +130,30 @@ describe('a route-aware screen', () => {
     expect(controller.isDisposed).toBe(true);
   });
 });
+
+describe('named routes', () => {
+  const table = {'/auth': () => 'login', '/dashboard': () => 'dashboard'};
+
+  it.each([
+    {kind: 'plain', duration: 300, transition: 'plain'},
+    {kind: 'fade', duration: 600, transition: 'fade'},
+  ] as const)('opens a new screen by name in a $kind route', ({kind, duration, transition}) => {
+    const navigator = new AppNavigator(page(), table);
+    void navigator.pushNamed('/dashboard', kind);
+    const first = navigator.top;
+    void navigator.pushReplacementNamed('/dashboard', kind);
+    expect(navigator.top).not.toBe(first);
+    expect(navigator.stack).toHaveLength(2);
+    expect(navigator.top.name).toBe('/dashboard');
+    expect(navigator.top.builder()).toBe('dashboard');
+    expect(navigator.top.transitionDuration).toBe(duration);
+    expect(navigator.top.transition).toBe(transition);
+  });
+
+  it('refuses a name it does not know, leaving the stack alone', () => {
+    const home = page();
+    const navigator = new AppNavigator(home, table);
+    expect(() => navigator.pushNamed('/nowhere')).toThrow('No route named /nowhere');
+    expect(navigator.stack).toEqual([home]);
+  });
+});

@@ -1,9 +1,17 @@
-import type {PageRoute} from './routes_base';
+import type {ReactNode} from 'react';
+import {FadePageRoute} from './custom_route';
+import {MaterialPageRoute, type PageRoute} from './routes_base';
 
 export interface NavigatorObserver {
   didPush(route: PageRoute, previousRoute: PageRoute | null): void;
   didPop(route: PageRoute, previousRoute: PageRoute | null): void;
 }
+
+/** Builders of the named routes: each call makes a new screen. */
+export type RouteTable = Readonly<Record<string, () => ReactNode>>;
+
+/** How a named route comes in: the 600 ms fade or the toolkit's plain page route. */
+export type NamedRouteKind = 'fade' | 'plain';
 
 export interface NavigatorSnapshot {
   /** Routes on the stack, bottom first. */
@@ -21,8 +29,32 @@ export class AppNavigator {
   private readonly listeners = new Set<() => void>();
   readonly observers: NavigatorObserver[] = [];
 
-  constructor(home: PageRoute) {
+  /**
+   * `routes` lets screens open each other by name, so that no screen needs to import another
+   * screen's module (and the route table, which imports them all, imports nothing back).
+   */
+  constructor(
+    home: PageRoute,
+    private readonly routes: RouteTable = {},
+  ) {
     this.snapshot = {stack: [home], exiting: []};
+  }
+
+  /** A new route for the screen named `name`; an unknown name is a programming error. */
+  routeNamed(name: string, kind: NamedRouteKind = 'plain'): PageRoute {
+    const builder = this.routes[name];
+    if (!builder) throw new Error(`No route named ${name}`);
+    const route =
+      kind === 'fade' ? new FadePageRoute(builder, name) : new MaterialPageRoute(builder, name);
+    return route;
+  }
+
+  pushNamed(name: string, kind: NamedRouteKind = 'plain'): Promise<unknown> {
+    return this.push(this.routeNamed(name, kind));
+  }
+
+  pushReplacementNamed(name: string, kind: NamedRouteKind = 'plain'): Promise<unknown> {
+    return this.pushReplacement(this.routeNamed(name, kind));
   }
 
   get stack(): readonly PageRoute[] {

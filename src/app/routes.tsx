@@ -1,14 +1,15 @@
-import type {ReactNode} from 'react';
+import type {DashboardScreenProps} from '../screens/dashboard/dashboard_screen';
 import {CompanyScreen} from '../screens/company_screen';
 import {LoginScreen} from '../screens/login_screen';
 import {lazyScreen} from './lazy_screen';
-import {MaterialPageRoute} from './routes_base';
+import type {RouteTable} from './navigator';
+import {RouteName} from './route_names';
 
 // The company and login screens are in the first bundle; every other screen is a chunk of its
 // own, fetched when first opened (and preloaded once the first screen is idle).
 
-export const DashboardScreen = lazyScreen(() =>
-  import('../screens/dashboard_screen').then((m) => m.DashboardScreen),
+export const DashboardScreen = lazyScreen<DashboardScreenProps>(() =>
+  import('../screens/dashboard/dashboard_screen').then((m) => m.DashboardScreen),
 );
 export const CheckinScreen = lazyScreen(() =>
   import('../screens/checkin_screen').then((m) => m.CheckinScreen),
@@ -47,23 +48,24 @@ export const PrivacyPolicyScreen = lazyScreen(() =>
 export {CompanyScreen, LoginScreen};
 
 /** The named routes of the root application; each builds a new screen. */
-export const routeTable: Readonly<Record<string, () => ReactNode>> = {
-  '/auth': () => <LoginScreen />,
-  '/dashboard': () => <DashboardScreen />,
-  '/checkin': () => <CheckinScreen />,
-  '/company': () => <CompanyScreen />,
-  '/register': () => <RegisterScreen />,
-  '/special': () => <SpecialProjectScreen />,
-  '/attendance': () => <AttendanceScreen />,
-  '/changePin': () => <ChangePinScreen />,
-  '/operation': () => <OperationScreen />,
-  '/report': () => <ReportScreen />,
+export const routeTable: RouteTable = {
+  [RouteName.auth]: () => <LoginScreen />,
+  [RouteName.dashboard]: () => <DashboardScreen />,
+  [RouteName.checkin]: () => <CheckinScreen />,
+  [RouteName.company]: () => <CompanyScreen />,
+  [RouteName.register]: () => <RegisterScreen />,
+  [RouteName.special]: () => <SpecialProjectScreen />,
+  [RouteName.attendance]: () => <AttendanceScreen />,
+  [RouteName.changePin]: () => <ChangePinScreen />,
+  [RouteName.operation]: () => <OperationScreen />,
+  [RouteName.report]: () => <ReportScreen />,
 };
 
-/** A new login screen in a plain page route (log-out). */
-export function loginRoute(): MaterialPageRoute {
-  return new MaterialPageRoute(() => <LoginScreen />);
-}
+/** What the navigator can open by name: the table, and the login footer's privacy policy. */
+export const navigatorRoutes: RouteTable = {
+  ...routeTable,
+  [RouteName.privacyPolicy]: () => <PrivacyPolicyScreen />,
+};
 
 /**
  * Fetches the screen chunks in the background so the first opening of each is instant: one
@@ -87,3 +89,5 @@ export async function preloadScreens(): Promise<void> {
     await screen.preload().catch(() => undefined);
   }
 }
+
+export {startDashboardRequests} from '../screens/dashboard/dashboard_requests';

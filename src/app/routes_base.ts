@@ -37,7 +37,7 @@ export class PageRoute<T = unknown> {
 
 /** The toolkit's plain page route: 300 ms. */
 export class MaterialPageRoute<T = unknown> extends PageRoute<T> {
-  constructor(builder: () => ReactNode) {
-    super(builder, 'plain', 300);
+  constructor(builder: () => ReactNode, name?: string) {
+    super(builder, 'plain', 300, name);
   }
 }

@@ -57,6 +57,7 @@ describe('change PIN', () => {
     expect(PreferenceUtils.getInt('status')).toBe(10);
     expect(navigator.isOnStack(route)).toBe(false);
     expect(navigator.top).toBeInstanceOf(FadePageRoute);
+    expect(navigator.top.name).toBe('/dashboard');
     expect(snackBars()).toEqual([]);
   });
 
@@ -109,13 +110,14 @@ describe('change PIN', () => {
     {status: 10, loggedOut: false},
     {status: 1, loggedOut: false},
   ])('Cancel with status $status logs out: $loggedOut', async ({status, loggedOut}) => {
-    await freshSession({client: 'demo', email: 'budi@demo.example', status});
+    await freshSession({client: 'demo', email: 'budi@demo.example', auth_key: 'key-5', status});
     backOfficeAnswering(() => noConnection);
     const {state, navigator, route} = screenWith('', '', '');
     const below = navigator.stack[0];
     state.cancel();
     expect(navigator.isOnStack(route)).toBe(false);
     expect(PreferenceUtils.getString('email')).toBe(loggedOut ? '' : 'budi@demo.example');
+    expect(PreferenceUtils.getString('auth_key')).toBe(loggedOut ? '' : 'key-5');
     expect(PreferenceUtils.getString('client')).toBe('demo');
     // Log-out puts a login screen in place; closing shows the screen below.
     expect(navigator.top === below).toBe(!loggedOut);

@@ -1,7 +1,6 @@
 import Button from '@mui/material/Button';
 import {useTheme} from '@mui/material/styles';
-import {FadePageRoute} from '../app/custom_route';
-import {DashboardScreen} from '../app/routes';
+import {RouteName} from '../app/route_names';
 import {RouteAwareScreenState, useScreenState} from '../app/screen_state';
 import {TextController} from '../app/text_controller';
 import {Colors} from '../app/theme';
@@ -10,8 +9,9 @@ import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
 import {okEnvelope, putJson} from '../server/request';
 import {ButtonStyles} from '../utils/button_styles';
+import {MUtils} from '../utils/MUtils';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
-import {goToLoginTwin, ScreenAppBar} from '../widgets/app_bar_base';
+import {ScreenAppBar} from '../widgets/app_bar_base';
 import {LightTextField} from '../widgets/light_text_field';
 import {TextWidgets} from '../widgets/text_widgets';
 import {ScreenFrame} from '../widgets/screen_frame';
@@ -79,7 +79,7 @@ export class _ChangePinScreenState extends RouteAwareScreenState {
     }
     if (okEnvelope(result)) {
       void PreferenceUtils.setInt('status', 10);
-      void this.navigator.pushReplacement(new FadePageRoute(() => <DashboardScreen />));
+      void this.navigator.pushReplacementNamed(RouteName.dashboard, 'fade');
       return;
     }
     this.showFailure();
@@ -91,7 +91,7 @@ export class _ChangePinScreenState extends RouteAwareScreenState {
   }
 
   _goToLogin(): void {
-    goToLoginTwin(this.navigator);
+    MUtils.goToLogin(this.navigator);
   }
 
   private showFailure(): void {

@@ -188,6 +188,15 @@ describe('Check In', () => {
     expect(takeToasts().at(-1)).toMatch(/\nphoto ready$/);
   });
 
+  it('shows no summary when the session has ended, and keeps the record for Post', async () => {
+    backoffice.on('POST', CHECKIN, answer(401, {status: 'err', data: 'Unauthorized'}));
+    const {state} = await opened();
+    await readyToCheckIn(state);
+    await state.saveCheckin();
+    expect(checkinBox().size).toBe(1);
+    expect(takeToasts()).toEqual([]);
+  });
+
   it('keeps the record and clears the photo when there is no connection', async () => {
     backoffice.on('POST', CHECKIN, offline);
     const {state, navigator} = await opened();

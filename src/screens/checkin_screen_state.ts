@@ -4,7 +4,7 @@ import {debugLog} from '../platform/log';
 import type {Position} from '../platform/position';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
-import {decodeJson, postMultipart} from '../server/request';
+import {decodeJson, postMultipart, sessionEndingCount} from '../server/request';
 import {doubleToText, formatDateTime} from '../utils/formats';
 import {type Box, HiveUtils} from '../utils/HiveUtils';
 import {ListVariants} from '../utils/master_data';
@@ -140,6 +140,9 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     // The press that started the current store-and-send is the one that counts: a second
     // press would put the same visit on the back office twice.
     if (this.isSavingCheckin) return;
+    // A send refused because the session has ended is not a check-in to sum up: the app says
+    // so and leads to the login screen, the record stays stored for Post.
+    const sessionEndings = sessionEndingCount();
     const ready =
       this.photoTaken &&
       this.photoFile !== null &&
@@ -179,6 +182,7 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
         this.changed();
       }
     }
+    if (sessionEndingCount() !== sessionEndings) return;
     this.showSummary(ready ? 'photo ready' : 'photo is not ready');
   }
 

@@ -3,14 +3,24 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import {useTheme} from '@mui/material/styles';
 import logoUrl from '../../assets/images/vexel.png';
-import {MaterialPageRoute} from '../app/routes_base';
+import {RouteName} from '../app/route_names';
 import {ScreenState, useScreenState} from '../app/screen_state';
 import {TextController} from '../app/text_controller';
 import {ButtonStyles} from '../utils/button_styles';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {MUtils} from '../utils/MUtils';
 import {LightTextField} from '../widgets/light_text_field';
-import {LoginScreen} from './login_screen';
 import {ScreenFrame} from '../widgets/screen_frame';
+
+export const DOT_CODE_MESSAGE = 'This company code cannot be used. Check the code and try again.';
+
+/**
+ * "." and ".." are path steps, not names: an address drops them (even when escaped), so a
+ * request would go to another path than the company's.
+ */
+export function isDotSegment(code: string): boolean {
+  return code === '.' || code === '..';
+}
 
 /** Takes the company code; the server first sees it at login. */
 export class _CompanyScreenState extends ScreenState {
@@ -27,8 +37,14 @@ export class _CompanyScreenState extends ScreenState {
 
   /** "TO LOGIN": the code in lower case (not trimmed) is stored, also when it is empty. */
   toLogin(): void {
+    const code = this.inputController.text.toLowerCase();
+    if (isDotSegment(code)) {
+      // Refused before anything is stored or sent; the field keeps the code for correction.
+      MUtils.toastError(DOT_CODE_MESSAGE);
+      return;
+    }
     this.setState(() => {
-      this.companyCode = this.inputController.text.toLowerCase();
+      this.companyCode = code;
     });
     void PreferenceUtils.setString('client', this.companyCode);
     void this.goToLogin();
@@ -36,7 +52,7 @@ export class _CompanyScreenState extends ScreenState {
 
   async goToLogin(): Promise<void> {
     if (this.companyCode === '') return;
-    void this.navigator.push(new MaterialPageRoute(() => <LoginScreen />));
+    void this.navigator.pushNamed(RouteName.auth);
   }
 
   override dispose(): void {

@@ -1,8 +1,10 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
-import {FadePageRoute} from '../app/custom_route';
+import {toasts} from '../app/toast';
+import type {PreferenceValues} from '../platform/secure_store';
+import {MaterialPageRoute} from '../app/routes_base';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {_CompanyScreenState} from './company_screen';
-import {_LoginScreen, loginTime, parseLoginSession} from './login_screen';
+import {_LoginScreen, parseLoginSession} from './login_screen';
 import {answer, noConnection} from '../test/fake_back_office';
 import {backOfficeAnswering, freshSession, mountScreen, settle} from '../test/screen_harness';
 
@@ -112,6 +114,7 @@ describe('login', () => {
     },
     {data: {...session, status: 1.5}, parsed: null},
     {data: {...session, email: 7}, parsed: null},
+    {data: {...session, auth_key: ''}, parsed: null},
     {data: 'andi', parsed: null},
   ])('reads the session values of $data', ({data, parsed}) => {
     expect(parseLoginSession(data)).toEqual(parsed);
@@ -120,29 +123,70 @@ describe('login', () => {
 
 describe('routing', () => {
   it.each([
-    {status: 5, replaced: false},
-    {status: 1, replaced: true},
-    {status: 10, replaced: true},
+    {status: 5, opened: '/changePin', replaced: false},
+    {status: 1, opened: '/dashboard', replaced: true},
+    {status: 10, opened: '/dashboard', replaced: true},
   ])(
-    'after a login with status $status the login screen is replaced: $replaced',
-    async ({status, replaced}) => {
+    'after a login with status $status it opens $opened (login replaced: $replaced)',
+    async ({status, opened, replaced}) => {
       backOfficeAnswering(() => answer(200, {status: 'ok', data: {...session, status}}));
       const {state, navigator, route} = await loggedInScreen();
       // A fresh login: nothing stored yet, so nothing forwards the screen.
       expect(navigator.top).toBe(route);
       await state._loginUserPost({name: 'andi', password: '1234'});
       state.onSubmitAnimationCompleted();
-      expect(navigator.top).toBeInstanceOf(FadePageRoute);
+      expect(navigator.top.name).toBe(opened);
+      expect(navigator.top.transitionDuration).toBe(600);
       expect(navigator.isOnStack(route)).toBe(!replaced);
     },
   );
 
-  it('forwards a user who is still logged in to the dashboard after one frame', async () => {
-    await freshSession({client: 'demo', email: 'andi@demo.example'});
-    const {navigator, route} = await loggedInScreen();
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    expect(navigator.isOnStack(route)).toBe(false);
-    expect(navigator.top).toBeInstanceOf(FadePageRoute);
+  it('fails a login whose answer has an empty session key, and stores nothing', async () => {
+    backOfficeAnswering(() => answer(200, {status: 'ok', data: {...session, auth_key: ''}}));
+    const {state} = await loggedInScreen();
+    expect(await state._loginUserPost({name: 'andi', password: '1234'})).toBe(
+      'Error while fetching data',
+    );
+    expect(PreferenceUtils.getString('email')).toBe('');
+    expect(PreferenceUtils.getString('auth_key')).toBe('');
+  });
+
+  const nextFrame = () =>
+    new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+  const stillLoggedIn: Array<{name: string; stored: PreferenceValues; opened: string | null}> = [
+    {name: 'an ordinary user', stored: {auth_key: 'key-1', status: 1}, opened: '/dashboard'},
+    {
+      name: 'a user who must change the PIN',
+      stored: {auth_key: 'key-1', status: 5},
+      opened: '/changePin',
+    },
+    {name: 'an e-mail without a session key', stored: {status: 1}, opened: null},
+  ];
+  it.each(stillLoggedIn)(
+    'forwards $name still logged in after one frame',
+    async ({stored, opened}) => {
+      await freshSession({client: 'demo', email: 'andi@demo.example', ...stored});
+      const {navigator, route} = await loggedInScreen();
+      await nextFrame();
+      if (opened === null) {
+        expect(navigator.top).toBe(route);
+        return;
+      }
+      expect(navigator.top.name).toBe(opened);
+      // The change-PIN screen goes over the login screen; the dashboard takes its place.
+      expect(navigator.isOnStack(route)).toBe(opened === '/changePin');
+    },
+  );
+
+  it('starts a new card each time it is on top again', async () => {
+    backOfficeAnswering(() => noConnection);
+    const {state, navigator} = await loggedInScreen();
+    const first = state.cardGeneration;
+    void navigator.push(new MaterialPageRoute(() => null));
+    expect(state.cardGeneration).toBe(first);
+    navigator.pop();
+    expect(state.cardGeneration).toBe(first + 1);
   });
 
   it('refuses the back key, shows the stored code, and "change company" clears it', async () => {
@@ -153,22 +197,6 @@ describe('routing', () => {
     state.changeCompany();
     expect(PreferenceUtils.getString('client')).toBe('');
     expect(navigator.isOnStack(route)).toBe(false);
-  });
-
-  it('recovering a password waits loginTime, then succeeds without a request', async () => {
-    const received = backOfficeAnswering(() => noConnection);
-    const {state} = await loggedInScreen();
-    vi.useFakeTimers();
-    let result: string | null = null;
-    void state._recoverPassword('andi').then((text) => {
-      result = text;
-    });
-    await vi.advanceTimersByTimeAsync(loginTime - 1);
-    expect(result).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(result).toBe('');
-    expect(loginTime).toBe(2250);
-    expect(received).toEqual([]);
   });
 });
 
@@ -188,4 +216,21 @@ describe('company screen', () => {
     // The company screen stays below the login screen.
     expect(navigator.isOnStack(route)).toBe(true);
   });
+
+  it.each(['.', '..'])(
+    'refuses the code "%s" before storing or opening anything',
+    async (typed) => {
+      toasts.history.length = 0;
+      const state = new _CompanyScreenState();
+      const {navigator, route} = mountScreen(state);
+      state.inputController.text = typed;
+      state.toLogin();
+      await settle();
+      expect(PreferenceUtils.getString('client')).toBe('demo');
+      expect(navigator.top).toBe(route);
+      expect(toasts.history.map((t) => t.message)).toEqual([
+        'This company code cannot be used. Check the code and try again.',
+      ]);
+    },
+  );
 });

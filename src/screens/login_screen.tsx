@@ -1,9 +1,8 @@
 import {useTheme} from '@mui/material/styles';
 import logoUrl from '../../assets/images/vexel.png';
-import {FadePageRoute} from '../app/custom_route';
-import {ChangePinScreen, DashboardScreen, PrivacyPolicyScreen} from '../app/routes';
-import {MaterialPageRoute} from '../app/routes_base';
+import {RouteName} from '../app/route_names';
 import {ScreenState, useScreenState} from '../app/screen_state';
+import {MUST_CHANGE_PIN} from '../app/start_route';
 import {Colors} from '../app/theme';
 import {services} from '../platform/services';
 import {Endpoint} from '../server/endpoints';
@@ -13,26 +12,21 @@ import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {APP_TITLE_TEXT} from '../widgets/app_bar_base';
 import {HeroTags} from '../widgets/hero';
 import {type LoginData, LoginCard, type LoginMessages} from '../widgets/login_card';
-import {CompanyScreen} from './company_screen';
 
 export const FETCH_ERROR = 'Error while fetching data';
 export const INVALID_LOGIN = 'Invalid login';
-
-/** The platform's animation speed factor; a web view has none of its own, so it is 1. */
-const timeDilation = 1;
-/** The speed factor rounded up, times 2250 ms. */
-export const loginTime = Math.ceil(timeDilation) * 2250;
 
 export const loginMessages: LoginMessages = {
   userHint: 'Username',
   passwordHint: 'Password',
   loginButton: 'LOGIN',
   forgotPasswordButton: 'Forgot Password?',
-  recoverPasswordIntro: 'Reset your password here',
-  recoverPasswordDescription: 'We will send your plain-text password to this email account.',
-  recoverPasswordButton: 'RECOVER',
+  // The back office has no way to reset a PIN from the app, and nothing is sent: the card
+  // says who can help instead of claiming that an e-mail went out.
+  recoverPasswordIntro: 'Forgot your PIN?',
+  recoverPasswordDescription:
+    "Ask your company's administrator for a new PIN, then log in here with it.",
   goBackButton: 'BACK',
-  recoverPasswordSuccess: 'An email has been sent',
   flushbarTitleError: 'Error',
   flushbarTitleSuccess: 'Success',
   unexpectedError: FETCH_ERROR,
@@ -62,10 +56,12 @@ export function parseLoginSession(data: unknown): LoginSession | null {
   if (typeof data !== 'object' || data === null) return null;
   const d = data as Record<string, unknown>;
   const status = integerOf(d.status);
+  // An empty session key is no session: every later request would be refused.
   if (
     typeof d.email !== 'string' ||
     typeof d.username !== 'string' ||
     typeof d.auth_key !== 'string' ||
+    d.auth_key === '' ||
     status === null
   ) {
     return null;
@@ -73,19 +69,31 @@ export function parseLoginSession(data: unknown): LoginSession | null {
   return {email: d.email, username: d.username, authKey: d.auth_key, status};
 }
 
-const wait = (ms: number) =>
-  new Promise<void>((resolve) => {
-    services().scheduler.after(ms, resolve);
-  });
-
 export class _LoginScreen extends ScreenState {
   companyCode = '-';
+  /**
+   * Changes each time the screen is on top again after a screen above it left (the change-PIN
+   * screen's back button): the view then starts a new card, in its input state, instead of the
+   * card that played its success animation and faded out.
+   */
+  cardGeneration = 0;
   private forwarded = false;
+  private stopWatchingTop: (() => void) | null = null;
 
   override init(): void {
     this.route.willPop = () => false;
     void PreferenceUtils.init();
     void this._loadPreferences();
+    let wasOnTop = this.navigator.isCurrent(this.route);
+    this.stopWatchingTop = this.navigator.subscribe(() => {
+      const onTop = this.navigator.isCurrent(this.route);
+      if (onTop && !wasOnTop) this.setState(() => (this.cardGeneration += 1));
+      wasOnTop = onTop;
+    });
+  }
+
+  override dispose(): void {
+    this.stopWatchingTop?.();
   }
 
   async _loadPreferences(): Promise<void> {
@@ -93,16 +101,25 @@ export class _LoginScreen extends ScreenState {
     this.setState(() => {
       this.companyCode = PreferenceUtils.getString('client');
     });
-    if (PreferenceUtils.getString('email') !== '') {
-      // Still logged in: after one frame the dashboard takes this screen's place.
-      services().scheduler.frames.request(() => this.forwardToDashboard());
+    if (PreferenceUtils.getString('email') !== '' && PreferenceUtils.getString('auth_key') !== '') {
+      // Still logged in: after one frame the user goes on as after a login.
+      services().scheduler.frames.request(() => this.forwardLoggedInUser());
     }
   }
 
-  private forwardToDashboard(): void {
+  private forwardLoggedInUser(): void {
     if (!this.mounted || this.forwarded || !this.navigator.isCurrent(this.route)) return;
     this.forwarded = true;
-    void this.navigator.pushReplacement(new FadePageRoute(() => <DashboardScreen />));
+    this.goOnAfterLogin();
+  }
+
+  /** A user who must change the PIN gets the change-PIN screen over this one, never the dashboard. */
+  private goOnAfterLogin(): void {
+    if (PreferenceUtils.getInt('status') === MUST_CHANGE_PIN) {
+      void this.navigator.pushNamed(RouteName.changePin, 'fade');
+    } else {
+      void this.navigator.pushReplacementNamed(RouteName.dashboard, 'fade');
+    }
   }
 
   /** Sends the login; yields the card's result text (empty: logged in). */
@@ -138,29 +155,19 @@ export class _LoginScreen extends ScreenState {
     return '';
   };
 
-  /** Nothing is sent: the card shows its success message after `loginTime`. */
-  _recoverPassword = async (_name: string): Promise<string> => {
-    await wait(loginTime);
-    return '';
-  };
-
   /** After the card's success animation: status 5 must change the PIN first. */
   onSubmitAnimationCompleted = (): void => {
     if (!this.mounted) return;
-    if (PreferenceUtils.getInt('status') === 5) {
-      void this.navigator.push(new FadePageRoute(() => <ChangePinScreen />));
-    } else {
-      void this.navigator.pushReplacement(new FadePageRoute(() => <DashboardScreen />));
-    }
+    this.goOnAfterLogin();
   };
 
   openPrivacyPolicy(): void {
-    void this.navigator.push(new MaterialPageRoute(() => <PrivacyPolicyScreen />));
+    void this.navigator.pushNamed(RouteName.privacyPolicy);
   }
 
   changeCompany(): void {
     void PreferenceUtils.setString('client', '');
-    void this.navigator.pushReplacement(new MaterialPageRoute(() => <CompanyScreen />));
+    void this.navigator.pushReplacementNamed(RouteName.company);
   }
 }
 
@@ -203,6 +210,7 @@ export function LoginScreen() {
     >
       <div style={{flex: 1, minHeight: 0}}>
         <LoginCard
+          key={state.cardGeneration}
           title={APP_TITLE_TEXT}
           logo={logoUrl}
           logoTag={HeroTags.logo}
@@ -211,7 +219,6 @@ export function LoginScreen() {
           userValidator={userValidator}
           passwordValidator={passwordValidator}
           onLogin={state._loginUserPost}
-          onRecoverPassword={state._recoverPassword}
           onSubmitAnimationCompleted={state.onSubmitAnimationCompleted}
           messages={loginMessages}
         />

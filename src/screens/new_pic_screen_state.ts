@@ -17,7 +17,6 @@ import {MUtils} from '../utils/MUtils';
 import {determinePosition} from '../utils/position';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import type {Position} from '../platform/position';
-import {goToLoginTwin} from '../widgets/app_bar_base';
 import {presenceToast} from './presence_toast';
 
 /**
@@ -285,7 +284,7 @@ export class _NewPicScreenState extends RouteAwareScreenState {
   }
 
   _goToLogin(): void {
-    goToLoginTwin(this.navigator);
+    MUtils.goToLogin(this.navigator);
   }
 
   override dispose(): void {

@@ -95,6 +95,16 @@ describe('opening the visit history', () => {
     ]);
   });
 
+  it('stops loading and shows no server error when the session has ended', async () => {
+    const ended = () =>
+      ({kind: 'response', status: 401, body: '{"status":"err","data":"Unauthorized"}'}) as const;
+    backoffice.on('GET', '/sales/level', ended).on('GET', '/sales/visits/2024-03-05', ended);
+    const mark = toasts.history.length;
+    const state = await anOpenScreen();
+    expect(state.loading).toBe(false);
+    expect(toasts.history.slice(mark)).toEqual([]);
+  });
+
   it('skips a record it cannot read and keeps the rest, in the order of the answer', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     backoffice.on(

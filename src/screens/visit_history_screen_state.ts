@@ -1,9 +1,9 @@
 import {createElement, type ReactNode} from 'react';
-import {loginRoute} from '../app/routes';
 import {ScreenState} from '../app/screen_state';
 import {debugLog} from '../platform/log';
 import {
   decodeJson,
+  endsSession,
   envelopeData,
   getJson,
   type HttpResult,
@@ -111,6 +111,14 @@ export class _VisitHistoryScreenState extends ScreenState {
     if (!this.mounted) return null;
     if (result.kind === 'failed') {
       MUtils.toastTransportFailure(result);
+      return null;
+    }
+    if (endsSession(headers, result)) {
+      // The app says that the session has ended and leads to the login screen; this screen
+      // only stops waiting.
+      this.setState(() => {
+        this.loading = false;
+      });
       return null;
     }
     if (result.status !== 200) {
@@ -247,9 +255,9 @@ export class _VisitHistoryScreenState extends ScreenState {
     }
   }
 
+  /** The one log-out (the screen's own store handle is the same store). */
   _goToLogin(): void {
-    void (this.prefs ?? PreferenceUtils).setString('email', '');
-    void this.navigator.pushReplacement(loginRoute());
+    MUtils.goToLogin(this.navigator);
   }
 }
 

@@ -3,11 +3,15 @@ import {replaceServices} from '../platform/services';
 import {memoryAppFiles} from '../platform/app_files';
 import {setHttpTransport} from '../platform/http';
 import {browserHttpTransport} from '../platform/http_browser';
+import {answer, FakeBackOffice} from '../test/fake_back_office';
 import {
   getJson,
   isOkEnvelope,
   okEnvelope,
+  onSessionEnded,
+  postJson,
   postMultipart,
+  sessionEndingCount,
   serverErrorText,
   setTimeLimits,
   TimeLimits,
@@ -124,5 +128,70 @@ describe('the browser transport', () => {
     const result = await postMultipart('https://bo.example.test/x', {}, [], '/mem/gone.jpg');
     expect(result).toMatchObject({kind: 'failed', reason: 'file'});
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+const URL = 'https://bo.example.test/sales/target/2024-03/0';
+
+describe('a session that has ended', () => {
+  const stopListening: Array<() => void> = [];
+  afterEach(() => {
+    for (const stop of stopListening.splice(0)) stop();
+  });
+
+  function listen(): string[] {
+    const heard: string[] = [];
+    stopListening.push(onSessionEnded((authKey) => heard.push(authKey)));
+    return heard;
+  }
+
+  function backOfficeAnswering(status: number): void {
+    setHttpTransport(
+      new FakeBackOffice(() => answer(status, {status: status === 200 ? 'ok' : 'err', data: 'x'})),
+    );
+  }
+
+  const withKey = {auth_key: 'key-1', client: 'demo'};
+  const loginHeaders = {'Content-Type': 'application/json; charset=UTF-8', client: 'demo'};
+
+  it.each([
+    {
+      name: 'a 401 to a GET with the session key',
+      status: 401,
+      send: () => getJson(URL, withKey),
+      heard: ['key-1'],
+    },
+    {
+      name: 'a 401 to an upload',
+      status: 401,
+      send: () => postMultipart(URL, withKey, []),
+      heard: ['key-1'],
+    },
+    {
+      name: 'a 401 to the login (no session key)',
+      status: 401,
+      send: () => postJson(URL, loginHeaders, {}),
+      heard: [],
+    },
+    {name: 'a 403', status: 403, send: () => getJson(URL, withKey), heard: []},
+    {name: 'a 200', status: 200, send: () => getJson(URL, withKey), heard: []},
+  ])('$name reports: $heard', async ({status, send, heard}) => {
+    backOfficeAnswering(status);
+    const reported = listen();
+    const result = await send();
+    expect(reported).toEqual(heard);
+    // The screen still gets the answer itself.
+    expect(result).toMatchObject({kind: 'response', status});
+  });
+
+  it('passes on an ending heard before the app listened, once', async () => {
+    // No handler installed: the app has not started listening yet.
+    onSessionEnded(() => undefined)();
+    backOfficeAnswering(401);
+    const before = sessionEndingCount();
+    await getJson(URL, {auth_key: 'early', client: 'demo'});
+    expect(sessionEndingCount()).toBe(before + 1);
+    expect(listen()).toEqual(['early']);
+    expect(listen()).toEqual([]);
   });
 });

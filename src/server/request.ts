@@ -1,4 +1,5 @@
 import {httpTransport, type HttpResult, type UploadFile} from '../platform/http';
+import {debugLog} from '../platform/log';
 import {jsonTextForm} from '../utils/formats';
 
 export type {HttpResult} from '../platform/http';
@@ -8,6 +9,55 @@ export const TimeLimits = {json: 30_000, upload: 120_000};
 
 export function setTimeLimits(limits: Partial<typeof TimeLimits>): void {
   Object.assign(TimeLimits, limits);
+}
+
+/**
+ * Told when the back office answers 401 to a request that carried a session key: that session
+ * has ended (expired, or ended elsewhere). `authKey` is the key the request carried, so that an
+ * answer to a request of an earlier session can be told apart. The login request carries no
+ * session key, so its answers never count. The app installs one handler; an answer that comes
+ * before it is installed is passed on when it is.
+ */
+export type SessionEndedHandler = (authKey: string) => void;
+
+let sessionEndedHandler: SessionEndedHandler | null = null;
+let unheardEnding: string | null = null;
+let endings = 0;
+
+export function onSessionEnded(handler: SessionEndedHandler): () => void {
+  sessionEndedHandler = handler;
+  const unheard = unheardEnding;
+  unheardEnding = null;
+  if (unheard !== null) handler(unheard);
+  return () => {
+    if (sessionEndedHandler === handler) sessionEndedHandler = null;
+  };
+}
+
+/** How many session-ending answers have come so far: a screen compares it across a request. */
+export function sessionEndingCount(): number {
+  return endings;
+}
+
+/** True for a 401 answer to a request made with a session key. */
+export function endsSession(headers: Record<string, string>, result: HttpResult): boolean {
+  return result.kind === 'response' && result.status === 401 && Object.hasOwn(headers, 'auth_key');
+}
+
+function checkSession(headers: Record<string, string>, result: HttpResult): HttpResult {
+  if (!endsSession(headers, result)) return result;
+  endings += 1;
+  const authKey = headers.auth_key ?? '';
+  if (!sessionEndedHandler) {
+    unheardEnding = authKey;
+    return result;
+  }
+  try {
+    sessionEndedHandler(authKey);
+  } catch (error) {
+    debugLog('Session-ended handler failed:', String(error));
+  }
+  return result;
 }
 
 export function getJson(url: string, headers: Record<string, string>): Promise<HttpResult> {
@@ -38,7 +88,8 @@ async function send(
 ): Promise<HttpResult> {
   try {
     const transport = await httpTransport();
-    return await transport.send({method, url, headers, body, timeoutMs: TimeLimits.json});
+    const result = await transport.send({method, url, headers, body, timeoutMs: TimeLimits.json});
+    return checkSession(headers, result);
   } catch (error) {
     return {kind: 'failed', reason: 'network', message: String(error)};
   }
@@ -62,7 +113,14 @@ export async function postMultipart(
     : undefined;
   try {
     const transport = await httpTransport();
-    return await transport.upload({url, headers, fields, file, timeoutMs: TimeLimits.upload});
+    const result = await transport.upload({
+      url,
+      headers,
+      fields,
+      file,
+      timeoutMs: TimeLimits.upload,
+    });
+    return checkSession(headers, result);
   } catch (error) {
     return {kind: 'failed', reason: 'network', message: String(error)};
   }

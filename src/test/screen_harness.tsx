@@ -4,7 +4,8 @@ import {ThemeProvider} from '@mui/material/styles';
 import {cleanup, render} from '@testing-library/react';
 import type {ReactNode} from 'react';
 import {vi} from 'vitest';
-import {AppNavigator} from '../app/navigator';
+import {AppNavigator, type RouteTable} from '../app/navigator';
+import {RouteName} from '../app/route_names';
 import {PageRoute} from '../app/routes_base';
 import {type ScreenState, ScreenContextValue} from '../app/screen_state';
 import {createAppTheme} from '../app/theme';
@@ -55,6 +56,11 @@ export async function freshSession(values: PreferenceValues = {}): Promise<void>
   await PreferenceUtils.init();
 }
 
+/** Every named route, drawing nothing: a test reads the name of the route that was opened. */
+export const stubRoutes: RouteTable = Object.fromEntries(
+  Object.values(RouteName).map((name) => [name, () => null]),
+);
+
 export interface ScreenPlace {
   navigator: AppNavigator;
   route: PageRoute;
@@ -64,7 +70,7 @@ export interface ScreenPlace {
 export function aScreenPlace(
   route: PageRoute = new PageRoute(() => null, 'fade', 600),
 ): ScreenPlace {
-  const navigator = new AppNavigator(new PageRoute(() => null, 'none', 0, '/'));
+  const navigator = new AppNavigator(new PageRoute(() => null, 'none', 0, '/'), stubRoutes);
   void navigator.push(route);
   return {navigator, route};
 }

@@ -1,5 +1,5 @@
-import {loginRoute} from '../app/routes';
 import type {AppNavigator} from '../app/navigator';
+import {RouteName} from '../app/route_names';
 import {type ToastOptions, ToastDuration, toasts} from '../app/toast';
 import {Colors} from '../app/theme';
 import type {HttpResult} from '../platform/http';
@@ -70,9 +70,12 @@ export class MUtils {
     return Math.trunc((startOfDay(to).getTime() - startOfDay(from).getTime()) / 3_600_000);
   }
 
-  /** Logs out: the empty text under `email`, then the login screen in place of this one. */
+  /**
+   * The one log-out of the app: nobody is logged in and no session key remains on the phone
+   * (the writes are not waited for), then a new login screen takes this screen's place.
+   */
   static goToLogin(navigator: AppNavigator): void {
-    void PreferenceUtils.setString('email', '');
-    void navigator.pushReplacement(loginRoute());
+    void PreferenceUtils.endSession();
+    void navigator.pushReplacementNamed(RouteName.auth);
   }
 }

@@ -61,6 +61,13 @@ export class PreferenceHandle {
     return this.write(key, Math.trunc(value));
   }
 
+  /** Deletes `key`; later reads see it as absent. */
+  remove(key: string): Promise<boolean> {
+    if (!Object.hasOwn(this.values, key)) return this.writes;
+    delete this.values[key];
+    return this.persist();
+  }
+
   /** Resolves when every write issued so far has been persisted. */
   flush(): Promise<boolean> {
     return this.writes;
@@ -68,6 +75,10 @@ export class PreferenceHandle {
 
   private write(key: string, value: PreferenceValue): Promise<boolean> {
     this.values[key] = value;
+    return this.persist();
+  }
+
+  private persist(): Promise<boolean> {
     const snapshot = {...this.values};
     this.writes = this.writes
       .catch(() => false)
@@ -127,6 +138,18 @@ export class PreferenceUtils {
     const handle = PreferenceUtils._prefsInstance;
     if (handle) return handle.setInt(key, value);
     return PreferenceUtils._instance().then((h) => h.setInt(key, value));
+  }
+
+  /**
+   * Ends the session on this phone: nobody is logged in (the empty e-mail) and no session key
+   * remains. The company code stays for the login screen's footer, and the user name and status
+   * for whatever records still wait for that user.
+   */
+  static endSession(): Promise<boolean> {
+    void PreferenceUtils.setString(PrefKey.email, '');
+    const handle = PreferenceUtils._prefsInstance;
+    if (handle) return handle.remove(PrefKey.authKey);
+    return PreferenceUtils._instance().then((h) => h.remove(PrefKey.authKey));
   }
 
   /** Starts over from `store` (tests, and the start-up of a fresh process). */

@@ -11,14 +11,16 @@ import {createAppTheme} from '../app/theme';
 import {memorySecureStore} from '../platform/secure_store';
 import {ButtonStyles} from '../utils/button_styles';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
-import {type AppbarBaseHandle, AppbarBaseWidget, goToLoginTwin, ScreenAppBar} from './app_bar_base';
+import {stubRoutes} from '../test/screen_harness';
+import {MUtils} from '../utils/MUtils';
+import {type AppbarBaseHandle, AppbarBaseWidget, ScreenAppBar} from './app_bar_base';
 import {TextWidgets} from './text_widgets';
 
 const theme = createAppTheme();
 
 function inScreen(node: React.ReactNode) {
   const home = new PageRoute(() => null, 'none', 0, '/');
-  const navigator = new AppNavigator(home);
+  const navigator = new AppNavigator(home, stubRoutes);
   const route = new MaterialPageRoute(() => null);
   void navigator.push(route);
   const view = render(
@@ -30,7 +32,15 @@ function inScreen(node: React.ReactNode) {
 }
 
 beforeEach(async () => {
-  PreferenceUtils.useStore(memorySecureStore({email: 'andi@demo.example', client: 'demo'}));
+  PreferenceUtils.useStore(
+    memorySecureStore({
+      email: 'andi@demo.example',
+      client: 'demo',
+      auth_key: 'key-1',
+      username: 'andi',
+      status: 1,
+    }),
+  );
   await PreferenceUtils.init();
 });
 
@@ -89,13 +99,37 @@ describe('ScreenAppBar', () => {
 });
 
 describe('log-out', () => {
-  it('clears only the e-mail and puts a login screen in place of the screen', () => {
+  it('leaves no session key, keeps the company code, and puts a login screen in place', async () => {
+    const store = memorySecureStore({
+      email: 'andi@demo.example',
+      client: 'demo',
+      auth_key: 'key-1',
+      username: 'andi',
+      status: 1,
+    });
+    PreferenceUtils.useStore(store);
+    await PreferenceUtils.init();
     const {navigator, route} = inScreen(null);
-    goToLoginTwin(navigator);
+    MUtils.goToLogin(navigator);
     expect(PreferenceUtils.getString('email')).toBe('');
+    expect(PreferenceUtils.getString('auth_key')).toBe('');
     expect(PreferenceUtils.getString('client')).toBe('demo');
     expect(navigator.isOnStack(route)).toBe(false);
+    expect(navigator.top.name).toBe('/auth');
     expect(navigator.stack).toHaveLength(2);
+    // What the next start reads: the key is gone from storage too, not only from memory.
+    await (await PreferenceUtils._instance()).flush();
+    const saved = await store.load();
+    expect(saved).not.toHaveProperty('auth_key');
+    expect(saved).toMatchObject({email: '', client: 'demo', username: 'andi', status: 1});
+  });
+
+  it('the report bar logs out the same way', async () => {
+    const {navigator, route} = inScreen(<AppbarBaseWidget />);
+    fireEvent.click(screen.getByRole('button', {name: 'Log out'}));
+    expect(PreferenceUtils.getString('auth_key')).toBe('');
+    expect(navigator.isOnStack(route)).toBe(false);
+    expect(navigator.top.name).toBe('/auth');
   });
 
   it('AppbarBaseWidget runs its own entry animation when asked', async () => {

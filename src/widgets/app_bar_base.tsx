@@ -8,10 +8,9 @@ import {alpha, type Theme, useTheme} from '@mui/material/styles';
 import {type CSSProperties, type Ref, useEffect, useImperativeHandle, useState} from 'react';
 import logoUrl from '../../assets/images/vexel.png';
 import {AnimationController} from '../app/animation_controller';
-import type {AppNavigator} from '../app/navigator';
-import {loginRoute} from '../app/routes';
 import {useScreenContext} from '../app/screen_state';
 import {type TransitionRouteAware, TransitionRouteObserver} from '../app/transition_route_observer';
+import {MUtils} from '../utils/MUtils';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {FadeDirection, FadeIn, fadeInCurve} from './fade_in';
 import {FaIcon} from './fa_icon';
@@ -33,15 +32,6 @@ export function appTitleStyle(fontSize: number, color: string): CSSProperties {
   };
 }
 
-/**
- * Logs out from a screen: the empty text under `email` (not waited for), then a new login
- * screen in a plain route in place of this one. Screens call it as their `_goToLogin`.
- */
-export function goToLoginTwin(navigator: AppNavigator): void {
-  void PreferenceUtils.setString('email', '');
-  void navigator.pushReplacement(loginRoute());
-}
-
 export type AppBarIconColor = 'secondary' | 'hint';
 
 export interface ScreenAppBarProps {
@@ -60,6 +50,15 @@ const ACTION_ICONS = {
   signOut: faRightFromBracket,
   signIn: faRightToBracket,
   signOutAlt: faArrowRightFromBracket,
+} as const;
+
+/**
+ * The buttons keep the toolkit's 38 point look (22 point icon, 8 of padding), while a clear
+ * layer around them takes taps over at least 48 by 48 points.
+ */
+const touchTarget = {
+  position: 'relative',
+  '&::after': {content: '""', position: 'absolute', inset: -5, borderRadius: '50%'},
 } as const;
 
 function iconColorOf(theme: Theme, color: AppBarIconColor): string {
@@ -123,20 +122,20 @@ export function ScreenAppBar({
   const color = iconColorOf(theme, iconColor);
   const back =
     leading === 'menu' ? (
-      <IconButton aria-label="Menu" sx={{color}}>
+      <IconButton aria-label="Menu" sx={{...touchTarget, color}}>
         <FaIcon icon={faBars} size={22} />
       </IconButton>
     ) : (
       <IconButton
         aria-label="Back"
-        sx={{color}}
+        sx={{...touchTarget, color}}
         onClick={() => (onBack ? onBack() : navigator.popRoute(route))}
       >
         <FaIcon icon={faSquareCaretLeft} size={22} />
       </IconButton>
     );
   const logout = (
-    <IconButton aria-label="Log out" sx={{color}} onClick={onLogout}>
+    <IconButton aria-label="Log out" sx={{...touchTarget, color}} onClick={onLogout}>
       <FaIcon icon={ACTION_ICONS[actionIcon]} size={22} />
     </IconButton>
   );
@@ -211,7 +210,7 @@ export function AppbarBaseWidget({ref}: {ref?: Ref<AppbarBaseHandle>}) {
     <ScreenAppBar
       iconColor="secondary"
       loadingController={state.loadingController}
-      onLogout={() => goToLoginTwin(navigator)}
+      onLogout={() => MUtils.goToLogin(navigator)}
       actionIcon="signOutAlt"
     />
   );

@@ -22,9 +22,10 @@ export interface LoginMessages {
   forgotPasswordButton: string;
   recoverPasswordIntro: string;
   recoverPasswordDescription: string;
-  recoverPasswordButton: string;
+  /** The recover card's button and success message; unused when the card only advises. */
+  recoverPasswordButton?: string;
   goBackButton: string;
-  recoverPasswordSuccess: string;
+  recoverPasswordSuccess?: string;
   flushbarTitleError: string;
   flushbarTitleSuccess: string;
   /** Shown when a callback fails instead of yielding its text. */
@@ -46,7 +47,11 @@ export interface LoginCardProps {
   userValidator: (value: string) => string | null;
   passwordValidator: (value: string) => string | null;
   onLogin: CardCallback<LoginData>;
-  onRecoverPassword: CardCallback<string>;
+  /**
+   * Without it the recover card only advises: its intro and description, and the way back;
+   * there is no field and nothing to send.
+   */
+  onRecoverPassword?: CardCallback<string>;
   onSubmitAnimationCompleted: () => void;
   messages: LoginMessages;
 }
@@ -160,14 +165,16 @@ export function LoginCard(props: LoginCardProps) {
     if (uError) return;
     setBanner(null);
     setPhase('loading');
-    const result = await run(() => props.onRecoverPassword(user.text));
+    const recover = props.onRecoverPassword;
+    if (!recover) return;
+    const result = await run(() => recover(user.text));
     if (!live.current) return;
     setPhase('input');
     if (result) {
       show('error', result);
       return;
     }
-    show('success', messages.recoverPasswordSuccess);
+    show('success', messages.recoverPasswordSuccess ?? '');
     setMode('login');
   };
 
@@ -179,6 +186,7 @@ export function LoginCard(props: LoginCardProps) {
   };
 
   const busy = phase !== 'input';
+  const adviceOnly = mode === 'recover' && !props.onRecoverPassword;
   const primary = theme.palette.primary.main;
   const buttonSx = {
     minWidth: 120,
@@ -244,16 +252,18 @@ export function LoginCard(props: LoginCardProps) {
             </div>
           </div>
         ) : null}
-        <LightTextField
-          controller={user}
-          label={messages.userHint}
-          type={props.userType === 'email' ? 'email' : 'text'}
-          autoComplete="username"
-          errorText={userError}
-          disabled={busy}
-          icon={<AccountCircle sx={{color: primary}} />}
-          onSubmitted={() => void (mode === 'login' ? submitLogin() : submitRecover())}
-        />
+        {adviceOnly ? null : (
+          <LightTextField
+            controller={user}
+            label={messages.userHint}
+            type={props.userType === 'email' ? 'email' : 'text'}
+            autoComplete="username"
+            errorText={userError}
+            disabled={busy}
+            icon={<AccountCircle sx={{color: primary}} />}
+            onSubmitted={() => void (mode === 'login' ? submitLogin() : submitRecover())}
+          />
+        )}
         {mode === 'login' ? (
           <>
             <div style={{height: 16}} />
@@ -279,28 +289,30 @@ export function LoginCard(props: LoginCardProps) {
             </div>
           </>
         ) : (
-          <div style={{height: 20}} />
+          <div style={{height: adviceOnly ? 4 : 20}} />
         )}
         <div style={{display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8}}>
-          <Button
-            variant="contained"
-            disabled={busy}
-            aria-label={busy ? undefined : mode === 'login' ? messages.loginButton : undefined}
-            onClick={() => void (mode === 'login' ? submitLogin() : submitRecover())}
-            sx={buttonSx}
-          >
-            {busy ? (
-              phase === 'success' ? (
-                <span style={{fontSize: 22}}>✓</span>
+          {adviceOnly ? null : (
+            <Button
+              variant="contained"
+              disabled={busy}
+              aria-label={busy ? undefined : mode === 'login' ? messages.loginButton : undefined}
+              onClick={() => void (mode === 'login' ? submitLogin() : submitRecover())}
+              sx={buttonSx}
+            >
+              {busy ? (
+                phase === 'success' ? (
+                  <span style={{fontSize: 22}}>✓</span>
+                ) : (
+                  <Spinner />
+                )
+              ) : mode === 'login' ? (
+                messages.loginButton
               ) : (
-                <Spinner />
-              )
-            ) : mode === 'login' ? (
-              messages.loginButton
-            ) : (
-              messages.recoverPasswordButton
-            )}
-          </Button>
+                messages.recoverPasswordButton
+              )}
+            </Button>
+          )}
           {mode === 'recover' ? (
             <Button
               size="small"

@@ -3,6 +3,7 @@ import {useTheme} from '@mui/material/styles';
 import {type ReactNode, useEffect, useLayoutEffect, useRef, useState} from 'react';
 import {AnimationController} from '../app/animation_controller';
 import {type Curve, easeOut, elasticIn} from '../app/curves';
+import {textTheme} from '../app/theme';
 
 /** The toolkit's primary swatches in their order: shade 500 (the swatch's value) and 400. */
 export const PRIMARY_SWATCHES: ReadonlyArray<{name: string; shade500: string; shade400: string}> = [
@@ -52,6 +53,41 @@ export interface RoundButtonProps {
   loadingController: AnimationController;
   interval: Curve;
   size: number;
+  /** A count shown at the circle's top right (stored records waiting); none when 0. */
+  badge?: number;
+}
+
+/** A red disc with the count, over the circle's top right edge; 99+ beyond two digits. */
+function CountBadge({count, label}: {count: number; label: string}) {
+  return (
+    <span
+      data-testid="round-button-badge"
+      role="status"
+      aria-label={`${label}: ${count} stored`}
+      style={{
+        position: 'absolute',
+        top: -4,
+        right: -6,
+        minWidth: 22,
+        height: 22,
+        padding: '0 6px',
+        boxSizing: 'border-box',
+        borderRadius: 11,
+        background: '#D32F2F',
+        color: '#ffffff',
+        border: '2px solid #ffffff',
+        fontFamily: textTheme.bodySmall.fontFamily,
+        fontSize: 12,
+        fontWeight: 700,
+        lineHeight: '18px',
+        textAlign: 'center',
+        pointerEvents: 'none',
+        zIndex: 1,
+      }}
+    >
+      {count > 99 ? '99+' : count}
+    </span>
+  );
 }
 
 /** The dashboard's round feature button: grows in with the screen and bounces when pressed. */
@@ -62,6 +98,7 @@ export function RoundButton({
   loadingController,
   interval,
   size,
+  badge,
 }: RoundButtonProps) {
   const theme = useTheme();
   const [pressController] = useState(() => new AnimationController(100, {reverseDuration: 500}));
@@ -107,7 +144,7 @@ export function RoundButton({
         transform: 'scale(0)',
       }}
     >
-      <div ref={circle} style={{width: size, height: size}}>
+      <div ref={circle} style={{width: size, height: size, position: 'relative'}}>
         <Fab
           aria-label={label}
           onClick={press}
@@ -123,6 +160,7 @@ export function RoundButton({
         >
           {icon}
         </Fab>
+        {badge ? <CountBadge count={badge} label={label} /> : null}
       </div>
       <div style={{height: 10}} />
       <div

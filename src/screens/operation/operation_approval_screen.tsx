@@ -9,7 +9,8 @@ import {useTheme} from '@mui/material/styles';
 import {useState} from 'react';
 import {useScreenState} from '../../app/screen_state';
 import {ButtonStyles} from '../../utils/button_styles';
-import {goToLoginTwin, ScreenAppBar} from '../../widgets/app_bar_base';
+import {MUtils} from '../../utils/MUtils';
+import {ScreenAppBar} from '../../widgets/app_bar_base';
 import {
   ControllerTextField,
   type ControllerTextFieldProps,
@@ -102,7 +103,7 @@ export function OperationApprovalScreen({approval}: {approval: ApprovalEntry}) {
       <ScreenAppBar
         iconColor="secondary"
         loadingController={state._loadingController}
-        onLogout={() => goToLoginTwin(state.navigator)}
+        onLogout={() => MUtils.goToLogin(state.navigator)}
       />
       <div style={{flex: 1, overflowY: 'auto', padding: '12px 16px 24px'}}>
         {TextWidgets.screenTitle(theme, state.screenTitle)}

@@ -1,16 +1,22 @@
-import {beforeEach, describe, expect, it} from 'vitest';
-import {toasts} from '../app/toast';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {isValidElement} from 'react';
+import {beforeEach, describe, expect, it, vi} from 'vitest';
+import * as routes from '../../app/routes';
+import {toasts} from '../../app/toast';
+import {memoryBoxBackend} from '../../platform/box_store';
+import type {HttpResult} from '../../platform/http';
+import type {PreferenceValues} from '../../platform/secure_store';
+import {HiveUtils} from '../../utils/HiveUtils';
+import {PreferenceUtils} from '../../utils/PreferenceUtils';
+import {answer, deferred, noConnection} from '../../test/fake_back_office';
+import {backOfficeAnswering, freshSession, mountScreen, settle} from '../../test/screen_harness';
+import {startDashboardRequests} from './dashboard_requests';
 import {
   _DashboardScreenState,
   DASHBOARD_BUTTONS,
   monthlyLine,
   monthlyPercentage,
   yearlyLine,
-} from './dashboard_screen';
-import {answer, noConnection} from '../test/fake_back_office';
-import {backOfficeAnswering, freshSession, mountScreen, settle} from '../test/screen_harness';
-import type {HttpResult} from '../platform/http';
+} from './dashboard_screen_state';
 
 const FIGURES = {
   actualYear: 18_000_000,
@@ -19,8 +25,12 @@ const FIGURES = {
   targetMonth: 2_000_000,
 };
 
+const SESSION = {client: 'demo', auth_key: 'key-1', username: 'andi', email: 'a@x'};
+const STORED_FIGURES = {actualMonth: 3, targetMonth: 4, actualYear: 5, targetYear: 6};
+
 beforeEach(async () => {
-  await freshSession({client: 'demo', auth_key: 'key-1', username: 'andi', email: 'a@x'});
+  await freshSession(SESSION);
+  HiveUtils.useBackend(memoryBoxBackend());
   toasts.history.length = 0;
 });
 
@@ -40,8 +50,8 @@ async function openDashboard(now = new Date(2024, 2, 15)) {
 describe('figures', () => {
   it.each([
     {actual: 1_500_000, target: 2_000_000, percentage: 75},
-    {actual: 0, target: 0, percentage: 0},
-    {actual: 5, target: 0, percentage: 0},
+    {actual: 0, target: 0, percentage: null},
+    {actual: 5, target: 0, percentage: null},
     {actual: 3, target: 2, percentage: 150},
   ])('$actual of $target is $percentage %', ({actual, target, percentage}) => {
     expect(monthlyPercentage(actual, target)).toBe(percentage);
@@ -77,13 +87,7 @@ describe('figures', () => {
     {name: 'a 500 answer', target: answer(500, {status: 'err'})},
     {name: 'no connection', target: noConnection},
   ])('$name shows the figures stored earlier', async ({target}) => {
-    await freshSession({
-      client: 'demo',
-      actualMonth: 3,
-      targetMonth: 4,
-      actualYear: 5,
-      targetYear: 6,
-    });
+    await freshSession({...SESSION, ...STORED_FIGURES});
     backOffice(answer(200, {status: 'ok', data: {can_add_pic: 1}}), target);
     const {state} = await openDashboard();
     expect([state.actualMonth, state.targetMonth, state.actualYear, state.targetYear]).toEqual([
@@ -93,13 +97,7 @@ describe('figures', () => {
   });
 
   it('stores the values before a missing one and leaves the screen as it was', async () => {
-    await freshSession({
-      client: 'demo',
-      actualMonth: 3,
-      targetMonth: 4,
-      actualYear: 5,
-      targetYear: 6,
-    });
+    await freshSession({...SESSION, ...STORED_FIGURES});
     backOffice(
       answer(200, {status: 'ok', data: {can_add_pic: 1}}),
       answer(200, {status: 'ok', data: {actualYear: 50, targetYear: 60, actualMonth: 'many'}}),
@@ -108,7 +106,9 @@ describe('figures', () => {
     expect(PreferenceUtils.getInt('actualYear')).toBe(50);
     expect(PreferenceUtils.getInt('targetYear')).toBe(60);
     expect(PreferenceUtils.getInt('actualMonth')).toBe(3);
-    expect(state.actualYear).toBe(0);
+    expect([state.actualMonth, state.targetMonth, state.actualYear, state.targetYear]).toEqual([
+      3, 4, 5, 6,
+    ]);
   });
 
   it('keeps requesting the month it opened in after the month has ended', async () => {
@@ -188,15 +188,28 @@ describe('buttons and focus', () => {
       'Logs',
       'New PIC',
     ]);
+    const expected: Record<string, unknown> = {
+      operation: routes.OperationScreen,
+      stock: routes.StockScreen,
+      report: routes.ReportScreen,
+      register: routes.RegisterScreen,
+      history: routes.VisitHistoryScreen,
+      attendance: routes.AttendanceScreen,
+      special: routes.SpecialProjectScreen,
+      checkIn: routes.CheckinScreen,
+      changePIN: routes.ChangePinScreen,
+      newPic: routes.NewPicScreen,
+    };
+    const opened: Record<string, unknown> = {};
     for (const button of DASHBOARD_BUTTONS) {
       state.onButtonPressed(button.id);
-      const opened = navigator.top !== route;
-      expect(opened, button.id).toBe(button.id !== 'target' && button.id !== 'postLog');
-      if (opened) {
-        expect(navigator.top.transitionDuration).toBe(600);
-        navigator.pop();
-      }
+      if (navigator.top === route) continue;
+      expect(navigator.top.transitionDuration, button.id).toBe(600);
+      const page = navigator.top.builder();
+      opened[button.id] = isValidElement(page) ? page.type : page;
+      navigator.pop();
     }
+    expect(opened).toEqual(expected);
   });
 
   it('reloads figures and settings when it is on top again, and refuses the back key', async () => {
@@ -231,5 +244,116 @@ describe('buttons and focus', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     await settle();
     expect(received.length).toBe(before + 2);
+  });
+});
+
+describe('session and start', () => {
+  const noSession: Array<{name: string; session: PreferenceValues}> = [
+    {name: 'no session key', session: {client: 'demo'}},
+    {name: 'an empty session key', session: {client: 'demo', auth_key: ''}},
+    {name: 'no company code', session: {auth_key: 'key-1'}},
+  ];
+  it.each(noSession)('sends nothing with $name and shows what is stored', async ({session}) => {
+    await freshSession({...session, ...STORED_FIGURES});
+    const received = backOffice(answer(200, {status: 'ok', data: {}}), noConnection);
+    const {state} = await openDashboard();
+    state.onResume();
+    await settle();
+    expect(received).toEqual([]);
+    expect(state.figuresState).toBe('shown');
+    expect(state.percentage).toBe(75);
+  });
+
+  it('shows the stored figures before any answer, then the new ones', async () => {
+    await freshSession({...SESSION, ...STORED_FIGURES});
+    const settings = deferred();
+    const target = deferred();
+    backOfficeAnswering((request) =>
+      request.url.includes('/users/settings') ? settings.answer() : target.answer(),
+    );
+    const state = new _DashboardScreenState(new Date(2024, 2, 15));
+    mountScreen(state);
+    await vi.waitFor(() => expect(state.figuresState).toBe('shown'));
+    expect(state.percentage).toBe(75);
+    settings.resolve(answer(200, {status: 'ok', data: {can_add_pic: 1}}));
+    target.resolve(answer(200, {status: 'ok', data: FIGURES}));
+    await vi.waitFor(() => expect(state.actualMonth).toBe(1_500_000));
+  });
+
+  it('without stored figures shows no percentage until an answer, and none for a 0 target', async () => {
+    const target = deferred();
+    backOfficeAnswering((request) =>
+      request.url.includes('/users/settings')
+        ? answer(200, {status: 'ok', data: {}})
+        : target.answer(),
+    );
+    const state = new _DashboardScreenState(new Date(2024, 2, 15));
+    mountScreen(state);
+    await vi.waitFor(() => expect(state.prefs).not.toBeNull());
+    expect(state.figuresState).toBe('loading');
+    expect(state.percentage).toBeNull();
+    target.resolve(answer(500, {status: 'err'}));
+    await vi.waitFor(() => expect(state.figuresState).toBe('shown'));
+    expect(state.percentage).toBeNull();
+    expect(state.targetMonth).toBe(0);
+  });
+
+  it('sends both requests at once and applies the settings before the figures', async () => {
+    const settings = deferred();
+    const target = deferred();
+    const received = backOfficeAnswering((request) =>
+      request.url.includes('/users/settings') ? settings.answer() : target.answer(),
+    );
+    const state = new _DashboardScreenState(new Date(2024, 2, 15));
+    mountScreen(state);
+    await vi.waitFor(() => expect(received).toHaveLength(2));
+    target.resolve(answer(200, {status: 'ok', data: FIGURES}));
+    await settle();
+    expect(state.figuresState).toBe('loading');
+    settings.resolve(answer(200, {status: 'ok', data: {can_add_pic: 1}}));
+    await vi.waitFor(() => expect(state.actualMonth).toBe(1_500_000));
+    expect(state.canAddPic).toBe(true);
+  });
+
+  it('uses the requests start-up sent, for the month they asked for', async () => {
+    const received = backOffice(
+      answer(200, {status: 'ok', data: {can_add_pic: 1}}),
+      answer(200, {status: 'ok', data: FIGURES}),
+    );
+    const started = startDashboardRequests(
+      await PreferenceUtils._instance(),
+      new Date(2023, 11, 31),
+    );
+    await vi.waitFor(() => expect(received).toHaveLength(2));
+    const state = new _DashboardScreenState(new Date(2024, 2, 15), started);
+    mountScreen(state);
+    await vi.waitFor(() => expect(state.actualMonth).toBe(1_500_000));
+    expect(received.map((r) => r.url)).toEqual([
+      'https://bo.example.test/users/settings',
+      'https://bo.example.test/sales/target/2023-12/0',
+    ]);
+    state.onResume();
+    await vi.waitFor(() => expect(received).toHaveLength(4));
+    expect(received[2].url).toBe('https://bo.example.test/sales/target/2023-12/0');
+  });
+});
+
+describe('the Check In badge', () => {
+  it('counts the stored check-ins and is current again when the dashboard is back on top', async () => {
+    const box = await HiveUtils.openCheckinBox();
+    await box.put('71700000000001', '{}');
+    await box.put('71700000000002', '{}');
+    backOffice(answer(200, {status: 'ok', data: {}}), noConnection);
+    const {state, navigator} = await openDashboard();
+    await vi.waitFor(() => expect(state.storedCheckins).toBe(2));
+    state.onButtonPressed('checkIn');
+    await box.put('71700000000003', '{}');
+    expect(state.storedCheckins).toBe(2);
+    navigator.pop();
+    await vi.waitFor(() => expect(state.storedCheckins).toBe(3));
+    state.onButtonPressed('checkIn');
+    await box.deleteAll(box.keys());
+    navigator.pop();
+    await vi.waitFor(() => expect(state.storedCheckins).toBe(0));
   });
 });

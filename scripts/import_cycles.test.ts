@@ -1,0 +1,60 @@
+// @vitest-environment node
+import {mkdirSync, mkdtempSync, writeFileSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import {basename, dirname, join} from 'node:path';
+import {describe, expect, it} from 'vitest';
+import {findImportCycles} from './import_cycles';
+
+function project(files: Record<string, string>): string {
+  const root = mkdtempSync(join(tmpdir(), 'cycles-'));
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), {recursive: true});
+    writeFileSync(join(root, path), text);
+  }
+  return root;
+}
+
+const names = (paths: string[]) => paths.map((path) => basename(path));
+
+describe('finding import cycles', () => {
+  it('finds a cycle through several modules and names one way around it', () => {
+    const root = project({
+      'a.ts': "import {b} from './b';\nexport const a = b;",
+      'b.tsx': "import {c} from './sub/c';\nexport const b = c;",
+      'sub/c.ts': "export {a as c} from '../a';",
+      'd.ts': "import {a} from './a';\nexport const d = a;",
+    });
+    const groups = findImportCycles(root);
+    expect(groups).toHaveLength(1);
+    expect(names(groups[0].members)).toEqual(['a.ts', 'b.tsx', 'c.ts']);
+    expect(names(groups[0].cycle)).toEqual(['a.ts', 'b.tsx', 'c.ts', 'a.ts']);
+  });
+
+  it.each([
+    {name: 'a lazy import', text: "const load = () => import('./a');"},
+    {name: 'a type-only import', text: "import type {A} from './a';"},
+    {name: 'bindings all marked as types', text: "import {type A, type B} from './a';"},
+    {name: 'a type-only re-export', text: "export type {A} from './a';"},
+    {name: 'a package import', text: "import {a} from 'a';"},
+  ])('does not count $name', ({text}) => {
+    const root = project({
+      'a.ts': "import './b';\nexport type A = 1;\nexport type B = 2;",
+      'b.ts': text,
+    });
+    expect(findImportCycles(root)).toEqual([]);
+  });
+
+  it.each([
+    {name: 'a side-effect import', text: "import './a';"},
+    {name: 'one value beside types', text: "import {type A, a} from './a';"},
+    {name: 'an import over several lines', text: "import {\n  type A,\n  a,\n} from './a';"},
+  ])('counts $name', ({text}) => {
+    const root = project({'a.ts': "import './b';\nexport const a = 1;", 'b.ts': text});
+    expect(findImportCycles(root)).toHaveLength(1);
+  });
+
+  it('finds none among the app modules', () => {
+    const groups = findImportCycles(join(__dirname, '..', 'src'));
+    expect(groups.map((g) => g.cycle.map((path) => basename(path)).join(' → '))).toEqual([]);
+  });
+});

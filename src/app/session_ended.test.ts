@@ -1,0 +1,49 @@
+import {beforeEach, describe, expect, it} from 'vitest';
+import {memorySecureStore} from '../platform/secure_store';
+import {stubRoutes} from '../test/screen_harness';
+import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {AppNavigator} from './navigator';
+import {MaterialPageRoute, PageRoute} from './routes_base';
+import {endSessionOnPhone} from './SalesApp';
+import {toasts} from './toast';
+
+function featureScreenOverDashboard() {
+  const navigator = new AppNavigator(new PageRoute(() => null, 'none', 0, '/'), stubRoutes);
+  const feature = new MaterialPageRoute(() => null);
+  void navigator.push(feature);
+  return {navigator, feature};
+}
+
+beforeEach(async () => {
+  PreferenceUtils.useStore(
+    memorySecureStore({email: 'andi@demo.example', client: 'demo', auth_key: 'key-1'}),
+  );
+  await PreferenceUtils.init();
+  toasts.history.length = 0;
+});
+
+describe('when the back office ends the session', () => {
+  it('says so once and logs out to the login screen, keeping the company code', () => {
+    const {navigator, feature} = featureScreenOverDashboard();
+    endSessionOnPhone(navigator, 'key-1');
+    // A second refused request of the same session changes nothing more.
+    endSessionOnPhone(navigator, 'key-1');
+    expect(toasts.history.map((t) => t.message)).toEqual([
+      'Your session has ended. Please log in again.',
+    ]);
+    expect(navigator.isOnStack(feature)).toBe(false);
+    expect(navigator.top.name).toBe('/auth');
+    expect(navigator.stack).toHaveLength(2);
+    expect(PreferenceUtils.getString('auth_key')).toBe('');
+    expect(PreferenceUtils.getString('email')).toBe('');
+    expect(PreferenceUtils.getString('client')).toBe('demo');
+  });
+
+  it('ignores a refusal of an earlier session once a new one has begun', () => {
+    const {navigator, feature} = featureScreenOverDashboard();
+    endSessionOnPhone(navigator, 'key-0');
+    expect(toasts.history).toEqual([]);
+    expect(navigator.top).toBe(feature);
+    expect(PreferenceUtils.getString('auth_key')).toBe('key-1');
+  });
+});

@@ -1,0 +1,359 @@
+import type {IconDefinition} from '@fortawesome/fontawesome-common-types';
+import {faCircleCheck} from '@fortawesome/free-regular-svg-icons/faCircleCheck';
+import {faBasketShopping} from '@fortawesome/free-solid-svg-icons/faBasketShopping';
+import {faBook} from '@fortawesome/free-solid-svg-icons/faBook';
+import {faBoxesStacked} from '@fortawesome/free-solid-svg-icons/faBoxesStacked';
+import {faBullseye} from '@fortawesome/free-solid-svg-icons/faBullseye';
+import {faChartLine} from '@fortawesome/free-solid-svg-icons/faChartLine';
+import {faClockRotateLeft} from '@fortawesome/free-solid-svg-icons/faClockRotateLeft';
+import {faCrown} from '@fortawesome/free-solid-svg-icons/faCrown';
+import {faKey} from '@fortawesome/free-solid-svg-icons/faKey';
+import {faRightToBracket} from '@fortawesome/free-solid-svg-icons/faRightToBracket';
+import {faUserPlus} from '@fortawesome/free-solid-svg-icons/faUserPlus';
+import {type ComponentType, createElement} from 'react';
+import {FadePageRoute} from '../../app/custom_route';
+import {type Curve, easeOut, interval} from '../../app/curves';
+import {
+  AttendanceScreen,
+  ChangePinScreen,
+  CheckinScreen,
+  NewPicScreen,
+  OperationScreen,
+  RegisterScreen,
+  ReportScreen,
+  SpecialProjectScreen,
+  StockScreen,
+  VisitHistoryScreen,
+} from '../../app/routes';
+import {RouteAwareScreenState} from '../../app/screen_state';
+import {Colors} from '../../app/theme';
+import {ToastDuration} from '../../app/toast';
+import {onAppForeground} from '../../platform/app_lifecycle';
+import type {HttpResult} from '../../platform/http';
+import {debugLog} from '../../platform/log';
+import {packageInfo} from '../../platform/system_ui';
+import {decodeJson, envelopeData} from '../../server/request';
+import {formatAmount} from '../../utils/formats';
+import {HiveUtils} from '../../utils/HiveUtils';
+import {MUtils} from '../../utils/MUtils';
+import {type PreferenceHandle, PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
+import {
+  type DashboardRequests,
+  dashboardHeaders,
+  requestSalesTarget,
+  requestSettings,
+  startDashboardRequests,
+} from './dashboard_requests';
+
+export const NOT_AVAILABLE = 'Screen not available at the moment!';
+
+/**
+ * The month's percentage of target; null while the target is 0 (none set, or none known yet),
+ * where the division has no finite result and any figure shown would look real.
+ */
+export function monthlyPercentage(actualMonth: number, targetMonth: number): number | null {
+  const value = (actualMonth / targetMonth) * 100;
+  return Number.isFinite(value) ? value : null;
+}
+
+export function monthlyLine(actual: number, target: number): string {
+  return `Rp. ${formatAmount(actual)} of Rp. ${formatAmount(target)} (mo)`;
+}
+
+export function yearlyLine(actual: number, target: number): string {
+  return `Rp. ${formatAmount(actual)} of Rp. ${formatAmount(target)} (yr)`;
+}
+
+export type DashboardButtonId =
+  | 'target'
+  | 'operation'
+  | 'stock'
+  | 'report'
+  | 'register'
+  | 'history'
+  | 'attendance'
+  | 'special'
+  | 'checkIn'
+  | 'changePIN'
+  | 'postLog'
+  | 'newPic';
+
+export interface ButtonRow {
+  id: DashboardButtonId;
+  label: string;
+  icon: IconDefinition | 'addLocation';
+  begin: number;
+  end: number;
+}
+
+export const DASHBOARD_BUTTONS: readonly ButtonRow[] = [
+  {id: 'target', label: 'Target', icon: faBullseye, begin: 0.0, end: 0.75},
+  {id: 'operation', label: 'Operation', icon: faBasketShopping, begin: 0.04, end: 0.79},
+  {id: 'stock', label: 'Stock', icon: faBoxesStacked, begin: 0.08, end: 0.83},
+  {id: 'report', label: 'Report', icon: faChartLine, begin: 0.0, end: 0.75},
+  {id: 'register', label: 'Reg. Location', icon: 'addLocation', begin: 0.04, end: 0.79},
+  {id: 'history', label: 'History', icon: faClockRotateLeft, begin: 0.08, end: 0.83},
+  {id: 'attendance', label: 'Attendance', icon: faCircleCheck, begin: 0.0, end: 0.75},
+  {id: 'special', label: 'Special', icon: faCrown, begin: 0.04, end: 0.79},
+  {id: 'checkIn', label: 'Check In', icon: faRightToBracket, begin: 0.08, end: 0.83},
+  {id: 'changePIN', label: 'Change PIN', icon: faKey, begin: 0.08, end: 0.83},
+  {id: 'postLog', label: 'Logs', icon: faBook, begin: 0.08, end: 0.83},
+  {id: 'newPic', label: 'New PIC', icon: faUserPlus, begin: 0.08, end: 0.83},
+];
+
+/** The screen each button opens; "target" and "postLog" open none. */
+export const DASHBOARD_SCREENS: Partial<Record<DashboardButtonId, ComponentType>> = {
+  operation: OperationScreen,
+  stock: StockScreen,
+  report: ReportScreen,
+  register: RegisterScreen,
+  history: VisitHistoryScreen,
+  attendance: AttendanceScreen,
+  special: SpecialProjectScreen,
+  checkIn: CheckinScreen,
+  changePIN: ChangePinScreen,
+  newPic: NewPicScreen,
+};
+
+export interface PackageInformation {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+  buildSignature: string;
+}
+
+const FIGURE_KEYS = [
+  PrefKey.actualYear,
+  PrefKey.targetYear,
+  PrefKey.actualMonth,
+  PrefKey.targetMonth,
+] as const;
+
+/**
+ * What the header can say about the figures: `loading` while nothing was ever stored and the
+ * first answer is still out (no figure is shown then), `shown` once figures are on screen.
+ */
+export type FiguresState = 'loading' | 'shown';
+
+export class _DashboardScreenState extends RouteAwareScreenState {
+  canAddPic = false;
+  packageInfo: PackageInformation = {
+    appName: 'Unknown',
+    packageName: 'Unknown',
+    version: 'Unknown',
+    buildNumber: 'Unknown',
+    buildSignature: '',
+  };
+  prefs: PreferenceHandle | null = null;
+  /** The month whose figures are asked for stays the one the dashboard opened in. */
+  readonly openingTime: Date;
+  actualMonth = 0;
+  targetMonth = 0;
+  actualYear = 0;
+  targetYear = 0;
+  figuresState: FiguresState = 'loading';
+  /** Check-ins kept on the phone for Post: the Check In button's badge. */
+  storedCheckins = 0;
+  readonly _headerScaleAnimation: Curve = interval(0.1, 0.3, easeOut);
+  private stopFocusDetector: (() => void) | null = null;
+  /** Requests start-up has already sent for this dashboard; used once. */
+  private startedRequests: DashboardRequests | null;
+
+  constructor(now: Date = new Date(), startedRequests: DashboardRequests | null = null) {
+    super();
+    this.openingTime = startedRequests?.openingTime ?? now;
+    this.startedRequests = startedRequests;
+  }
+
+  override init(): void {
+    this.route.willPop = () => false;
+    void this._initPackageInfo();
+    void this._loadPreferences();
+    void this.countStoredCheckins();
+    this.startFocusDetector();
+  }
+
+  async _initPackageInfo(): Promise<void> {
+    const info = await packageInfo();
+    if (!info) return;
+    this.setState(() => {
+      this.packageInfo = {
+        ...this.packageInfo,
+        version: info.version,
+        buildNumber: info.buildNumber,
+      };
+    });
+  }
+
+  /**
+   * The stored figures at once, then both requests side by side; the settings answer is applied
+   * first and the figures after it, as when the figures were asked for only after the settings.
+   */
+  async _loadPreferences(): Promise<void> {
+    const prefs = await PreferenceUtils._instance();
+    this.prefs = prefs;
+    if (!this.mounted) return;
+    this.setState(() => this.copyStoredFigures(prefs, false));
+    const requests = this.startedRequests ?? startDashboardRequests(prefs, this.openingTime);
+    this.startedRequests = null;
+    if (!requests) {
+      this.noSession();
+      return;
+    }
+    await this._getCompanySettings(requests.settings);
+    void this._getSalesTarget(requests.target);
+  }
+
+  private noSession(): void {
+    debugLog('Dashboard: no session key or company code, nothing requested');
+    this.setState(() => {
+      this.figuresState = 'shown';
+    });
+  }
+
+  async _getCompanySettings(sent?: Promise<HttpResult>): Promise<void> {
+    let pending = sent;
+    if (!pending) {
+      const headers = this.prefs && dashboardHeaders(this.prefs);
+      if (!headers) return;
+      pending = requestSettings(headers);
+    }
+    const result = await pending;
+    if (result.kind === 'response' && result.status === 200) {
+      const decoded = decodeJson(result.body);
+      const data = decoded.ok ? envelopeData(decoded.value) : undefined;
+      const flag =
+        typeof data === 'object' && data !== null
+          ? (data as {can_add_pic?: unknown}).can_add_pic
+          : undefined;
+      // Only the number 1 allows new PICs; the text "1" does not.
+      this.setState(() => {
+        this.canAddPic = flag === 1;
+      });
+    }
+    this.setState();
+  }
+
+  async _getSalesTarget(sent?: Promise<HttpResult>): Promise<void> {
+    const prefs = this.prefs ?? (await PreferenceUtils._instance());
+    let pending = sent;
+    if (!pending) {
+      const headers = dashboardHeaders(prefs);
+      if (!headers) return;
+      pending = requestSalesTarget(this.openingTime, headers);
+    }
+    const result = await pending;
+    if (result.kind === 'response' && result.status === 200) {
+      const decoded = decodeJson(result.body);
+      if (!decoded.ok) return;
+      const data = envelopeData(decoded.value);
+      for (const key of FIGURE_KEYS) {
+        const value =
+          typeof data === 'object' && data !== null
+            ? (data as Record<string, unknown>)[key]
+            : undefined;
+        // A missing or non-integer value ends the update: the figures before it are kept.
+        if (typeof value !== 'number' || !Number.isInteger(value)) return;
+        void prefs.setInt(key, value);
+      }
+    }
+    this.setState(() => this.copyStoredFigures(prefs, true));
+  }
+
+  /**
+   * The four figures from the store. Before any answer, figures are shown only when all four
+   * were stored earlier; after an answer (or a failed request) the stored ones, 0 for none.
+   */
+  private copyStoredFigures(prefs: PreferenceHandle, answered: boolean): void {
+    const stored = FIGURE_KEYS.map((key) => prefs.getInt(key));
+    if (!answered && stored.some((value) => value === undefined)) return;
+    const [actualYear, targetYear, actualMonth, targetMonth] = stored.map((v) => v ?? 0);
+    this.actualYear = actualYear;
+    this.targetYear = targetYear;
+    this.actualMonth = actualMonth;
+    this.targetMonth = targetMonth;
+    this.figuresState = 'shown';
+  }
+
+  /** The badge of the Check In button: how many check-ins wait on the phone. */
+  async countStoredCheckins(): Promise<void> {
+    try {
+      const box = await HiveUtils.openCheckinBox();
+      this.setState(() => {
+        this.storedCheckins = box.length;
+      });
+    } catch (error) {
+      debugLog('Dashboard: stored check-ins could not be counted:', String(error));
+    }
+  }
+
+  onResume(): void {
+    void this._getSalesTarget();
+    void this._getCompanySettings();
+    void this.countStoredCheckins();
+  }
+
+  onPause(): void {}
+
+  /**
+   * The focus detector: the dashboard gains focus when its route is on top again after another
+   * screen left, and when the app returns to the foreground while it is on top.
+   */
+  private startFocusDetector(): void {
+    let wasOnTop = this.navigator.isCurrent(this.route);
+    const unsubscribeNavigator = this.navigator.subscribe(() => {
+      const onTop = this.navigator.isCurrent(this.route);
+      if (onTop && !wasOnTop) this.onResume();
+      else if (!onTop && wasOnTop) this.onPause();
+      wasOnTop = onTop;
+    });
+    const stopForeground = onAppForeground(() => {
+      if (this.mounted && this.navigator.isCurrent(this.route)) this.onResume();
+    });
+    this.stopFocusDetector = () => {
+      unsubscribeNavigator();
+      stopForeground();
+    };
+  }
+
+  get percentage(): number | null {
+    return monthlyPercentage(this.actualMonth, this.targetMonth);
+  }
+
+  get username(): string {
+    return (this.prefs?.getString(PrefKey.username) ?? '').toUpperCase();
+  }
+
+  get versionLine(): string {
+    return `v${this.packageInfo.version}+${this.packageInfo.buildNumber}`;
+  }
+
+  navigateToScreen(screen: ComponentType): void {
+    void this.navigator.push(new FadePageRoute(() => createElement(screen)));
+  }
+
+  onButtonPressed(id: DashboardButtonId): void {
+    if (id === 'newPic' && !this.canAddPic) {
+      MUtils.toast({
+        message: NOT_AVAILABLE,
+        background: Colors.orange[300],
+        position: 'bottom',
+        durationMs: ToastDuration.long,
+        fontSize: 12,
+      });
+      return;
+    }
+    const screen = DASHBOARD_SCREENS[id];
+    if (screen) this.navigateToScreen(screen);
+  }
+
+  _goToLogin(): void {
+    MUtils.goToLogin(this.navigator);
+  }
+
+  override dispose(): void {
+    this.stopFocusDetector?.();
+    super.dispose();
+  }
+}
