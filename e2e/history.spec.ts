@@ -139,6 +139,19 @@ test('an attendance and a special project without customer read as such, and an 
           fund: {FundName: 'Launch Fund'},
         },
         {
+          id: 4,
+          type: 30,
+          lat: '-6.22',
+          lon: '106.82',
+          photo_url: 'none.jpg',
+          created_at: at('13:30:00'),
+          remarks: '',
+          distance: 4,
+          customer: {CName: 'Apotek Sehat', CAddress1: 'Jl. Melati 3', DepartmentName: 'Account'},
+          department: {DepartmentName: 'Pharmacy'},
+          fund: {FundName: 'Launch Fund'},
+        },
+        {
           id: 3,
           type: 10,
           lat: 'not a number',
@@ -155,7 +168,7 @@ test('an attendance and a special project without customer read as such, and an 
   const history = await openHistory(page, sim.company, DEMO.andi);
   await expect(history.loading).toBeVisible();
   await expect(history.screen.getByRole('progressbar')).toBeVisible();
-  await expect(history.cards).toHaveCount(2);
+  await expect(history.cards).toHaveCount(3);
   await expect(history.loading).toHaveCount(0);
   const attendance = history.cards.nth(0);
   await expect(attendance.getByTestId('visit-pic')).toHaveText('Presensi');
@@ -168,6 +181,10 @@ test('an attendance and a special project without customer read as such, and an 
   await expect(project.getByTestId('visit-address')).toHaveText('-');
   await expect(project.getByTestId('visit-remarks')).toHaveText('Launch stand');
   await expect(project.getByTestId('visit-distance')).toHaveText('12.0m');
+  // A project at a customer's department names the record's department, not the customer's.
+  const atDepartment = history.cards.nth(2);
+  await expect(atDepartment.getByTestId('visit-customer')).toHaveText('Apotek Sehat - Pharmacy');
+  await expect(atDepartment.getByTestId('visit-address')).toHaveText('Jl. Melati 3');
   await settledSnap(page, 'history-kinds');
 
   await attendance.click();
@@ -277,6 +294,61 @@ test('two fingers turn the map, and a pinched photo springs back when they lift'
   await expect(square).toHaveAttribute('style', /rotate\(45deg\)/);
   await expect(detail.pin).toBeVisible();
   await settledSnap(page, 'detail-turned');
+});
+
+test('a tap, then a press dragged down zooms the map in about its centre, and dragged up zooms out', async ({
+  page,
+  sim,
+}) => {
+  const history = await openHistory(page, sim.company, DEMO.andi);
+  await history.card('Toko Maju Jaya').click();
+  const detail = new VisitDetailPage(page);
+  const mapView = detail.screen.getByTestId('visit-map');
+  await expect(detail.loadedTiles.first()).toBeVisible();
+  await expect(mapView).toHaveAttribute('data-zoom', '18');
+  // The screen slides in from below: measure it once it has come to rest.
+  await expect.poll(async () => (await detail.screen.boundingBox())?.y).toBe(0);
+  const touch = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[number, number]>) =>
+    touch.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map(([x, y], id) => ({x, y, id})),
+    });
+  const box = await mapView.boundingBox();
+  if (!box) throw new Error('no map');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 3];
+  const pinCentre = async () => {
+    const pin = await detail.pin.boundingBox();
+    if (!pin) throw new Error('no pin');
+    return [pin.x + pin.width / 2, pin.y + pin.height / 2];
+  };
+  const before = await pinCentre();
+
+  const tapThenDrag = async (dy: number) => {
+    await send('touchStart', [[x, y]]);
+    await send('touchEnd', []);
+    await send('touchStart', [[x, y]]);
+    for (const step of [0.25, 0.5, 0.75, 1]) await send('touchMove', [[x, y + dy * step]]);
+    await send('touchEnd', []);
+  };
+  // The zoom follows the finger: 100 pixels make one level.
+  await tapThenDrag(-100);
+  await expect(mapView).toHaveAttribute('data-zoom', '17');
+  await expect(detail.pin).toBeVisible();
+  await settledSnap(page, 'detail-zoomed-out');
+  await tapThenDrag(150);
+  await expect(mapView).toHaveAttribute('data-zoom', '18.5');
+  // Zooming about the centre leaves the pin where it was: the map was not dragged.
+  const after = await pinCentre();
+  expect(Math.abs(after[0] - before[0])).toBeLessThan(2);
+  expect(Math.abs(after[1] - before[1])).toBeLessThan(2);
+
+  // A single press dragged the same way pans the map and leaves its zoom alone.
+  await send('touchStart', [[x, y]]);
+  for (const step of [0.5, 1]) await send('touchMove', [[x, y + 80 * step]]);
+  await send('touchEnd', []);
+  await expect.poll(async () => (await pinCentre())[1] - before[1]).toBeGreaterThan(40);
+  await expect(mapView).toHaveAttribute('data-zoom', '18.5');
 });
 
 test.describe('with the phone at the customer', () => {

@@ -120,6 +120,34 @@ describe("a day's visits", () => {
     expect(visits[2]).toMatchObject({fund: {FundName: expect.any(String)}});
   });
 
+  it('gives a special project at a department its own department, unlike the customer label', () => {
+    const company = servers.sim.resetCompany('h2b', 'acme');
+    const data = masterData(company);
+    const customer = data.customers[0];
+    const department = data.departments[customer.CID]?.[0];
+    if (!department) throw new Error('the seed has no department for the first customer');
+    checkinData(company).received.push(
+      aCheckin({
+        id: 9,
+        type: 30,
+        customerId: customer.CID,
+        departmentId: department.departmentID,
+        fundId: data.funds[0]?.FundID ?? 1,
+      }),
+    );
+    const [visit] = visitsOf(company, company.users[0], '2024-03-05', new Date(2030, 0, 1));
+    expect(visit).toMatchObject({
+      customer: {CName: customer.CName, DepartmentName: expect.any(String)},
+      department: {DepartmentName: department.DepartmentName},
+      fund: {FundName: expect.any(String)},
+    });
+    const names = visit as {
+      customer: {DepartmentName: string};
+      department: {DepartmentName: string};
+    };
+    expect(names.customer.DepartmentName).not.toBe(names.department.DepartmentName);
+  });
+
   it("adds the demo company's seeded visits on today's date only", () => {
     const company = servers.sim.resetCompany('h3', 'demo');
     const andi = company.users.find((u) => u.username === 'andi');

@@ -192,6 +192,9 @@ function normalisedTime(text: string): {date: string; dateTime: string} | null {
   return {date, dateTime: `${date} ${h.padStart(2, '0')}:${m}:${s}`};
 }
 
+/** What a special project's `customer.DepartmentName` holds: never the project's department. */
+export const CUSTOMER_DEPARTMENT_LABEL = 'Customer account';
+
 function receivedVisit(company: Company, c: ReceivedCheckin): Json | null {
   const time = normalisedTime(c.checkinTime) ?? normalisedTime(c.receivedAt);
   if (!time) return null;
@@ -242,9 +245,14 @@ function receivedVisit(company: Company, c: ReceivedCheckin): Json | null {
           customer: {
             CName: customer?.CName ?? `Customer ${c.customerId}`,
             CAddress1: customerAddress(customer),
-            ...(c.departmentId === null ? {} : {DepartmentName: department()}),
+            // The real back office puts the customer's own department label here; the
+            // department of the project comes in `department`, and the two differ.
+            ...(c.departmentId === null ? {} : {DepartmentName: CUSTOMER_DEPARTMENT_LABEL}),
           },
         }),
+    ...(c.customerId === null || c.departmentId === null
+      ? {}
+      : {department: {DepartmentName: department()}}),
     fund: {
       FundName: fundName(company, c.fundId),
     },

@@ -46,15 +46,28 @@ describe('reading a visit record by its type', () => {
       expected: ['Other', 'Client', 'Launch Fund', '-', '', 3.5],
     },
     {
-      name: 'a special project whose customer names the department',
+      name: "a special project at a department shows the record's department, not the customer's",
       record: {
         type: 30,
         remarks: 'x',
         distance: 2,
-        customer: {CName: 'Apotek', CAddress1: null, DepartmentName: 'Pharmacy'},
+        customer: {CName: 'Apotek', CAddress1: null, DepartmentName: 'General'},
+        department: {DepartmentName: 'Pharmacy'},
         fund: {FundName: 'Launch Fund'},
       },
       expected: ['Other', 'Apotek', 'Pharmacy', '-', 'x', 2],
+    },
+    {
+      name: 'a special project whose customer names no department shows the fund',
+      record: {
+        type: 30,
+        remarks: '',
+        distance: 2,
+        customer: {CName: 'Apotek', CAddress1: 'Jl. 1', DepartmentName: null},
+        department: {DepartmentName: 'Pharmacy'},
+        fund: {FundName: 'Launch Fund'},
+      },
+      expected: ['Other', 'Apotek', 'Launch Fund', 'Jl. 1', '', 2],
     },
     {
       name: 'a record of an unknown type',

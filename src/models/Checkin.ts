@@ -162,15 +162,16 @@ function readRecord(record: unknown): Checkin {
       const customer = isObject(record.customer) ? record.customer : null;
       const name = customer?.CName;
       const address = customer?.CAddress1;
-      const customerDepartment = customer?.DepartmentName;
+      // A customer that names a department marks a project made at one of its departments:
+      // the department shown is the record's own `department`, not the customer's.
+      const atDepartment = customer?.DepartmentName != null;
       return new Checkin({
         ...common,
         customerName: typeof name === 'string' ? name : 'Client',
         customerAddress: typeof address === 'string' ? address : '-',
-        departmentText:
-          typeof customerDepartment === 'string'
-            ? customerDepartment
-            : text(object(record, 'fund'), 'FundName', 'fund.'),
+        departmentText: atDepartment
+          ? text(object(record, 'department'), 'DepartmentName', 'department.')
+          : text(object(record, 'fund'), 'FundName', 'fund.'),
         picText: 'Other',
         remarks: text(record, 'remarks'),
         distance: number(record, 'distance'),

@@ -8,6 +8,13 @@ import {MAX_ZOOM, openStreetMapTileLayer} from '../utils/tile_providers';
 const PIN_COLOUR = '#00B0FF';
 /** Two fingers must turn this far before the map follows, so a pinch does not rotate it. */
 const ROTATION_THRESHOLD_DEG = 12;
+/** A second press this soon after a tap, and this near it, may become a one-finger zoom. */
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_SLOP_PX = 40;
+/** A tap moves less than this; the second press must move more to zoom rather than tap. */
+const TAP_SLOP_PX = 10;
+/** Vertical drag per zoom level of the one-finger zoom: down zooms in, up zooms out. */
+const PX_PER_ZOOM_LEVEL = 100;
 
 interface DraggablePrivate {
   _startPos: L.Point;
@@ -35,7 +42,8 @@ function touchAngle(touches: TouchList): number {
 
 /**
  * The tile map of one place: centred on it at zoom 18, north up, with a pin. Leaflet brings
- * dragging with fling, pinch and double-tap zoom and the scroll wheel; it has no rotation, so a
+ * dragging with fling, pinch and double-tap zoom and the scroll wheel; the one-finger
+ * double-tap-and-drag zoom is added here. It has no rotation, so a
  * two-finger turn rotates the map's square (the diagonal of the view, so no corner shows) and
  * drags are turned back into the map's own axes so the map still follows the finger.
  */
@@ -54,6 +62,8 @@ export function VisitMap({latitude, longitude}: {latitude: number; longitude: nu
       center: [latitude, longitude],
       zoom: 18,
       maxZoom: MAX_ZOOM,
+      // The one-finger zoom follows the finger smoothly rather than in whole levels.
+      zoomSnap: 0,
       zoomControl: false,
       attributionControl: false,
       dragging: true,
@@ -122,6 +132,76 @@ export function VisitMap({latitude, longitude}: {latitude: number; longitude: nu
     observer.observe(outerEl);
     layout();
 
+    // The zoom level is shown on the view, for tests and for the accessibility tree's readers.
+    const showZoom = () => {
+      outerEl.dataset.zoom = String(Math.round(map.getZoom() * 100) / 100);
+    };
+    map.on('zoomend', showZoom);
+    showZoom();
+
+    // Double-tap-and-drag: tap once, press again at the same place and drag up or down. The
+    // second press takes the map's dragging away before Leaflet sees it, so the map zooms
+    // about its centre instead of panning; a second press that does not move is a plain
+    // double tap, left to Leaflet's own double-tap zoom.
+    let lastTap: {at: number; x: number; y: number} | null = null;
+    let tapStart: {x: number; y: number} | null = null;
+    let oneFingerZoom: {startY: number; startZoom: number; zooming: boolean} | null = null;
+    const endOneFingerZoom = () => {
+      if (!oneFingerZoom) return;
+      oneFingerZoom = null;
+      map.dragging.enable();
+    };
+    const onOneFingerStart = (event: TouchEvent) => {
+      if (event.touches.length !== 1) {
+        lastTap = null;
+        tapStart = null;
+        endOneFingerZoom();
+        return;
+      }
+      const touch = event.touches[0];
+      const near =
+        lastTap !== null &&
+        event.timeStamp - lastTap.at <= DOUBLE_TAP_MS &&
+        Math.hypot(touch.clientX - lastTap.x, touch.clientY - lastTap.y) <= DOUBLE_TAP_SLOP_PX;
+      lastTap = null;
+      tapStart = {x: touch.clientX, y: touch.clientY};
+      if (near) {
+        oneFingerZoom = {startY: touch.clientY, startZoom: map.getZoom(), zooming: false};
+        map.dragging.disable();
+      }
+    };
+    const onOneFingerMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (!touch) return;
+      if (
+        tapStart &&
+        Math.hypot(touch.clientX - tapStart.x, touch.clientY - tapStart.y) > TAP_SLOP_PX
+      ) {
+        tapStart = null;
+      }
+      if (!oneFingerZoom || event.touches.length !== 1) return;
+      const dy = touch.clientY - oneFingerZoom.startY;
+      if (!oneFingerZoom.zooming && Math.abs(dy) <= TAP_SLOP_PX) return;
+      oneFingerZoom.zooming = true;
+      const zoom = Math.min(
+        map.getMaxZoom(),
+        Math.max(map.getMinZoom(), oneFingerZoom.startZoom + dy / PX_PER_ZOOM_LEVEL),
+      );
+      map.setZoom(zoom, {animate: false});
+    };
+    const onOneFingerEnd = (event: TouchEvent) => {
+      const ended = event.changedTouches[0];
+      if (event.touches.length === 0 && tapStart && ended && !oneFingerZoom) {
+        lastTap = {at: event.timeStamp, x: ended.clientX, y: ended.clientY};
+      }
+      tapStart = null;
+      if (event.touches.length === 0) endOneFingerZoom();
+    };
+    outerEl.addEventListener('touchstart', onOneFingerStart, {passive: true, capture: true});
+    outerEl.addEventListener('touchmove', onOneFingerMove, {passive: true, capture: true});
+    outerEl.addEventListener('touchend', onOneFingerEnd, {passive: true, capture: true});
+    outerEl.addEventListener('touchcancel', onOneFingerEnd, {passive: true, capture: true});
+
     let startAngle: number | null = null;
     let startRotation = 0;
     let turning = false;
@@ -158,6 +238,10 @@ export function VisitMap({latitude, longitude}: {latitude: number; longitude: nu
       outerEl.removeEventListener('touchmove', onTouchMove, {capture: true});
       outerEl.removeEventListener('touchend', onTouchEnd, {capture: true});
       outerEl.removeEventListener('touchcancel', onTouchEnd, {capture: true});
+      outerEl.removeEventListener('touchstart', onOneFingerStart, {capture: true});
+      outerEl.removeEventListener('touchmove', onOneFingerMove, {capture: true});
+      outerEl.removeEventListener('touchend', onOneFingerEnd, {capture: true});
+      outerEl.removeEventListener('touchcancel', onOneFingerEnd, {capture: true});
       map.remove();
     };
   }, [latitude, longitude]);
