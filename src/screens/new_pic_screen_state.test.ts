@@ -156,10 +156,22 @@ describe('the pending list', () => {
     {name: 'not JSON', body: 'nope'},
     {name: 'an err envelope', body: '{"status":"err","data":[]}'},
     {name: 'data that is not a list', body: '{"status":"ok","data":{}}'},
-    {name: 'a proposal without an integer id', body: '{"status":"ok","data":[{"PicID":"7"}]}'},
-    {name: 'an item that is not an object', body: '{"status":"ok","data":[3]}'},
   ])('cannot be read from $name', ({body}) => {
     expect(parsePendingPics(body)).toBeNull();
+  });
+
+  it('skips only the proposals it cannot read and shows the others', async () => {
+    const {state} = await anOpenScreen({
+      pending: [
+        {PicID: 9001, CustomerName: 'Toko Maju', Pic: 'SITI'},
+        {PicID: '7', CustomerName: 'Text id', Pic: 'X'},
+        {CustomerName: 'No id', Pic: 'Y'},
+        {PicID: 1.5, CustomerName: 'Fraction', Pic: 'Z'},
+        3,
+        {PicID: 9002, CustomerName: 'Apotek Sehat', Pic: 'BUDI'},
+      ],
+    });
+    expect(state.pendingList.map((p) => p.PicID)).toEqual([9001, 9002]);
   });
 
   it('drops the ticked proposals when the dialog closes, and only then', async () => {

@@ -42,7 +42,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * The pending proposals of a `/sales/customer/pics` answer, or null when the body cannot be read
- * that way (then the list on screen stays as it was).
+ * that way (then the list on screen stays as it was). A proposal that cannot be read is skipped
+ * on its own.
  */
 export function parsePendingPics(body: string): PendingPic[] | null {
   const decoded = decodeJson(body);
@@ -51,8 +52,12 @@ export function parsePendingPics(body: string): PendingPic[] | null {
   if (!Array.isArray(data)) return null;
   const pending: PendingPic[] = [];
   for (const item of data) {
-    // The id is what an approval sends back: a proposal without one cannot be approved.
-    if (!isRecord(item) || !Number.isInteger(item.PicID)) return null;
+    // The id is what an approval sends back: a proposal without one cannot be approved, so it
+    // is left out, and the others are still shown.
+    if (!isRecord(item) || !Number.isInteger(item.PicID)) {
+      debugLog('Pending PIC proposal skipped: no integer PicID');
+      continue;
+    }
     pending.push({...item, PicID: item.PicID as number, checked: false} as PendingPic);
   }
   return pending;
