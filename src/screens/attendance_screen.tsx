@@ -4,6 +4,7 @@ import {useScreenState} from '../app/screen_state';
 import {ScreenAppBar} from '../widgets/app_bar_base';
 import {ControllerTextField} from '../widgets/controller_text_field';
 import {NameDropDown} from '../widgets/name_drop_down';
+import {OfflineListsLine} from '../widgets/offline_lists_line';
 import {TextWidgets} from '../widgets/text_widgets';
 import {_AttendanceScreenState} from './attendance_screen_state';
 import {PhotoArea, PickImageFab, SendCancelRow} from './presence_widgets';
@@ -36,6 +37,7 @@ export function AttendanceScreen() {
           onChanged={(name) => state.onLocationChanged(name)}
           testId="location-drop-down"
         />
+        <OfflineListsLine lists={[state.locations]} />
         <ControllerTextField
           controller={state.notes}
           placeholder="notes"

@@ -12,6 +12,7 @@ import {ControllerTextField} from '../widgets/controller_text_field';
 import {ActionButton, ExpandableFab} from '../widgets/expandable_fab';
 import {FaIcon} from '../widgets/fa_icon';
 import {NameDropDown} from '../widgets/name_drop_down';
+import {OfflineListsLine} from '../widgets/offline_lists_line';
 import {TextWidgets} from '../widgets/text_widgets';
 import {_CheckinScreenState} from './checkin_screen_state';
 import {PhotoArea} from './presence_widgets';
@@ -153,6 +154,7 @@ export function CheckinScreen() {
           onChanged={onPic}
           testId="pic-drop-down"
         />
+        <OfflineListsLine lists={[state.customers, state.departments, state.pics]} />
         {notesField}
         {buttons}
       </div>

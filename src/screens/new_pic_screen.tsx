@@ -7,6 +7,7 @@ import {ButtonStyles} from '../utils/button_styles';
 import {doubleToText} from '../utils/formats';
 import {ScreenAppBar} from '../widgets/app_bar_base';
 import {NameDropDown} from '../widgets/name_drop_down';
+import {OfflineListsLine} from '../widgets/offline_lists_line';
 import {TextWidgets} from '../widgets/text_widgets';
 import {NewPicApprovalScreen} from './new_pic_approval_screen';
 import {_NewPicScreenState, FIELD_MAX_LENGTH} from './new_pic_screen_state';
@@ -84,6 +85,7 @@ function _buildBody(state: _NewPicScreenState, theme: Theme) {
           value={state.selectedDepartmentName}
           onChanged={(name) => state.onDepartmentChanged(name)}
         />
+        <OfflineListsLine lists={[state.customers, state.departments]} />
         <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{mt: 1}}>
           <LimitedField
             label="Full Name"

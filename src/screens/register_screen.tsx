@@ -3,6 +3,7 @@ import {useScreenState} from '../app/screen_state';
 import {doubleToText} from '../utils/formats';
 import {ScreenAppBar} from '../widgets/app_bar_base';
 import {NameDropDown} from '../widgets/name_drop_down';
+import {OfflineListsLine} from '../widgets/offline_lists_line';
 import {TextWidgets} from '../widgets/text_widgets';
 import {SendCancelRow} from './presence_widgets';
 import {_RegisterScreenState} from './register_screen_state';
@@ -25,6 +26,7 @@ export function RegisterScreen() {
           onChanged={(name) => state.onCustomerChanged(name)}
           testId="customer-drop-down"
         />
+        <OfflineListsLine lists={[state.customers]} />
         <div style={{display: 'flex', gap: 20, marginTop: 16}} data-testid="coordinates">
           <span style={coordinateStyle}>Lat: {doubleToText(state.shownLatitude)}</span>
           <span style={coordinateStyle}>Lng: {doubleToText(state.shownLongitude)}</span>

@@ -157,14 +157,14 @@ describe('the register location customer list', () => {
       names: [],
     },
     {
-      name: 'a malformed record is logged and leaves the list as it was',
+      name: 'a malformed record is logged and left out, and the others are listed',
       result: ok([
         {CName: 'Toko A', CID: 1},
         {CName: 7, CID: 2},
         {CName: 'Toko C', CID: 3},
       ]),
       toasts: [],
-      names: [],
+      names: ['Toko A', 'Toko C'],
     },
     {
       name: 'two customers of one name give one entry with the later id',

@@ -5,6 +5,7 @@ import {useScreenState} from '../app/screen_state';
 import {ScreenAppBar} from '../widgets/app_bar_base';
 import {ControllerTextField} from '../widgets/controller_text_field';
 import {NameDropDown} from '../widgets/name_drop_down';
+import {OfflineListsLine} from '../widgets/offline_lists_line';
 import {TextWidgets} from '../widgets/text_widgets';
 import {PhotoArea, PickImageFab, SendCancelRow} from './presence_widgets';
 import {_SpecialProjectScreenState} from './special_projects_screen_state';
@@ -62,6 +63,7 @@ export function SpecialProjectScreen() {
           onChanged={(name) => state.onPurposeChanged(name)}
           testId="purpose-drop-down"
         />
+        <OfflineListsLine lists={[state.customers, state.departments, state.pics, state.funds]} />
         <ControllerTextField
           controller={state.notes}
           placeholder="notes"

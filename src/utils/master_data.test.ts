@@ -1,10 +1,12 @@
-import {beforeEach, describe, expect, it} from 'vitest';
+import {beforeEach, describe, expect, it, vi} from 'vitest';
 import {toasts} from '../app/toast';
+import {memoryBoxBackend} from '../platform/box_store';
 import type {HttpResult} from '../platform/http';
 import {memorySecureStore} from '../platform/secure_store';
 import {answer, FakeBackOffice, ok} from '../test/fake_back_office';
 import {useBackOffice} from '../test/screen_harness';
 import {type ListVariant, ListVariants, loadNameList, NameList} from './master_data';
+import {HiveUtils} from './HiveUtils';
 import {PreferenceUtils} from './PreferenceUtils';
 
 beforeEach(async () => {
@@ -13,6 +15,7 @@ beforeEach(async () => {
   await PreferenceUtils.setString('client', 'demo');
   await PreferenceUtils.setString('auth_key', 'session-1');
   toasts.history.length = 0;
+  HiveUtils.useBackend(memoryBoxBackend());
 });
 
 const answering = (result: HttpResult) => useBackOffice(new FakeBackOffice(() => result));
@@ -138,33 +141,66 @@ describe('filling a list', () => {
       data: [],
       outcome: 'loaded',
     },
-    {
-      name: 'a text id',
-      variant: ListVariants.checkin.customers,
-      data: [
-        {CID: 1, CName: 'A'},
-        {CID: '2', CName: 'B'},
-      ],
-      outcome: 'malformed',
-    },
-    {
-      name: 'a missing name',
-      variant: ListVariants.attendance.locations,
-      data: [{LocID: 1}],
-      outcome: 'malformed',
-    },
-    {
-      name: 'a fractional id',
-      variant: ListVariants.checkin.pics,
-      data: [{picID: 1.5, PICName: 'Ani'}],
-      outcome: 'malformed',
-    },
   ])('$name ends as $outcome without changing the names', async ({variant, data, outcome}) => {
     const list = new NameList();
     answering(ok(data));
     expect(await loadNameList(list, variant, {customerId: 1, departmentId: 1})).toBe(outcome);
     expect(list.names).toEqual([]);
     expect(toasts.history).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a text id',
+      variant: ListVariants.checkin.customers,
+      data: [
+        {CID: 1, CName: 'A'},
+        {CID: '2', CName: 'B'},
+        {CID: 3, CName: 'C'},
+      ],
+      names: ['A', 'C'],
+    },
+    {
+      name: 'a missing name',
+      variant: ListVariants.attendance.locations,
+      data: [{LocID: 1}, {LocID: 2, Location: 'Depot'}],
+      names: ['Depot'],
+    },
+    {
+      name: 'a fractional id',
+      variant: ListVariants.checkin.pics,
+      data: [
+        {picID: 1.5, PICName: 'Ani'},
+        {picID: 2, PICName: 'Budi'},
+      ],
+      names: ['Budi'],
+    },
+    {
+      name: 'a record that is not an object',
+      variant: ListVariants.specialProject.funds,
+      data: [null, 'x', [1], {FundID: 4, FundName: 'Launch', FundCode: 'L1'}],
+      names: ['Launch'],
+    },
+    {
+      name: 'every record unreadable',
+      variant: ListVariants.checkin.departments,
+      data: [{departmentID: 'x', DepartmentName: 'A'}],
+      names: [],
+    },
+  ])('leaves out $name, logs it, and lists the others', async ({variant, data, names}) => {
+    const list = new NameList();
+    const logged = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    answering(ok(data));
+    expect(await loadNameList(list, variant, {customerId: 1, departmentId: 1})).toBe('loaded');
+    expect(list.names).toEqual(names);
+    expect(logged).toHaveBeenCalledWith(
+      'List record skipped',
+      variant.list,
+      expect.any(String),
+      expect.any(String),
+    );
+    expect(toasts.history).toEqual([]);
+    logged.mockRestore();
   });
 
   it('keeps the budget values of the operational request customers', async () => {
@@ -240,5 +276,135 @@ describe('an error answer', () => {
     expect(await loadNameList(list, ListVariants.checkin.customers)).toBe('failed');
     expect(list.names).toEqual(['Kept']);
     expect(toasts.history.map((t) => t.message)).toEqual(['No connection to the server']);
+  });
+});
+
+describe('the copy kept on the phone', () => {
+  const noConnection: HttpResult = {kind: 'failed', reason: 'offline', message: 'offline'};
+
+  async function signedInAs(company: string, user: string) {
+    await PreferenceUtils.setString('client', company);
+    await PreferenceUtils.setString('username', user);
+  }
+
+  /** Loads `variant` once from a good answer, at the given moment. */
+  async function fetchedAt(at: Date, variant: ListVariant, data: unknown[], params = {}) {
+    vi.useFakeTimers({toFake: ['Date']});
+    vi.setSystemTime(at);
+    try {
+      answering(ok(data));
+      expect(await loadNameList(new NameList(), variant, params)).toBe('loaded');
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  it('fills the list from the last good answer when there is no connection, and says when it was fetched', async () => {
+    await signedInAs('demo', 'andi');
+    const fetched = new Date(2026, 11, 20, 14, 5);
+    await fetchedAt(fetched, ListVariants.checkin.customers, [
+      {CID: 1, CName: 'Toko A', CAddress1: 'not kept'},
+      {CID: 'x', CName: 'Unreadable'},
+      {CID: 2, CName: 'Toko B'},
+    ]);
+
+    const list = new NameList();
+    answering(noConnection);
+    expect(await loadNameList(list, ListVariants.checkin.customers)).toBe('stored');
+    expect(list.names).toEqual(['Toko A', 'Toko B']);
+    expect(list.idOf('Toko B')).toBe(2);
+    expect(list.storedAt).toEqual(fetched);
+    expect(toasts.history).toEqual([]);
+
+    // A fresh answer later says the list is no longer the stored one.
+    answering(ok([{CID: 3, CName: 'Toko C'}]));
+    await loadNameList(list, ListVariants.checkin.customers);
+    expect(list.storedAt).toBeNull();
+  });
+
+  it.each([
+    {name: 'another user', company: 'demo', user: 'dewi'},
+    {name: 'another company', company: 'acme', user: 'andi'},
+  ])("never shows one user's copy to $name", async ({company, user}) => {
+    await signedInAs('demo', 'andi');
+    await fetchedAt(new Date(), ListVariants.attendance.locations, [{LocID: 1, Location: 'HQ'}]);
+    await signedInAs(company, user);
+    const list = new NameList();
+    answering(noConnection);
+    expect(await loadNameList(list, ListVariants.attendance.locations)).toBe('failed');
+    expect(list.names).toEqual([]);
+    expect(toasts.history.map((t) => t.message)).toEqual(['No connection to the server']);
+  });
+
+  it('is not used when the back office answers, even with a refusal', async () => {
+    await signedInAs('demo', 'andi');
+    await fetchedAt(new Date(), ListVariants.specialProject.funds, [
+      {FundID: 1, FundName: 'Launch', FundCode: 'L'},
+    ]);
+    const list = new NameList();
+    answering({kind: 'response', status: 500, body: 'down'});
+    expect(await loadNameList(list, ListVariants.specialProject.funds)).toBe('error');
+    expect(list.names).toEqual([]);
+    expect(list.storedAt).toBeNull();
+  });
+
+  it("keeps each customer's departments apart, and clears the choice when they come from the copy", async () => {
+    await signedInAs('demo', 'andi');
+    const departments = ListVariants.checkin.departments;
+    await fetchedAt(new Date(), departments, [{departmentID: 7, DepartmentName: 'Gudang'}], {
+      customerId: 1,
+    });
+    answering(noConnection);
+    let cleared = 0;
+    const list = new NameList();
+    list.names = ['Earlier'];
+    expect(
+      await loadNameList(list, departments, {customerId: 1}, {onReplaced: () => cleared++}),
+    ).toBe('stored');
+    expect(list.names).toEqual(['Gudang']);
+    expect(cleared).toBe(1);
+    expect(await loadNameList(new NameList(), departments, {customerId: 2})).toBe('failed');
+  });
+
+  it("keeps the customers' budget values and the funds' codes", async () => {
+    await signedInAs('demo', 'andi');
+    await fetchedAt(new Date(), ListVariants.operation.customers, [
+      {CID: 5, CName: 'Toko', bp1: 100, bp10: 9},
+    ]);
+    await fetchedAt(new Date(), ListVariants.specialProject.funds, [
+      {FundID: 1, FundName: 'Launch', FundCode: 'L1'},
+    ]);
+    answering(noConnection);
+    const customers = new NameList();
+    await loadNameList(customers, ListVariants.operation.customers);
+    expect(customers.budgets.get('Toko')).toEqual([100, 0, 0, 0, 0, 0, 0, 0, 0, 9]);
+    const funds = new NameList();
+    await loadNameList(funds, ListVariants.specialProject.funds);
+    expect(funds.codes.get('Launch')).toBe('L1');
+  });
+
+  it('keeps the good copy when a later answer had no readable record', async () => {
+    await signedInAs('demo', 'andi');
+    await fetchedAt(new Date(), ListVariants.attendance.locations, [{LocID: 1, Location: 'HQ'}]);
+    await fetchedAt(new Date(), ListVariants.attendance.locations, [{LocID: 'x', Location: 'Bad'}]);
+    answering(noConnection);
+    const list = new NameList();
+    expect(await loadNameList(list, ListVariants.attendance.locations)).toBe('stored');
+    expect(list.names).toEqual(['HQ']);
+  });
+
+  it('outlives a restart of the app', async () => {
+    await signedInAs('demo', 'andi');
+    const backend = memoryBoxBackend();
+    HiveUtils.useBackend(backend);
+    await fetchedAt(new Date(), ListVariants.attendance.locations, [{LocID: 1, Location: 'HQ'}]);
+    // The box writes in order: once a later write is on storage, the copy is too.
+    await (await HiveUtils.openBox('lists_locations')).put('probe', '');
+
+    HiveUtils.useBackend(backend);
+    answering(noConnection);
+    const list = new NameList();
+    expect(await loadNameList(list, ListVariants.attendance.locations)).toBe('stored');
+    expect(list.names).toEqual(['HQ']);
   });
 });

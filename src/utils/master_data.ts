@@ -13,6 +13,7 @@ import {
   isOkEnvelope,
   serverErrorText,
 } from '../server/request';
+import {MasterDataCache, type StoredListId} from './master_data_cache';
 import {MUtils} from './MUtils';
 import {PreferenceUtils} from './PreferenceUtils';
 
@@ -28,6 +29,11 @@ export class NameList {
   budgets = new Map<string, number[]>();
   /** Fund lists: each fund's `FundCode` by name (the later record of a name wins). */
   codes = new Map<string, string>();
+  /**
+   * When the answer shown was fetched, if it came from the copy kept on the phone because the
+   * back office could not be reached; null while the list shown is a fresh answer (or none).
+   */
+  storedAt: Date | null = null;
 
   /** The id held for `name`; 0 for a name that is not in the map. */
   idOf(name: string | null | undefined): number {
@@ -41,6 +47,7 @@ export class NameList {
     this.names = [];
     this.budgets = new Map();
     this.codes = new Map();
+    this.storedAt = null;
   }
 }
 
@@ -58,7 +65,10 @@ export type ErrorToast = 'decoded' | 'decodedOrUnexpected' | 'raw' | 'error' | '
 export interface ListVariant {
   list: ListKind;
   errorToast: ErrorToast;
-  /** A body that is not JSON or a malformed record: 'stop' ends the load quietly, 'log' logs it. */
+  /**
+   * A body that is not JSON: 'stop' ends the load quietly, 'log' also logs it. A record that
+   * cannot be read is always left out and logged; the others are kept.
+   */
   malformed: 'stop' | 'log';
   /** Also keep each customer's budget values bp1..bp10. */
   budgets?: boolean;
@@ -161,14 +171,26 @@ function urlOf(list: ListKind, code: string, params: ListParams): string {
   }
 }
 
-/**
- * How a load ended: 'loaded' filled the list; 'empty' was an answer without usable records
- * ("err" status, or a customer list with no records); 'malformed' stopped at a body or a record
- * it could not read; 'error' was an answer other than 200; 'failed' got no answer.
- */
-export type LoadOutcome = 'loaded' | 'empty' | 'malformed' | 'error' | 'failed';
+/** The path parameters that tell one stored copy of a list from another. */
+function paramsOf(list: ListKind, params: ListParams): number[] {
+  switch (list) {
+    case 'departments':
+      return [params.customerId ?? 0];
+    case 'pics':
+      return [params.customerId ?? 0, params.departmentId ?? 0];
+    default:
+      return [];
+  }
+}
 
-class MalformedRecord extends Error {}
+/**
+ * How a load ended: 'loaded' filled the list (leaving out any record it could not read);
+ * 'stored' filled it from the copy kept on the phone, the back office being out of reach;
+ * 'empty' was an answer without usable records ("err" status, or a customer list with no
+ * records); 'malformed' was a body it could not read; 'error' was an answer other than 200;
+ * 'failed' got no answer and had no copy.
+ */
+export type LoadOutcome = 'loaded' | 'stored' | 'empty' | 'malformed' | 'error' | 'failed';
 
 export interface LoadHooks {
   /** Department and PIC lists: the new names are in; the screen clears that drop-down's choice. */
@@ -177,7 +199,9 @@ export interface LoadHooks {
 
 /**
  * The common load pattern of every master-data list: request it with the session read now,
- * fill `target` from an "ok" answer, report other answers as the variant says. Never rejects.
+ * fill `target` from an "ok" answer, report other answers as the variant says. A good answer is
+ * also kept on the phone for this company and user; when the back office cannot be reached at
+ * all, that copy fills the list instead. Never rejects.
  */
 export async function loadNameList(
   target: NameList,
@@ -186,10 +210,24 @@ export async function loadNameList(
   hooks: LoadHooks = {},
 ): Promise<LoadOutcome> {
   const code = PreferenceUtils.getString('client');
+  const stored: StoredListId = {
+    list: variant.list,
+    company: code,
+    user: PreferenceUtils.getString('username'),
+    params: paramsOf(variant.list, params),
+  };
   const result = await getJson(urlOf(variant.list, code, params), Headers.json());
   if (result.kind === 'failed') {
-    MUtils.toastTransportFailure(result);
-    return 'failed';
+    const copy = await MasterDataCache.read(stored);
+    if (!copy) {
+      MUtils.toastTransportFailure(result);
+      return 'failed';
+    }
+    // The quiet line under the form says where the list came from; no toast on top of it.
+    if (replaces(variant.list)) target.map = new Map();
+    fill(target, variant, copy.records, hooks);
+    target.storedAt = new Date(copy.savedAt);
+    return 'stored';
   }
   if (result.status !== 200) {
     showErrorAnswer(variant.errorToast, result);
@@ -210,27 +248,71 @@ export async function loadNameList(
   }
   if (isCustomerList(variant.list) && data.length === 0) return 'empty';
 
+  const records = readableRecords(variant, data);
+  fill(target, variant, records, hooks);
+  target.storedAt = null;
+  // An answer whose every record was unreadable is no good answer: the older copy stays.
+  if (records.length > 0 || data.length === 0) {
+    await MasterDataCache.save(stored, records, Date.now());
+  }
+  return 'loaded';
+}
+
+/**
+ * The records of an answer that the list can show, each cut down to the keys the list reads.
+ * A record whose name is not a text or whose id is not an integer is left out and logged, so
+ * that one bad record never empties the whole drop-down.
+ */
+function readableRecords(variant: ListVariant, data: unknown[]): Array<Record<string, unknown>> {
   const shape = SHAPES[variant.list];
-  try {
-    for (const record of data) {
-      if (typeof record !== 'object' || record === null) throw new MalformedRecord('not an object');
-      const fields = record as Record<string, unknown>;
-      const name = fields[shape.nameKey];
-      const id = fields[shape.idKey];
-      if (typeof name !== 'string') throw new MalformedRecord(`${shape.nameKey} is not a text`);
-      if (typeof id !== 'number' || !Number.isInteger(id)) {
-        throw new MalformedRecord(`${shape.idKey} is not an integer`);
-      }
-      target.map.set(name, id);
-      if (variant.budgets) target.budgets.set(name, budgetsOf(fields));
-      if (shape.codeKey) {
-        const code = fields[shape.codeKey];
-        target.codes.set(name, typeof code === 'string' ? code : '');
-      }
+  const readable: Array<Record<string, unknown>> = [];
+  data.forEach((record, index) => {
+    const problem = recordProblem(shape, record);
+    if (problem !== null) {
+      debugLog('List record skipped', variant.list, `#${index}`, problem);
+      return;
     }
-  } catch (error) {
-    if (variant.malformed === 'log') debugLog('Malformed list record', variant.list, String(error));
-    return 'malformed';
+    const fields = record as Record<string, unknown>;
+    const kept: Record<string, unknown> = {
+      [shape.nameKey]: fields[shape.nameKey],
+      [shape.idKey]: fields[shape.idKey],
+    };
+    if (shape.codeKey && shape.codeKey in fields) kept[shape.codeKey] = fields[shape.codeKey];
+    if (variant.budgets) {
+      for (let i = 1; i <= 10; i++) if (`bp${i}` in fields) kept[`bp${i}`] = fields[`bp${i}`];
+    }
+    readable.push(kept);
+  });
+  return readable;
+}
+
+function recordProblem(shape: RecordShape, record: unknown): string | null {
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+    return 'not an object';
+  }
+  const fields = record as Record<string, unknown>;
+  if (typeof fields[shape.nameKey] !== 'string') return `${shape.nameKey} is not a text`;
+  const id = fields[shape.idKey];
+  if (typeof id !== 'number' || !Number.isInteger(id)) return `${shape.idKey} is not an integer`;
+  return null;
+}
+
+/** Puts readable records into the map and rebuilds the names, as an "ok" answer does. */
+function fill(
+  target: NameList,
+  variant: ListVariant,
+  records: Array<Record<string, unknown>>,
+  hooks: LoadHooks,
+): void {
+  const shape = SHAPES[variant.list];
+  for (const fields of records) {
+    const name = fields[shape.nameKey] as string;
+    target.map.set(name, fields[shape.idKey] as number);
+    if (variant.budgets) target.budgets.set(name, budgetsOf(fields));
+    if (shape.codeKey) {
+      const code = fields[shape.codeKey];
+      target.codes.set(name, typeof code === 'string' ? code : '');
+    }
   }
   // Always a new array, so a drop-down that compares its items by identity sees the change.
   target.names = replaces(variant.list) ? [] : [...target.names];
@@ -241,7 +323,6 @@ export async function loadNameList(
     if (!listed.has(shown)) target.names.push(shown);
   }
   if (replaces(variant.list)) hooks.onReplaced?.();
-  return 'loaded';
 }
 
 function budgetsOf(record: Record<string, unknown>): number[] {

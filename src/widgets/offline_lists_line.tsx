@@ -1,0 +1,45 @@
+import {Colors} from '../app/theme';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "20 Dec, 14:05": the day, the month's short name and the 24-hour time, in local time. */
+export function storedListsTime(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getDate()} ${MONTHS[date.getMonth()]}, ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/**
+ * The text of the line, or null when every list shown is a fresh answer. Several stored lists
+ * are dated by the oldest, so that the line never makes the lists look newer than they are.
+ */
+export function offlineListsText(lists: ReadonlyArray<{storedAt: Date | null}>): string | null {
+  let oldest: Date | null = null;
+  for (const {storedAt} of lists) {
+    if (storedAt && (!oldest || storedAt.getTime() < oldest.getTime())) oldest = storedAt;
+  }
+  return oldest ? `Offline: lists of ${storedListsTime(oldest)}` : null;
+}
+
+/**
+ * One quiet line under a form whose drop-downs were filled from the copy kept on the phone,
+ * because the back office could not be reached. Nothing while every list is fresh.
+ */
+export function OfflineListsLine({lists}: {lists: ReadonlyArray<{storedAt: Date | null}>}) {
+  const text = offlineListsText(lists);
+  if (text === null) return null;
+  return (
+    <p
+      data-testid="offline-lists"
+      role="status"
+      style={{
+        margin: '8px 0 0',
+        color: Colors.grey[600],
+        fontFamily: '"Noto Sans", sans-serif',
+        fontSize: 12,
+        lineHeight: 1.4,
+      }}
+    >
+      {text}
+    </p>
+  );
+}
