@@ -81,6 +81,31 @@ test.describe('with the position granted', () => {
     expect((await sim.log('/sales/register/')).map((e) => e.status)).toEqual([500]);
   });
 
+  test('three taps on Register send one registration, and the button shows that it is sending', async ({
+    page,
+    sim,
+  }) => {
+    const [customer] = await customers(sim);
+    await sim.fault({
+      path: '/sales/register/',
+      status: 500,
+      body: '{"status":"err"}',
+      delayMs: 1500,
+      times: 3,
+    });
+    const screen = await openRegister(page, sim);
+    await expect(page.getByTestId('coordinates')).toHaveText(/106\.82/);
+    await screen.choose('Select Customer', customer.CName);
+    const send = page.getByRole('button', {name: /^(Register|Sending)$/});
+    for (let tap = 0; tap < 3; tap++) await send.click();
+    await expect(send).toHaveAccessibleName('Sending');
+    await snap(page, 'register-sending');
+
+    expect(await screen.summary()).toBe(`Lat: -6.175392\nLon: 106.82\nCID: ${customer.CID}`);
+    await expect(send).toHaveAccessibleName('Register');
+    expect((await sim.log('/sales/register/')).map((e) => e.status)).toEqual([500]);
+  });
+
   test('Register before a customer is chosen sends nothing and ends with CID 0', async ({
     page,
     sim,

@@ -2,6 +2,7 @@
 // button and the right-aligned row of Confirm and Cancel.
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import {type Theme, useTheme} from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
@@ -100,6 +101,8 @@ export function SendCancelRow(props: {
   onSend: () => void;
   onCancel: () => void;
   marginTop?: number;
+  /** The send is on its way: the send button shows a spinner in place of its label. */
+  isSending?: boolean;
 }) {
   const styles = new ButtonStyles(props.theme);
   return (
@@ -112,8 +115,18 @@ export function SendCancelRow(props: {
         flex: 'none',
       }}
     >
-      <Button variant="contained" sx={{...styles.primaryButton, width: 120}} onClick={props.onSend}>
-        {textIn('#ffffff', props.sendLabel)}
+      <Button
+        variant="contained"
+        sx={{...styles.primaryButton, width: 120}}
+        onClick={props.onSend}
+        aria-label={props.isSending ? 'Sending' : undefined}
+        aria-busy={props.isSending ? true : undefined}
+      >
+        {props.isSending ? (
+          <CircularProgress size={20} thickness={5} sx={{color: '#ffffff'}} aria-hidden />
+        ) : (
+          textIn('#ffffff', props.sendLabel)
+        )}
       </Button>
       <Button variant="contained" sx={styles.secondaryButton} onClick={props.onCancel}>
         {textIn('#000000', 'Cancel')}

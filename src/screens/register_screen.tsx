@@ -36,6 +36,7 @@ export function RegisterScreen() {
           sendLabel="Register"
           onSend={() => void state.sendRegister()}
           onCancel={() => state.close()}
+          isSending={state.isSending}
           marginTop={10}
         />
       </div>

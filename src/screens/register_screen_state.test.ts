@@ -101,6 +101,27 @@ describe('the register location screen', () => {
     expect(takeToasts()).toEqual(['Lat: -6.175392\nLon: 106.82\nCID: 15']);
   });
 
+  it('sends one registration however often Register is pressed while it is on its way', async () => {
+    const first = deferred();
+    backoffice.on('POST', REGISTER, first.answer, answer(500, {status: 'err', data: 'down'}));
+    const {state} = await opened();
+    state.onCustomerChanged('Toko Maju');
+
+    const presses = [state.sendRegister(), state.sendRegister(), state.sendRegister()];
+    await settle();
+    expect(backoffice.uploads).toHaveLength(1);
+    expect(state.isSending).toBe(true);
+
+    first.resolve(answer(500, {status: 'err', data: 'down'}));
+    await Promise.all(presses);
+    expect(state.isSending).toBe(false);
+    expect(takeToasts()).toEqual(['Lat: -6.175392\nLon: 106.82\nCID: 15']);
+
+    // Once the answer is in, the next press sends again.
+    await state.sendRegister();
+    expect(backoffice.uploads).toHaveLength(2);
+  });
+
   it('says so when the registration got no answer at all', async () => {
     backoffice.on('POST', REGISTER, offline);
     const {state, navigator} = await opened();

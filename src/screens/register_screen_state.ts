@@ -26,6 +26,8 @@ export class _RegisterScreenState extends RouteAwareScreenState {
   shownLongitude = 0.0;
   customerId = 0;
   position: Position | null = null;
+  /** A registration is on its way: Register shows it and ignores further presses. */
+  isSending = false;
 
   /** The customer name map and name list (variant 2: every customer of the company). */
   readonly customers = new NameList();
@@ -72,21 +74,33 @@ export class _RegisterScreenState extends RouteAwareScreenState {
     this.customerId = this.getSelectedCustomerId(name);
   }
 
-  /** Register: sends the registration when a customer with an id is chosen, then the summary. */
+  /**
+   * Register: sends the registration when a customer with an id is chosen, then the summary.
+   * One press, one registration: presses while one is on its way are ignored.
+   */
   async sendRegister(): Promise<void> {
+    if (this.isSending) return;
     const position = this.position;
     if (!position) return;
     const customerId = this.customerId;
     if (this.customerChosen && customerId > 0) {
-      const result = await postMultipart(
-        Endpoint.register(PreferenceUtils.getString('client')),
-        Headers.upload(),
-        [
-          ['lat', doubleToText(position.latitude)],
-          ['lon', doubleToText(position.longitude)],
-          ['customer_id', String(customerId)],
-        ],
-      );
+      this.isSending = true;
+      this.changed();
+      let result: Awaited<ReturnType<typeof postMultipart>>;
+      try {
+        result = await postMultipart(
+          Endpoint.register(PreferenceUtils.getString('client')),
+          Headers.upload(),
+          [
+            ['lat', doubleToText(position.latitude)],
+            ['lon', doubleToText(position.longitude)],
+            ['customer_id', String(customerId)],
+          ],
+        );
+      } finally {
+        this.isSending = false;
+        this.changed();
+      }
       if (result.kind === 'failed') {
         // Without an answer the user cannot tell whether the location was taken.
         MUtils.toastTransportFailure(result);
