@@ -32,6 +32,13 @@ class NewPicPage {
   get approve(): Locator {
     return this.dialog.getByRole('button', {name: /^Approve \d+$/});
   }
+  /** The question asked before an approval goes out. */
+  get confirmation(): Locator {
+    return this.page.getByRole('alertdialog');
+  }
+  async confirmApproval(): Promise<void> {
+    await this.confirmation.getByRole('button', {name: 'Approve', exact: true}).click();
+  }
   toast(text: string | RegExp): Locator {
     return this.page.getByTestId('toast').filter({hasText: text});
   }
@@ -230,6 +237,19 @@ test('approving two proposals sends both ids and they are gone on the next visit
   await snap(page, 'new-pic-dialog-ticked');
   const body = nextApprovalBody(page);
   await screen.approve.click();
+  await expect(screen.confirmation).toContainText('Approve these 2 proposals?');
+  await expect(screen.confirmation).toContainText(`BUDI at ${second.CName}`);
+  await expect(screen.confirmation).toContainText(`SITI at ${first.CName}`);
+  await screen.confirmation.getByRole('button', {name: 'Cancel'}).click();
+  await expect(screen.confirmation).toBeHidden();
+  expect(await sim.log('/sales/customer/pics/approval')).toEqual([]);
+  await expect(screen.approve).toHaveText('Approve 2');
+  await screen.approve.click();
+  await expect(screen.confirmation).toBeVisible();
+  // The question has faded in.
+  await expect(screen.confirmation.locator('..')).toHaveCSS('opacity', '1');
+  await snap(page, 'new-pic-confirm-approval');
+  await screen.confirmApproval();
   expect(await body).toEqual({approvedIds: [budi, siti]});
   await expect(screen.toast('Approval success!')).toBeVisible();
   await expect(screen.dialog).toBeHidden();
@@ -269,6 +289,10 @@ test('"Approval failed!" keeps the dialog open with its ticks, each id once, unt
   });
   const body = nextApprovalBody(page);
   await screen.approve.click();
+  await expect(screen.confirmation).toContainText(
+    `Approve this proposal?SITI at ${customer.CName}`,
+  );
+  await screen.confirmApproval();
   expect(await body).toEqual({approvedIds: [siti]});
   await expect(screen.toast('Approval failed!')).toBeVisible();
   await expect(screen.dialog).toBeVisible();

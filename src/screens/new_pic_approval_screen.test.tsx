@@ -1,4 +1,4 @@
-import {fireEvent, screen} from '@testing-library/react';
+import {fireEvent, screen, waitFor, within} from '@testing-library/react';
 import {beforeEach, describe, expect, it, vi} from 'vitest';
 import {memorySecureStore} from '../platform/secure_store';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
@@ -48,8 +48,30 @@ describe('the approval dialog content', () => {
     backoffice.on('POST', '/sales/customer/pics/approval', ok({}));
     fireEvent.click(screen.getByRole('button', {name: 'Approve 1'}));
     await settle();
+    // One tap only asks: the question names the decision and the proposal.
+    expect(backoffice.sent).toEqual([]);
+    const question = screen.getByRole('alertdialog', {name: 'Approve this proposal?'});
+    expect(question.textContent).toContain('SITI at Toko Maju');
+    fireEvent.click(within(question).getByRole('button', {name: 'Approve'}));
+    await settle();
     expect(backoffice.sent[0]).toMatchObject({body: {approvedIds: [9001]}});
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('names every proposal ticked, and Cancel sends nothing', async () => {
+    const {onClose} = showDialog([aProposal(9001, 'SITI'), aProposal(9002, 'BUDI')]);
+    fireEvent.click(screen.getByRole('checkbox', {name: 'SITI at Toko Maju'}));
+    fireEvent.click(screen.getByRole('checkbox', {name: 'BUDI at Toko Maju'}));
+    fireEvent.click(screen.getByRole('button', {name: 'Approve 2'}));
+    const question = screen.getByRole('alertdialog', {name: 'Approve these 2 proposals?'});
+    expect(question.textContent).toContain('SITI at Toko MajuBUDI at Toko Maju');
+    fireEvent.click(within(question).getByRole('button', {name: 'Cancel'}));
+    await settle();
+    expect(backoffice.sent).toEqual([]);
+    expect(onClose).not.toHaveBeenCalled();
+    // The question fades out; then the ticks are still counted on the button.
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(screen.getByRole('button', {name: 'Approve 2'})).toBeTruthy();
   });
 
   it.each([

@@ -1,5 +1,15 @@
 import CheckIcon from '@mui/icons-material/Check';
-import {Box, Button, Card, Checkbox, Typography} from '@mui/material';
+import {
+  Box,
+  Button,
+  Card,
+  Checkbox,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
 import {type Theme, useTheme} from '@mui/material/styles';
 import {useLayoutEffect, useRef} from 'react';
 import {useScreenState} from '../app/screen_state';
@@ -148,6 +158,58 @@ export function NewPicApprovalScreen(props: {proposals: PendingPic[]; onClose: (
           </Button>
         </Box>
       ) : null}
+      <ApprovalConfirmation state={state} />
     </Box>
+  );
+}
+
+/** Asks before an approval goes out, naming each proposal it approves. */
+function ApprovalConfirmation({state}: {state: _NewPicApprovalScreenState}) {
+  const theme = useTheme();
+  const styles = new ButtonStyles(theme);
+  const names = state.confirmingNames();
+  const count = names.length;
+  const title =
+    count === 0
+      ? 'Approve no proposal?'
+      : `Approve ${count === 1 ? 'this proposal' : `these ${count} proposals`}?`;
+  return (
+    <Dialog
+      open={state.confirmingIds !== null}
+      onClose={() => state.onApprovalCancelled()}
+      aria-labelledby="approval-confirmation-title"
+      slotProps={{paper: {role: 'alertdialog'}}}
+    >
+      <DialogTitle id="approval-confirmation-title" sx={{fontSize: 18}}>
+        {title}
+      </DialogTitle>
+      <DialogContent>
+        {count === 0 ? (
+          <Typography sx={{fontSize: 14}}>No proposal is ticked: none will be approved.</Typography>
+        ) : (
+          names.map((name, index) => (
+            <Typography key={`${name}-${index}`} sx={{fontSize: 14, fontWeight: 700}}>
+              {name}
+            </Typography>
+          ))
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button
+          variant="contained"
+          sx={styles.secondaryButton}
+          onClick={() => state.onApprovalCancelled()}
+        >
+          <span style={{color: '#000000'}}>Cancel</span>
+        </Button>
+        <Button
+          variant="contained"
+          sx={styles.primaryButton}
+          onClick={() => state.onApprovalConfirmed()}
+        >
+          <span style={{color: '#ffffff'}}>Approve</span>
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }

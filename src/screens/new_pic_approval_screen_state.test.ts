@@ -71,6 +71,45 @@ describe('ticking proposals', () => {
 });
 
 describe('approving', () => {
+  it('asks first, naming the proposals ticked at the press, and sends only once confirmed', async () => {
+    const proposals = [aProposal(9001), aProposal(9002)];
+    proposals[1].Pic = 'BUDI';
+    proposals[1].CustomerName = 'Apotek Sehat';
+    const {state} = aDialog(proposals);
+    state.onChecked(1, true);
+    state.onChecked(0, true);
+    backoffice.on('POST', APPROVAL, ok({}));
+
+    state.onApprovePressed();
+    await settle();
+    expect(backoffice.sentTo(APPROVAL)).toEqual([]);
+    expect(state.confirmingNames()).toEqual([
+      'BUDI at Apotek Sehat',
+      `${proposals[0].Pic} at ${proposals[0].CustomerName}`,
+    ]);
+
+    // A row unticked while the question is open does not change what it asked about.
+    state.onChecked(0, false);
+    state.onApprovalConfirmed();
+    await settle();
+    expect(backoffice.sentTo(APPROVAL).map((s) => s.body)).toEqual([{approvedIds: [9002, 9001]}]);
+    expect(state.confirmingIds).toBeNull();
+  });
+
+  it('sends nothing and keeps the ticks when the confirmation is cancelled', async () => {
+    const proposals = [aProposal(1)];
+    const {state, closeDialog} = aDialog(proposals);
+    state.onChecked(0, true);
+    state.onApprovePressed();
+    state.onApprovalCancelled();
+    state.onApprovalConfirmed();
+    await settle();
+    expect(backoffice.sentTo(APPROVAL)).toEqual([]);
+    expect(closeDialog).not.toHaveBeenCalled();
+    expect(state.approvedIds).toEqual([1]);
+    expect(proposals[0].checked).toBe(true);
+  });
+
   it('sends the ticked ids as JSON integers, shows "Approval success!" and closes the dialog', async () => {
     const {state, closeDialog, navigator, route} = aDialog([aProposal(9001), aProposal(9002)]);
     state.onChecked(1, true);
@@ -78,6 +117,7 @@ describe('approving', () => {
     backoffice.on('POST', APPROVAL, ok({approved: [9002, 9001]}));
     const mark = toasts.history.length;
     state.onApprovePressed();
+    state.onApprovalConfirmed();
     await settle();
     expect(backoffice.sentTo(APPROVAL)).toEqual([
       {
@@ -99,6 +139,7 @@ describe('approving', () => {
     const {state} = aDialog([aProposal(1)]);
     backoffice.on('POST', APPROVAL, ok({approved: []}));
     state.onApprovePressed();
+    state.onApprovalConfirmed();
     await settle();
     expect(backoffice.sentTo(APPROVAL)[0]).toMatchObject({body: {approvedIds: []}});
   });
@@ -113,6 +154,7 @@ describe('approving', () => {
     backoffice.on('POST', APPROVAL, result);
     const mark = toasts.history.length;
     state.onApprovePressed();
+    state.onApprovalConfirmed();
     await settle();
     expect(toasts.history.slice(mark).map((t) => t.message)).toEqual(['Approval failed!']);
     expect(closeDialog).not.toHaveBeenCalled();
@@ -126,6 +168,7 @@ describe('approving', () => {
     let release: (r: ReturnType<typeof ok>) => void = () => undefined;
     backoffice.on('POST', APPROVAL, () => new Promise((resolve) => (release = resolve)));
     state.onApprovePressed();
+    state.onApprovalConfirmed();
     await settle();
     state.detach();
     release(ok({}));

@@ -6,6 +6,10 @@ import {MUtils} from '../utils/MUtils';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import type {PendingPic} from './new_pic_screen_state';
 
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
 /**
  * The approval dialog's content. It is given the New PIC screen's pending list itself and writes
  * `checked` into its objects; the screen drops the ticked ones once the dialog has closed.
@@ -56,8 +60,36 @@ export class _NewPicApprovalScreenState extends RouteAwareScreenState {
     }
   }
 
+  /**
+   * The ids that Approve was pressed with, while the user is asked to confirm them; null when no
+   * confirmation is open. An approval cannot be taken back, so one tap never sends it.
+   */
+  confirmingIds: number[] | null = null;
+
+  /** Approve: asks to confirm the approval of the proposals ticked now. */
   onApprovePressed(): void {
-    void this._postApproval(this.approvedIds);
+    this.setState(() => (this.confirmingIds = [...this.approvedIds]));
+  }
+
+  /** "PIC at customer" of each proposal awaiting confirmation, in the order of ticking. */
+  confirmingNames(): string[] {
+    return (this.confirmingIds ?? []).map((id) => {
+      const proposal = this.proposals.find((p) => p.PicID === id);
+      return proposal ? `${textOf(proposal.Pic)} at ${textOf(proposal.CustomerName)}` : String(id);
+    });
+  }
+
+  /** Confirmed: sends the ids the confirmation named. */
+  onApprovalConfirmed(): void {
+    const ids = this.confirmingIds;
+    if (ids === null) return;
+    this.setState(() => (this.confirmingIds = null));
+    void this._postApproval(ids);
+  }
+
+  /** Not confirmed: nothing is sent; the ticks stay. */
+  onApprovalCancelled(): void {
+    this.setState(() => (this.confirmingIds = null));
   }
 
   /** The dialog closes; the screen under it stays. */
