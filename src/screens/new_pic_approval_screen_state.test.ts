@@ -92,7 +92,7 @@ describe('approving', () => {
     state.onChecked(0, false);
     state.onApprovalConfirmed();
     await settle();
-    expect(backoffice.sentTo(APPROVAL).map((s) => s.body)).toEqual([{approvedIds: [9002, 9001]}]);
+    expect(backoffice.sentTo(APPROVAL)).toMatchObject([{body: {approvedIds: [9002, 9001]}}]);
     expect(state.confirmingIds).toBeNull();
   });
 

@@ -16,6 +16,23 @@ import {AnimationController} from '../app/animation_controller';
 import {easeOutQuad, fastOutSlowIn} from '../app/curves';
 import {Colors} from '../app/theme';
 
+/**
+ * A finger needs 48 points: the buttons of the fan are drawn smaller, so each reaches past its
+ * circle with an invisible ring that takes the taps. The ring is outside the drawn button, so
+ * nothing the user sees changes.
+ */
+const TOUCH_TARGET_RING = {
+  position: 'relative',
+  overflow: 'visible',
+  '&::before': {
+    content: '""',
+    position: 'absolute',
+    // Half of what the button lacks of 48 points on each side (never a negative ring).
+    inset: 'min(0px, calc(50% - 24px))',
+    borderRadius: '50%',
+  },
+} as const;
+
 /** Direction in degrees of child `index` of `count`: a quarter circle from the left to up. */
 export function fanDirection(index: number, count: number): number {
   return count <= 1 ? 0 : (index * 90) / (count - 1);
@@ -125,12 +142,15 @@ export function ExpandableFab({distance, children, initialOpen = false}: Expanda
           <div
             style={{
               borderRadius: '50%',
-              overflow: 'hidden',
               background: Colors.orange[200],
               boxShadow: '0 2px 4px -1px rgba(0,0,0,.2), 0 4px 5px 0 rgba(0,0,0,.14)',
             }}
           >
-            <IconButton aria-label="Close" onClick={toggle} sx={{p: 1, color: Colors.grey[600]}}>
+            <IconButton
+              aria-label="Close"
+              onClick={toggle}
+              sx={{p: 1, color: Colors.grey[600], ...TOUCH_TARGET_RING}}
+            >
               <CloseIcon />
             </IconButton>
           </div>
@@ -162,7 +182,6 @@ export function ActionButton(props: {icon: ReactNode; onPressed?: () => void; la
     <div
       style={{
         borderRadius: '50%',
-        overflow: 'hidden',
         background: theme.palette.secondary.main,
         boxShadow: '0 2px 4px -1px rgba(0,0,0,.2), 0 4px 5px 0 rgba(0,0,0,.14)',
       }}
@@ -170,7 +189,7 @@ export function ActionButton(props: {icon: ReactNode; onPressed?: () => void; la
       <IconButton
         aria-label={props.label}
         onClick={props.onPressed}
-        sx={{color: theme.palette.secondary.contrastText}}
+        sx={{color: theme.palette.secondary.contrastText, ...TOUCH_TARGET_RING}}
       >
         {props.icon}
       </IconButton>
