@@ -46,7 +46,13 @@ export default defineConfig({
   webServer: [
     {
       command: 'node node_modules/tsx/dist/cli.mjs backoffice/main.ts',
-      env: {BACKOFFICE_PORT: String(SIM_PORT), PORTAL_PORT: String(PORTAL_PORT), SIM_QUIET: '1'},
+      env: {
+        BACKOFFICE_PORT: String(SIM_PORT),
+        PORTAL_PORT: String(PORTAL_PORT),
+        SIM_QUIET: '1',
+        // The browser plays a phone in Jakarta (timezoneId above): stamp times on its clock.
+        SIM_TIME_ZONE: 'Asia/Jakarta',
+      },
       url: `http://127.0.0.1:${SIM_PORT}/__sim/health`,
       reuseExistingServer: !process.env.CI && E2E_SLOT === 0,
       timeout: 60_000,

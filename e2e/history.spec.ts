@@ -105,6 +105,37 @@ test('a check-in received today appears with its time, customer and distance, an
   await expect(history.card('Checked the shelf display')).toBeVisible();
 });
 
+test("an attendance, which carries no time of its own, shows the phone's time of day", async ({
+  page,
+  request,
+  sim,
+}) => {
+  const key = await apiLogin(request, sim.company, DEMO.andi);
+  const data = await sim.data<{locations: Array<{LocID: number}>}>('masterdata');
+  const before = phoneTime();
+  const sent = await request.post(`${SIM_URL}/sales/checkin/${sim.company}`, {
+    headers: {auth_key: key, client: sim.company},
+    multipart: {
+      lat: '-6.2',
+      lon: '106.8',
+      location_id: String(data.locations[0].LocID),
+      type: '20',
+      remarks: 'Shift pagi',
+      picture: {name: 'shift.jpg', mimeType: 'application/jpg', buffer: await aJpegPhoto(page)},
+    },
+  });
+  expect(sent.status()).toBe(200);
+  const after = phoneTime();
+  const history = await openHistory(page, sim.company, DEMO.andi);
+  const card = history.card('Shift pagi');
+  await expect(card).toBeVisible();
+  const hhmm = (time: string) => {
+    const [, hour, minute] = /(\d{1,2}):(\d{2}):\d{2}$/.exec(time) ?? [];
+    return `${hour.padStart(2, '0')}:${minute}`;
+  };
+  expect([hhmm(before), hhmm(after)]).toContain(await card.getByTestId('visit-time').innerText());
+});
+
 test('an attendance and a special project without customer read as such, and an empty photo name shows the failure text', async ({
   page,
   sim,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import {afterAll, beforeAll, beforeEach, describe, expect, it} from 'vitest';
 import {buildServers, type Servers} from '../server';
-import {checkinData} from './checkin';
+import {checkinData, phoneTime, phoneTimeZone} from './checkin';
 import {firstPicOf, masterData} from './masterdata';
 
 let servers: Servers;
@@ -235,5 +235,23 @@ describe('master data', () => {
       FundCode: 'SP-SEM',
     });
     expect((await get('/sales/customers/acme')).statusCode).toBe(403);
+  });
+});
+
+describe('the time an attendance or a special project is stamped with', () => {
+  // 23:30:05 UTC on the last day of 2026.
+  const instant = new Date(Date.UTC(2026, 11, 31, 23, 30, 5));
+  it.each([
+    {zone: 'Asia/Jakarta', stamp: '2027-01-01 6:30:05'},
+    {zone: 'UTC', stamp: '2026-12-31 23:30:05'},
+    {zone: 'America/New_York', stamp: '2026-12-31 18:30:05'},
+    {zone: 'Asia/Kolkata', stamp: '2027-01-01 5:00:05'},
+  ])('is the clock of a phone in $zone', ({zone, stamp}) => {
+    expect(phoneTime(instant, zone)).toBe(stamp);
+  });
+
+  it("takes the phones' zone from SIM_TIME_ZONE, else the host's", () => {
+    expect(phoneTimeZone({SIM_TIME_ZONE: 'Asia/Jakarta'})).toBe('Asia/Jakarta');
+    expect(phoneTimeZone({})).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
   });
 });

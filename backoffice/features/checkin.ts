@@ -73,10 +73,33 @@ function coordinate(text: string | undefined, limit: number): number | null {
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 }
 
-/** "yyyy-MM-dd H:mm:ss", local time, as the phone writes it. */
-function localTime(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${date.getHours()}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+/**
+ * The time zone of the phones this back office serves: `SIM_TIME_ZONE` (an IANA name such as
+ * "Asia/Jakarta"), or the host's own zone, where a browser on the same machine runs.
+ */
+export function phoneTimeZone(env: Record<string, string | undefined> = process.env): string {
+  return env.SIM_TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+/**
+ * "yyyy-MM-dd H:mm:ss" as the phone writes it, on the phone's clock: attendances and special
+ * projects carry no time of their own, and the visit history shows the stamp as it is, so a
+ * stamp in the host's zone would show hours off on a phone elsewhere.
+ */
+export function phoneTime(date: Date, timeZone = phoneTimeZone()): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')} ${Number(part('hour'))}:${part('minute')}:${part('second')}`;
 }
 
 /** The stored name of a photo: unique, and only characters safe in an address. */
@@ -150,7 +173,7 @@ function check(company: Company, upload: Upload, user: {id: number; username: st
     if (locationId === null || !data.locations.some((l) => l.LocID === locationId)) {
       return {ok: false, error: 'location_id'};
     }
-    return {ok: true, checkin: {...base, type: 20, locationId, checkinTime: localTime(new Date())}};
+    return {ok: true, checkin: {...base, type: 20, locationId, checkinTime: phoneTime(new Date())}};
   }
 
   const customerId = idOf('customer_id');
@@ -184,7 +207,7 @@ function check(company: Company, upload: Upload, user: {id: number; username: st
   }
   return {
     ok: true,
-    checkin: {...base, ...chosen, type: 30, fundId, checkinTime: localTime(new Date())},
+    checkin: {...base, ...chosen, type: 30, fundId, checkinTime: phoneTime(new Date())},
   };
 }
 

@@ -146,6 +146,8 @@ export async function startSim(port) {
       BACKOFFICE_PORT: String(port),
       PORTAL_PORT: String(port + 1),
       SIM_QUIET: '1',
+      // The browser plays a phone in Jakarta: the simulator stamps times on its clock.
+      SIM_TIME_ZONE: 'Asia/Jakarta',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
