@@ -251,9 +251,11 @@ export async function loadNameList(
   const records = readableRecords(variant, data);
   fill(target, variant, records, hooks);
   target.storedAt = null;
-  // An answer whose every record was unreadable is no good answer: the older copy stays.
+  // An answer whose every record was unreadable is no good answer: the older copy stays. Not
+  // waited for, so the drop-down never waits on the box store; the copy is in the box (and a
+  // later load finds it) as soon as the box is open.
   if (records.length > 0 || data.length === 0) {
-    await MasterDataCache.save(stored, records, Date.now());
+    void MasterDataCache.save(stored, records, Date.now());
   }
   return 'loaded';
 }
