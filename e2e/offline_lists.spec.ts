@@ -2,7 +2,7 @@ import type {Page} from '@playwright/test';
 import {expect, snap, test} from './support/app';
 import {CheckinPage, choiceFor, signIn} from './support/checkin_pages';
 import {boxEntries, HERE, PresencePage} from './support/presence';
-import {DashboardPage} from './support/session_pages';
+import {DashboardPage, topRoute} from './support/session_pages';
 import {SIM_URL} from './support/sim';
 
 const CHECKIN = '/sales/checkin/';
@@ -102,6 +102,8 @@ test('with the back office out of reach the attendance locations come from the s
   await expect(page.getByTestId('offline-lists')).toHaveText(/^Offline: lists of /);
   await expect(locations).toBeEnabled();
   await expect(screen.toast('No connection to the server')).toHaveCount(0);
+  // The screen has faded in over the dashboard.
+  await expect(topRoute(page)).toHaveCSS('opacity', '1');
   await snap(page, 'offline-lists-attendance');
   await context.unroute(locationList);
   await screen.button('Cancel').click();
