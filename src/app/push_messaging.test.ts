@@ -90,6 +90,19 @@ describe('push messaging set-up', () => {
     );
   });
 
+  it('stores the first token that comes after the start-up wait, and only that one', async () => {
+    const late = 'bGF0ZS10b2tlbi1mb3ItdGVzdHMtYWJjZGVm';
+    const {adapter} = await run({token: {kind: 'none', reason: 'no token in time'}});
+    expect(PreferenceUtils.getString('fcm_token')).toBe('token-of-the-last-run');
+
+    adapter.refreshToken(late);
+    adapter.refreshToken('a-refreshed-token-that-must-stay-out-of-the-store');
+    await PreferenceUtils._prefsInstance?.flush();
+
+    expect(PreferenceUtils.getString('fcm_token')).toBe(late);
+    expect(store.saved.fcm_token).toBe(late);
+  });
+
   it('never writes a token to the log, even inside message data or an error text', async () => {
     const refreshed = 'cmVmcmVzaGVkLXRva2VuLWZvci10ZXN0cy0xMjM0NTY';
     const {adapter, lines} = await run({

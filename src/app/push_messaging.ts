@@ -120,6 +120,16 @@ export async function setUpPushMessaging(options: PushSetUpOptions = {}): Promis
     ),
   );
 
+  // Set once a token of this run is in the store. Later tokens are refreshes and leave it as it
+  // is; but when none came in time, the first one that comes later is this run's token: without
+  // it every later login would send a stale or empty token.
+  let tokenStored = false;
+  const storeToken = (token: string) => {
+    tokenStored = true;
+    // Not waited for: the store's in-memory copy changes at once.
+    void PreferenceUtils.setString(PrefKey.fcmToken, token);
+  };
+
   await step('token', async () => {
     const result = await adapter.getToken(tokenWaitMs);
     if (result.kind === 'none') {
@@ -127,8 +137,7 @@ export async function setUpPushMessaging(options: PushSetUpOptions = {}): Promis
       return;
     }
     log.remember(result.token);
-    // Only the start-up token is stored, once; it is not waited for.
-    void PreferenceUtils.setString(PrefKey.fcmToken, result.token);
+    storeToken(result.token);
     saveFCMToken(result.token, (...parts) => log.line(...parts));
   });
 
@@ -142,6 +151,7 @@ export async function setUpPushMessaging(options: PushSetUpOptions = {}): Promis
   await step('token refreshes', () =>
     adapter.onTokenRefresh((token) => {
       log.remember(token);
+      if (!tokenStored && token !== '') storeToken(token);
       saveFCMToken(token, (...parts) => log.line(...parts));
     }),
   );

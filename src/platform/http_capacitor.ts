@@ -12,6 +12,26 @@ function failed(error: unknown): HttpResult {
   return {kind: 'failed', reason: timedOut ? 'timeout' : 'network', message};
 }
 
+/**
+ * The native stack limits a connection's set-up and each read, not a whole request: a server
+ * that trickles bytes would hold it for ever. The request's own limit bounds it as a whole, as
+ * it does in a browser; a native call that ends after it is ignored.
+ */
+async function withinLimit(timeoutMs: number, run: () => Promise<HttpResult>): Promise<HttpResult> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<HttpResult>((resolve) => {
+    timer = setTimeout(
+      () => resolve({kind: 'failed', reason: 'timeout', message: 'time limit reached'}),
+      timeoutMs,
+    );
+  });
+  try {
+    return await Promise.race([run(), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function asText(data: unknown): string {
   if (typeof data === 'string') return data;
   if (data === undefined || data === null) return '';
@@ -33,59 +53,67 @@ function textMultipart(fields: ReadonlyArray<readonly [string, string]>): {
 }
 
 export const capacitorHttpTransport: HttpTransport = {
-  async send(request: HttpRequest) {
-    try {
-      const response = await CapacitorHttp.request({
-        url: request.url,
-        method: request.method,
-        headers: request.headers,
-        data: request.body,
-        responseType: 'text',
-        connectTimeout: request.timeoutMs,
-        readTimeout: request.timeoutMs,
-      });
-      return {kind: 'response', status: response.status, body: asText(response.data)};
-    } catch (error) {
-      return failed(error);
-    }
+  send(request: HttpRequest) {
+    return withinLimit(request.timeoutMs, () => nativeRequest(request));
   },
 
-  async upload(request: UploadRequest) {
-    if (!request.file) {
-      const {body, contentType} = textMultipart(request.fields);
-      return capacitorHttpTransport.send({
-        method: 'POST',
-        url: request.url,
-        headers: {...request.headers, 'Content-Type': contentType},
-        body,
-        timeoutMs: request.timeoutMs,
-      });
-    }
-    try {
-      await Filesystem.stat({path: request.file.path});
-    } catch {
-      return {kind: 'failed', reason: 'file', message: `cannot read ${request.file.path}`};
-    }
-    try {
-      // The file is streamed from its path by the native side, never held in the WebView.
-      const result = await FileTransfer.uploadFile({
-        url: request.url,
-        path: request.file.path,
-        fileKey: 'picture',
-        mimeType: request.file.contentType,
-        headers: request.headers,
-        params: Object.fromEntries(request.fields),
-        chunkedMode: true,
-        connectTimeout: request.timeoutMs,
-        readTimeout: request.timeoutMs,
-      });
-      return {kind: 'response', status: Number(result.responseCode), body: result.response ?? ''};
-    } catch (error) {
-      const status = (error as {httpStatus?: number} | null)?.httpStatus;
-      if (typeof status === 'number' && status > 0) {
-        return {kind: 'response', status, body: (error as {body?: string}).body ?? ''};
-      }
-      return failed(error);
-    }
+  upload(request: UploadRequest) {
+    return withinLimit(request.timeoutMs, () => nativeUpload(request));
   },
 };
+
+async function nativeRequest(request: HttpRequest): Promise<HttpResult> {
+  try {
+    const response = await CapacitorHttp.request({
+      url: request.url,
+      method: request.method,
+      headers: request.headers,
+      data: request.body,
+      responseType: 'text',
+      connectTimeout: request.timeoutMs,
+      readTimeout: request.timeoutMs,
+    });
+    return {kind: 'response', status: response.status, body: asText(response.data)};
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+async function nativeUpload(request: UploadRequest): Promise<HttpResult> {
+  if (!request.file) {
+    const {body, contentType} = textMultipart(request.fields);
+    return nativeRequest({
+      method: 'POST',
+      url: request.url,
+      headers: {...request.headers, 'Content-Type': contentType},
+      body,
+      timeoutMs: request.timeoutMs,
+    });
+  }
+  try {
+    await Filesystem.stat({path: request.file.path});
+  } catch {
+    return {kind: 'failed', reason: 'file', message: `cannot read ${request.file.path}`};
+  }
+  try {
+    // The file is streamed from its path by the native side, never held in the WebView.
+    const result = await FileTransfer.uploadFile({
+      url: request.url,
+      path: request.file.path,
+      fileKey: 'picture',
+      mimeType: request.file.contentType,
+      headers: request.headers,
+      params: Object.fromEntries(request.fields),
+      chunkedMode: true,
+      connectTimeout: request.timeoutMs,
+      readTimeout: request.timeoutMs,
+    });
+    return {kind: 'response', status: Number(result.responseCode), body: result.response ?? ''};
+  } catch (error) {
+    const status = (error as {httpStatus?: number} | null)?.httpStatus;
+    if (typeof status === 'number' && status > 0) {
+      return {kind: 'response', status, body: (error as {body?: string}).body ?? ''};
+    }
+    return failed(error);
+  }
+}

@@ -22,10 +22,19 @@ export function positionService(): PositionService {
 
 type CapacitorState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
 
-function fromCapacitor(state: CapacitorState): LocationPermission {
-  switch (state) {
-    case 'granted':
-      return 'whileInUse';
+/** The plugin's permission answer: `location` is precise, `coarseLocation` approximate. */
+export interface CapacitorLocationStatus {
+  location?: CapacitorState;
+  coarseLocation?: CapacitorState;
+}
+
+/**
+ * Android 12 and later let the user grant approximate location only: `location` then stays
+ * unanswered while `coarseLocation` is granted. Either grant is a position the app may use.
+ */
+export function fromCapacitor(status: CapacitorLocationStatus): LocationPermission {
+  if (status.location === 'granted' || status.coarseLocation === 'granted') return 'whileInUse';
+  switch (status.location) {
     case 'denied':
       return 'deniedForever';
     case 'prompt':
@@ -36,9 +45,31 @@ function fromCapacitor(state: CapacitorState): LocationPermission {
   }
 }
 
-export function capacitorPositionService(): PositionService {
+/** The plugin's code for a switched-off location service ("Location services are not enabled."). */
+const LOCATION_DISABLED_CODE = 'OS-PLUG-GLOC-0007';
+
+/** True when a rejection of the plugin says that the location service is switched off. */
+export function isLocationDisabledError(error: unknown): boolean {
+  const code = (error as {code?: unknown} | null)?.code;
+  if (code === LOCATION_DISABLED_CODE) return true;
+  const message = error instanceof Error ? error.message : String(error);
+  return /location services are (not enabled|disabled)/i.test(message);
+}
+
+type GeolocationPlugin = typeof import('@capacitor/geolocation').Geolocation;
+
+export function capacitorPositionService(
   // The plugin is loaded lazily so the browser build does not carry it.
-  const plugin = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
+  plugin: () => Promise<GeolocationPlugin> = () =>
+    import('@capacitor/geolocation').then((m) => m.Geolocation),
+): PositionService {
+  // With approximate location only, a high-accuracy request would make the plugin ask for
+  // precise location again on every fix; the approximate fix is asked for instead.
+  let approximateOnly = false;
+  const judge = (status: CapacitorLocationStatus) => {
+    approximateOnly = status.location !== 'granted' && status.coarseLocation === 'granted';
+    return fromCapacitor(status);
+  };
   return {
     async isLocationServiceEnabled() {
       try {
@@ -46,22 +77,20 @@ export function capacitorPositionService(): PositionService {
         return true;
       } catch (error) {
         // Android reports a switched-off location service as a failed permission check.
-        return !/disabled/i.test(String(error));
+        return !isLocationDisabledError(error);
       }
     },
     async checkPermission() {
-      const status = await (await plugin()).checkPermissions();
-      return fromCapacitor(status.location);
+      return judge(await (await plugin()).checkPermissions());
     },
     async requestPermission() {
-      const status = await (await plugin()).requestPermissions({permissions: ['location']});
-      return fromCapacitor(status.location);
+      return judge(await (await plugin()).requestPermissions({permissions: ['location']}));
     },
     async getCurrentPosition() {
-      // High accuracy and a fresh fix. The plugin has no "no limit" setting, so the limit is
-      // the largest a timer takes (about 24 days).
+      // A fresh fix. The plugin has no "no limit" setting, so the limit is the largest a timer
+      // takes (about 24 days).
       const fix = await (await plugin()).getCurrentPosition({
-        enableHighAccuracy: true,
+        enableHighAccuracy: !approximateOnly,
         maximumAge: 0,
         timeout: 2 ** 31 - 1,
       });

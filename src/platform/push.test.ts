@@ -83,6 +83,21 @@ describe('the Capacitor push messaging adapter', () => {
     expect(refreshed).toEqual(['late']);
   });
 
+  it('keeps a late token that comes before any refresh listener, for the first one added', async () => {
+    vi.useFakeTimers();
+    const adapter = capacitorPushMessaging();
+    const pending = adapter.getToken(5000);
+    await vi.advanceTimersByTimeAsync(5000);
+    await pending;
+
+    plugin.fire('registration', {value: 'late'});
+    const refreshed: string[] = [];
+    await adapter.onTokenRefresh((t) => refreshed.push(t));
+    plugin.fire('registration', {value: 'later'});
+
+    expect(refreshed).toEqual(['late', 'later']);
+  });
+
   it('passes foreground messages on with their data and notification part', async () => {
     const adapter = capacitorPushMessaging();
     const seen: unknown[] = [];

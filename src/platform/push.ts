@@ -103,6 +103,9 @@ export function capacitorPushMessaging(): PushMessagingAdapter {
   let firstToken: ((result: TokenResult) => void) | null = null;
   let tokenSettled = false;
   const refreshListeners: Array<(token: string) => void> = [];
+  // A token that came after the start-up wait but before anyone listened; the first refresh
+  // listener gets it, so a late first token is never dropped.
+  let unheardToken: string | null = null;
   let eventsInstalled: Promise<void> | null = null;
 
   const installEvents = () => {
@@ -116,6 +119,7 @@ export function capacitorPushMessaging(): PushMessagingAdapter {
           );
           return;
         }
+        if (refreshListeners.length === 0) unheardToken = value;
         for (const listener of refreshListeners) listener(value);
       });
       await push.addListener('registrationError', ({error}) => {
@@ -180,6 +184,11 @@ export function capacitorPushMessaging(): PushMessagingAdapter {
     async onTokenRefresh(listener) {
       await installEvents();
       refreshListeners.push(listener);
+      if (unheardToken !== null) {
+        const token = unheardToken;
+        unheardToken = null;
+        listener(token);
+      }
     },
     async requestPermission() {
       const status = await (await load()).requestPermissions();

@@ -37,6 +37,20 @@ export async function onBackKey(handler: () => void): Promise<void> {
   });
 }
 
+/**
+ * Leaves the app, as the back key does on an Android app's first screen. A browser page cannot
+ * close itself, so there it does nothing.
+ */
+export async function exitApp(): Promise<void> {
+  if (!isNativePlatform()) return;
+  try {
+    const {App} = await import('@capacitor/app');
+    await App.exitApp();
+  } catch (error) {
+    debugLog('Leaving the app failed:', String(error));
+  }
+}
+
 /** Version and build number of the installed app. */
 export async function packageInfo(): Promise<{version: string; buildNumber: string} | null> {
   if (!isNativePlatform()) return {version: __APP_VERSION__, buildNumber: __APP_BUILD__};

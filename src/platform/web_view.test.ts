@@ -32,7 +32,7 @@ vi.mock('@capgo/inappbrowser', () => ({
   ToolBarType: plugin.ToolBarType,
 }));
 
-import {openNativePortalView} from './web_view';
+import {openNativePortalView, portalBrowserSettings} from './web_view';
 
 const POLICY = 'https://portal.example.test/privacy-policy/';
 
@@ -63,8 +63,38 @@ describe('the in-app browser view', () => {
       url: POLICY,
       isPresentAfterPageLoad: true,
       preventDeeplink: true,
-      outboundProxyRules: [{mainFrameOnly: true, action: 'delegateToJs'}],
+      allowScreenshotsFromWebPage: false,
+      captureConsoleLogs: false,
+      handleDownloads: false,
+      outboundProxyRules: [
+        {mainFrameOnly: true, action: 'cancel'},
+        {mainFrameOnly: true, action: 'delegateToJs'},
+      ],
     });
+  });
+
+  // The plugin tries the rules in order with a case-insensitive find; the first match decides.
+  const firstRule = (settings: ReturnType<typeof portalBrowserSettings>, url: string) =>
+    settings.outboundProxyRules.find((rule) => new RegExp(rule.urlRegex, 'i').test(url))?.action ??
+    'continue';
+  it.each([
+    {url: POLICY, report: 'continue', policy: 'delegateToJs'},
+    {url: 'https://portal.example.test', report: 'continue', policy: 'delegateToJs'},
+    {url: 'HTTPS://PORTAL.EXAMPLE.TEST/other', report: 'continue', policy: 'delegateToJs'},
+    {url: 'https://portal.example.test.evil.example/x', report: 'cancel', policy: 'cancel'},
+    {url: 'https://portal.example.test:8443/x', report: 'cancel', policy: 'cancel'},
+    {url: 'http://portal.example.test/x', report: 'cancel', policy: 'cancel'},
+    {url: 'https://elsewhere.example/privacy-policy/', report: 'cancel', policy: 'cancel'},
+    {
+      url: 'file:///data/data/com.trellan.sales/shared_prefs/x.xml',
+      report: 'cancel',
+      policy: 'cancel',
+    },
+  ])('keeps the view on the portal: $url', ({url, report, policy}) => {
+    expect(
+      firstRule(portalBrowserSettings(`https://portal.example.test/report/r`, false), url),
+    ).toBe(report);
+    expect(firstRule(portalBrowserSettings(POLICY, true), url)).toBe(policy);
   });
 
   it('reports page start, page end and closing, and asks nothing of a page without a rule', async () => {
@@ -75,9 +105,9 @@ describe('the in-app browser view', () => {
       events: seen,
     });
     expect(plugin.addProxyHandler).not.toHaveBeenCalled();
-    expect(plugin.InAppBrowser.openWebView.mock.calls[0][0]).not.toHaveProperty(
-      'outboundProxyRules',
-    );
+    expect(plugin.InAppBrowser.openWebView.mock.calls[0][0]).toMatchObject({
+      outboundProxyRules: [{action: 'cancel'}],
+    });
     plugin.listeners.get('urlChangeEvent')?.({
       url: 'https://portal.example.test/report/x?token=s3cret',
     });

@@ -52,6 +52,34 @@ function escapeRegex(text: string): string {
 }
 
 /**
+ * The in-app browser's settings for a portal page. The view always has file access and a few
+ * JavaScript interfaces of its own, which no option switches off; so everything that can be
+ * switched off is, and the view never leaves the portal: a main-frame load of any other
+ * address is cancelled natively (rules are tried in order, the first match decides). With
+ * `decides`, the portal's own main-frame loads come to JavaScript for the navigation rule.
+ */
+export function portalBrowserSettings(url: string, decides: boolean) {
+  const origin = escapeRegex(new URL(url).origin);
+  return {
+    url,
+    isPresentAfterPageLoad: true,
+    preventDeeplink: true,
+    allowScreenshotsFromWebPage: false,
+    captureConsoleLogs: false,
+    handleDownloads: false,
+    enableGooglePaySupport: false,
+    ignoreUntrustedSSLError: false,
+    openBlankTargetInWebView: false,
+    outboundProxyRules: [
+      {urlRegex: `^(?!${origin}(/|$))`, mainFrameOnly: true, action: 'cancel' as const},
+      ...(decides
+        ? [{urlRegex: `^${origin}(/|$)`, mainFrameOnly: true, action: 'delegateToJs' as const}]
+        : []),
+    ],
+  };
+}
+
+/**
  * Opens `url` in the in-app browser (phone only). The view shows once its first page has
  * loaded, so until then the screen's own progress bar is what the user sees. The address is
  * never written to the debug log.
@@ -79,20 +107,10 @@ export async function openNativePortalView(options: PortalViewOptions): Promise<
       }),
     );
   }
-  const origin = new URL(options.url).origin;
   const {id} = await InAppBrowser.openWebView({
-    url: options.url,
+    ...portalBrowserSettings(options.url, allowNavigation !== undefined),
     title: options.title,
     toolbarType: ToolBarType.COMPACT,
-    isPresentAfterPageLoad: true,
-    preventDeeplink: true,
-    ...(allowNavigation
-      ? {
-          outboundProxyRules: [
-            {urlRegex: `^${escapeRegex(origin)}(/|$)`, mainFrameOnly: true, action: 'delegateToJs'},
-          ],
-        }
-      : {}),
   });
   return {
     async close() {

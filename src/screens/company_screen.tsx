@@ -6,6 +6,7 @@ import logoUrl from '../../assets/images/vexel.png';
 import {RouteName} from '../app/route_names';
 import {ScreenState, useScreenState} from '../app/screen_state';
 import {TextController} from '../app/text_controller';
+import {exitApp} from '../platform/system_ui';
 import {ButtonStyles} from '../utils/button_styles';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {MUtils} from '../utils/MUtils';
@@ -28,6 +29,12 @@ export class _CompanyScreenState extends ScreenState {
   readonly inputController = new TextController();
 
   override init(): void {
+    // The back key on the app's first screen leaves the app, as on every Android app.
+    this.route.willPop = () => {
+      if (this.navigator.stack.length > 1) return true;
+      void exitApp();
+      return false;
+    };
     void PreferenceUtils.init();
     void this._init();
   }

@@ -1,0 +1,81 @@
+import {afterEach, describe, expect, it, vi} from 'vitest';
+
+// The native calls as the app sees them: each test decides when (or whether) they answer.
+const native = vi.hoisted(() => ({
+  request: vi.fn<(options: unknown) => Promise<{status: number; data: unknown}>>(),
+  uploadFile: vi.fn<(options: unknown) => Promise<{responseCode: number; response: string}>>(),
+  stat: vi.fn(async () => ({})),
+}));
+
+vi.mock('@capacitor/core', () => ({CapacitorHttp: {request: native.request}}));
+vi.mock('@capacitor/file-transfer', () => ({FileTransfer: {uploadFile: native.uploadFile}}));
+vi.mock('@capacitor/filesystem', () => ({Filesystem: {stat: native.stat}}));
+
+import {capacitorHttpTransport} from './http_capacitor';
+
+const never = () => new Promise<never>(() => {});
+
+describe('the Capacitor transport', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.clearAllMocks();
+  });
+
+  it.each([
+    {
+      name: 'a request',
+      start: () =>
+        capacitorHttpTransport.send({
+          method: 'GET',
+          url: 'https://bo/x',
+          headers: {},
+          timeoutMs: 30_000,
+        }),
+      limit: 30_000,
+    },
+    {
+      name: 'an upload with a photo',
+      start: () =>
+        capacitorHttpTransport.upload({
+          url: 'https://bo/up',
+          headers: {},
+          fields: [['type', '10']],
+          file: {
+            path: 'file:///data/photos/a.jpg',
+            fileName: 'a.jpg',
+            contentType: 'application/jpg',
+          },
+          timeoutMs: 120_000,
+        }),
+      limit: 120_000,
+    },
+  ])('ends $name that the server trickles at its whole-request limit', async ({start, limit}) => {
+    vi.useFakeTimers();
+    native.request.mockImplementation(never);
+    native.uploadFile.mockImplementation(never);
+    let result: unknown = null;
+    void start().then((r) => {
+      result = r;
+    });
+
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(result).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({kind: 'failed', reason: 'timeout', message: 'time limit reached'});
+  });
+
+  it('gives an answer that comes in time, and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    native.request.mockResolvedValue({status: 200, data: {status: 'ok'}});
+
+    const result = await capacitorHttpTransport.send({
+      method: 'GET',
+      url: 'https://bo/x',
+      headers: {},
+      timeoutMs: 30_000,
+    });
+
+    expect(result).toEqual({kind: 'response', status: 200, body: '{"status":"ok"}'});
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,108 @@
+import {describe, expect, it} from 'vitest';
+import {
+  type CapacitorLocationStatus,
+  capacitorPositionService,
+  fromCapacitor,
+  isLocationDisabledError,
+  type LocationPermission,
+} from './position';
+
+type Plugin = Parameters<typeof capacitorPositionService>[0];
+
+/** The plugin as its Android side answers: permission states per alias, rejections with codes. */
+function fakePlugin(status: CapacitorLocationStatus | Error) {
+  const fixes: Array<{enableHighAccuracy?: boolean}> = [];
+  const answer = async () => {
+    if (status instanceof Error) throw status;
+    return status;
+  };
+  const plugin = {
+    checkPermissions: answer,
+    requestPermissions: answer,
+    getCurrentPosition: async (options: {enableHighAccuracy?: boolean}) => {
+      fixes.push(options);
+      return {timestamp: 0, coords: {latitude: -6.2, longitude: 106.8}};
+    },
+  };
+  return {fixes, load: (async () => plugin) as unknown as NonNullable<Plugin>};
+}
+
+function pluginError(message: string, code: string): Error {
+  return Object.assign(new Error(message), {code});
+}
+
+describe('the Capacitor position service', () => {
+  const states: Array<{
+    name: string;
+    status: CapacitorLocationStatus;
+    expected: LocationPermission;
+  }> = [
+    {
+      name: 'precise granted',
+      status: {location: 'granted', coarseLocation: 'granted'},
+      expected: 'whileInUse',
+    },
+    {
+      name: 'approximate only',
+      status: {location: 'prompt', coarseLocation: 'granted'},
+      expected: 'whileInUse',
+    },
+    {
+      name: 'approximate only, precise refused for good',
+      status: {location: 'denied', coarseLocation: 'granted'},
+      expected: 'whileInUse',
+    },
+    {
+      name: 'not asked yet',
+      status: {location: 'prompt', coarseLocation: 'prompt'},
+      expected: 'denied',
+    },
+    {
+      name: 'refused once',
+      status: {location: 'prompt-with-rationale', coarseLocation: 'prompt-with-rationale'},
+      expected: 'denied',
+    },
+    {
+      name: 'refused for good',
+      status: {location: 'denied', coarseLocation: 'denied'},
+      expected: 'deniedForever',
+    },
+    {name: 'no answer', status: {}, expected: 'unableToDetermine'},
+  ];
+  it.each(states)('reads the permission: $name', ({status, expected}) => {
+    expect(fromCapacitor(status)).toBe(expected);
+  });
+
+  it('asks for an approximate fix when only approximate location is granted', async () => {
+    const approximate = fakePlugin({location: 'prompt', coarseLocation: 'granted'});
+    const service = capacitorPositionService(approximate.load);
+    expect(await service.checkPermission()).toBe('whileInUse');
+    expect(await service.getCurrentPosition()).toEqual({latitude: -6.2, longitude: 106.8});
+
+    const precise = fakePlugin({location: 'granted', coarseLocation: 'granted'});
+    const precisely = capacitorPositionService(precise.load);
+    await precisely.checkPermission();
+    await precisely.getCurrentPosition();
+
+    expect(approximate.fixes[0]?.enableHighAccuracy).toBe(false);
+    expect(precise.fixes[0]?.enableHighAccuracy).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'the plugin says the service is not enabled',
+      error: pluginError('Location services are not enabled.', 'OS-PLUG-GLOC-0007'),
+      enabled: false,
+    },
+    {name: 'only the code says so', error: pluginError('', 'OS-PLUG-GLOC-0007'), enabled: false},
+    {
+      name: 'another failure',
+      error: pluginError('Location settings error.', 'OS-PLUG-GLOC-0016'),
+      enabled: true,
+    },
+  ])('tells a switched-off location service apart: $name', async ({error, enabled}) => {
+    const service = capacitorPositionService(fakePlugin(error).load);
+    expect(await service.isLocationServiceEnabled()).toBe(enabled);
+    expect(isLocationDisabledError(error)).toBe(!enabled);
+  });
+});
