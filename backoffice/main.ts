@@ -4,9 +4,11 @@ import {startServers} from './server';
 const port = Number(process.env.BACKOFFICE_PORT ?? 8787);
 const portalPort = Number(process.env.PORTAL_PORT ?? port + 1);
 
-const servers = await startServers({port, portalPort});
+// SIM_NO_CORS=1: no CORS headers, like the real back office; the phone-mode tests run so.
+const cors = process.env.SIM_NO_CORS !== '1';
+const servers = await startServers({port, portalPort, cors});
 console.log(
-  `Back-office simulator on http://127.0.0.1:${port}, web portal on http://127.0.0.1:${portalPort}`,
+  `Back-office simulator on http://127.0.0.1:${port}, web portal on http://127.0.0.1:${portalPort}${cors ? '' : ', without CORS headers'}`,
 );
 if (process.env.SIM_QUIET !== '1') {
   console.log('Demo companies: demo, acme, big (10,000 customers)');

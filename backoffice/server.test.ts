@@ -100,3 +100,27 @@ describe('the back-office simulator', () => {
     expect(log.at(-1)?.body).toEqual({username: 'andi', password: '***', fcm_token: '<token>'});
   });
 });
+
+describe('the simulator without CORS headers', () => {
+  it.each([
+    {name: 'with CORS', cors: true, expected: 'http://127.0.0.1:4183'},
+    {name: 'without CORS, as the real back office', cors: false, expected: undefined},
+  ])('answers a page of the app $name', async ({cors, expected}) => {
+    const plain = await buildServers(FEATURES, {cors});
+    try {
+      for (const app of [plain.backoffice, plain.portal]) {
+        for (const method of ['OPTIONS', 'GET'] as const) {
+          const response = await app.inject({
+            method,
+            url: '/users/login/demo',
+            headers: {origin: 'http://127.0.0.1:4183'},
+          });
+          expect(response.headers['access-control-allow-origin']).toBe(expected);
+        }
+      }
+    } finally {
+      await plain.backoffice.close();
+      await plain.portal.close();
+    }
+  });
+});

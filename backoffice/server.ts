@@ -101,12 +101,13 @@ function installControls(app: FastifyInstance, sim: Sim): void {
   });
 }
 
-function installFaultsAndLog(app: FastifyInstance, sim: Sim): void {
+/** `cors: false` answers as the real back office does, with no CORS headers at all. */
+function installFaultsAndLog(app: FastifyInstance, sim: Sim, cors: boolean): void {
   const dropAfter = new WeakSet<FastifyRequest>();
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin && isLoopbackOrigin(origin)) {
+    if (cors && origin && isLoopbackOrigin(origin)) {
       void reply.header('Access-Control-Allow-Origin', origin);
       void reply.header('Vary', 'Origin');
       void reply.header('Access-Control-Allow-Headers', 'content-type, auth_key, client');
@@ -214,14 +215,18 @@ export interface Servers {
   sim: Sim;
 }
 
-export async function buildServers(features: readonly SimFeature[] = FEATURES): Promise<Servers> {
+export async function buildServers(
+  features: readonly SimFeature[] = FEATURES,
+  options: {cors?: boolean} = {},
+): Promise<Servers> {
+  const cors = options.cors ?? true;
   const sim = new Sim(features.flatMap((f) => (f.seed ? [f.seed.bind(f)] : [])));
 
   const backoffice = Fastify({logger: false, bodyLimit: 30 * 1024 * 1024});
   await backoffice.register(multipart, {
     limits: {fileSize: 25 * 1024 * 1024, files: 2, fields: 40},
   });
-  installFaultsAndLog(backoffice, sim);
+  installFaultsAndLog(backoffice, sim, cors);
   installControls(backoffice, sim);
   const seen = new SeenSecrets();
   watchSecrets(backoffice, seen);
@@ -230,7 +235,7 @@ export async function buildServers(features: readonly SimFeature[] = FEATURES): 
   for (const feature of features) feature.routes?.(backoffice, sim);
 
   const portal = Fastify({logger: false});
-  installFaultsAndLog(portal, sim);
+  installFaultsAndLog(portal, sim, cors);
   watchSecrets(portal, seen);
   for (const feature of features) feature.portalRoutes?.(portal, sim);
 
@@ -241,8 +246,10 @@ export async function startServers(options: {
   port: number;
   portalPort: number;
   host?: string;
+  /** False: no CORS headers, as from the real back office (phone-mode tests). */
+  cors?: boolean;
 }): Promise<Servers> {
-  const servers = await buildServers();
+  const servers = await buildServers(FEATURES, {cors: options.cors});
   const host = options.host ?? '127.0.0.1';
   await servers.backoffice.listen({port: options.port, host});
   await servers.portal.listen({port: options.portalPort, host});

@@ -78,4 +78,43 @@ describe('the Capacitor transport', () => {
     expect(result).toEqual({kind: 'response', status: 200, body: '{"status":"ok"}'});
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  const upload = () =>
+    capacitorHttpTransport.upload({
+      url: 'https://bo/up',
+      headers: {},
+      fields: [],
+      file: {path: 'file:///data/photos/a.jpg', fileName: 'a.jpg', contentType: 'application/jpg'},
+      timeoutMs: 120_000,
+    });
+
+  it.each([
+    {
+      name: 'an answer other than 2xx, as the plugin rejects it',
+      error: Object.assign(new Error('Internal Server Error'), {
+        code: 'OS-PLUG-FLTR-0010',
+        data: {code: 'OS-PLUG-FLTR-0010', httpStatus: 500, body: '{"status":"err"}'},
+      }),
+      expected: {kind: 'response', status: 500, body: '{"status":"err"}'},
+    },
+    {
+      name: 'a read that timed out',
+      error: Object.assign(new Error('The operation failed with an error - Read timed out'), {
+        code: 'OS-PLUG-FLTR-0011',
+      }),
+      expected: {
+        kind: 'failed',
+        reason: 'timeout',
+        message: 'The operation failed with an error - Read timed out',
+      },
+    },
+    {
+      name: 'no connection',
+      error: Object.assign(new Error('Failed to connect to server.'), {code: 'OS-PLUG-FLTR-0008'}),
+      expected: {kind: 'failed', reason: 'network', message: 'Failed to connect to server.'},
+    },
+  ])('reads an upload rejected for $name', async ({error, expected}) => {
+    native.uploadFile.mockRejectedValue(error);
+    expect(await upload()).toEqual(expected);
+  });
 });

@@ -8,7 +8,8 @@ import type {HttpRequest, HttpResult, HttpTransport, UploadRequest} from './http
 
 function failed(error: unknown): HttpResult {
   const message = error instanceof Error ? error.message : String(error);
-  const timedOut = /time ?out/i.test(message);
+  // Android's own texts: "timeout", "Read timed out", "connect timed out".
+  const timedOut = /timed? ?out/i.test(message);
   return {kind: 'failed', reason: timedOut ? 'timeout' : 'network', message};
 }
 
@@ -110,10 +111,21 @@ async function nativeUpload(request: UploadRequest): Promise<HttpResult> {
     });
     return {kind: 'response', status: Number(result.responseCode), body: result.response ?? ''};
   } catch (error) {
-    const status = (error as {httpStatus?: number} | null)?.httpStatus;
-    if (typeof status === 'number' && status > 0) {
-      return {kind: 'response', status, body: (error as {body?: string}).body ?? ''};
-    }
+    // The plugin rejects an answer other than 2xx; its status and body come in the error's data.
+    const answer = httpErrorOf(error);
+    if (answer) return {kind: 'response', ...answer};
     return failed(error);
   }
+}
+
+function httpErrorOf(error: unknown): {status: number; body: string} | null {
+  if (!error || typeof error !== 'object') return null;
+  const data = (error as {data?: unknown}).data;
+  const details = (data && typeof data === 'object' ? data : error) as {
+    httpStatus?: unknown;
+    body?: unknown;
+  };
+  const status = details.httpStatus;
+  if (typeof status !== 'number' || status <= 0) return null;
+  return {status, body: typeof details.body === 'string' ? details.body : ''};
 }
