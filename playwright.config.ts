@@ -1,6 +1,16 @@
 import {existsSync} from 'node:fs';
 import {defineConfig} from '@playwright/test';
-import {APP_PORT, DIST_DIR, E2E_SLOT, PORTAL_PORT, SIM_PORT} from './e2e/support/ports';
+import {
+  APP_PORT,
+  DIST_DIR,
+  E2E_SLOT,
+  PHONE_APP_PORT,
+  PHONE_DIST_DIR,
+  PHONE_PORTAL_PORT,
+  PHONE_SIM_PORT,
+  PORTAL_PORT,
+  SIM_PORT,
+} from './e2e/support/ports';
 
 /** Debian's Chromium, or CHROMIUM_PATH; a browser is never downloaded. */
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -43,6 +53,12 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    {name: 'browser', testIgnore: 'phone/**'},
+    // The same app with Capacitor's Android bridge and emulated plugins, against a simulator
+    // that sends no CORS headers (see e2e/phone/).
+    {name: 'phone', testDir: 'e2e/phone', use: {baseURL: `http://127.0.0.1:${PHONE_APP_PORT}`}},
+  ],
   webServer: [
     {
       command: 'node node_modules/tsx/dist/cli.mjs backoffice/main.ts',
@@ -63,6 +79,33 @@ export default defineConfig({
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: !process.env.CI && E2E_SLOT === 0,
       timeout: 60_000,
+    },
+    {
+      command: 'node node_modules/tsx/dist/cli.mjs backoffice/main.ts',
+      env: {
+        BACKOFFICE_PORT: String(PHONE_SIM_PORT),
+        PORTAL_PORT: String(PHONE_PORTAL_PORT),
+        SIM_QUIET: '1',
+        SIM_NO_CORS: '1',
+      },
+      url: `http://127.0.0.1:${PHONE_SIM_PORT}/__sim/health`,
+      reuseExistingServer: !process.env.CI && E2E_SLOT === 0,
+      timeout: 60_000,
+    },
+    {
+      // The production build, pointed at the phone-mode simulator, then served.
+      command: [
+        `node node_modules/vite/bin/vite.js build --mode e2e --outDir ${PHONE_DIST_DIR} --emptyOutDir --bypass-lock --logLevel warn`,
+        `node node_modules/vite/bin/vite.js preview --mode e2e --port ${PHONE_APP_PORT} --outDir ${PHONE_DIST_DIR} --bypass-lock`,
+      ].join(' && '),
+      env: {
+        VITE_BACKOFFICE_URL: `http://127.0.0.1:${PHONE_SIM_PORT}`,
+        VITE_PORTAL_URL: `http://127.0.0.1:${PHONE_PORTAL_PORT}`,
+        VITE_TILE_URL: `http://127.0.0.1:${PHONE_SIM_PORT}/tiles/{z}/{x}/{y}.png`,
+      },
+      url: `http://127.0.0.1:${PHONE_APP_PORT}`,
+      reuseExistingServer: !process.env.CI && E2E_SLOT === 0,
+      timeout: 180_000,
     },
   ],
 });

@@ -8,7 +8,7 @@ import {
   scanConsoleLog,
 } from '../../scripts/secret_scan';
 import {CONSOLE_DIR} from './app';
-import {SIM_URL} from './sim';
+import {PHONE_SIM_URL, SIM_URL} from './sim';
 
 /**
  * After the whole run (Playwright stops the simulator only after this): no PIN, session key or
@@ -17,15 +17,18 @@ import {SIM_URL} from './sim';
  */
 export default async function noSecretsInTheConsole(): Promise<void> {
   const secrets: Secret[] = DEMO_USERS.map((u) => ({kind: 'PIN', value: u.password}));
-  const response = await fetch(`${SIM_URL}/__sim/secrets`).catch((error: unknown) => {
-    throw new Error(`The simulator could not say which secrets it saw: ${String(error)}`);
-  });
-  if (!response.ok) throw new Error(`GET /__sim/secrets answered ${response.status}`);
-  const seen = (await response.json()) as {
-    pins: string[];
-    sessionKeys: string[];
-    pushTokens: string[];
-  };
+  // Both simulators: the browser journeys' and the phone mode's.
+  const seen = {pins: [] as string[], sessionKeys: [] as string[], pushTokens: [] as string[]};
+  for (const base of [SIM_URL, PHONE_SIM_URL]) {
+    const response = await fetch(`${base}/__sim/secrets`).catch((error: unknown) => {
+      throw new Error(`The simulator could not say which secrets it saw: ${String(error)}`);
+    });
+    if (!response.ok) throw new Error(`GET /__sim/secrets answered ${response.status}`);
+    const one = (await response.json()) as typeof seen;
+    seen.pins.push(...one.pins);
+    seen.sessionKeys.push(...one.sessionKeys);
+    seen.pushTokens.push(...one.pushTokens);
+  }
   secrets.push(
     ...seen.pins.map((value): Secret => ({kind: 'PIN', value})),
     ...seen.sessionKeys.map((value): Secret => ({kind: 'session key', value})),

@@ -24,7 +24,13 @@ function fakePlugin(status: CapacitorLocationStatus | Error) {
       return {timestamp: 0, coords: {latitude: -6.2, longitude: 106.8}};
     },
   };
-  return {fixes, load: (async () => plugin) as unknown as NonNullable<Plugin>};
+  // As Capacitor's plugin proxy: every property is a method, `then` too, and a call of one the
+  // native side lacks never answers; so a promise resolved with the plugin never settles.
+  const proxy = new Proxy(plugin, {
+    get: (target, name) =>
+      name in target ? target[name as keyof typeof target] : () => new Promise(() => {}),
+  });
+  return {fixes, load: (async () => ({Geolocation: proxy})) as unknown as NonNullable<Plugin>};
 }
 
 function pluginError(message: string, code: string): Error {

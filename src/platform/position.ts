@@ -56,12 +56,13 @@ export function isLocationDisabledError(error: unknown): boolean {
   return /location services are (not enabled|disabled)/i.test(message);
 }
 
-type GeolocationPlugin = typeof import('@capacitor/geolocation').Geolocation;
+type GeolocationModule = Pick<typeof import('@capacitor/geolocation'), 'Geolocation'>;
 
 export function capacitorPositionService(
-  // The plugin is loaded lazily so the browser build does not carry it.
-  plugin: () => Promise<GeolocationPlugin> = () =>
-    import('@capacitor/geolocation').then((m) => m.Geolocation),
+  // Loaded lazily so the browser build does not carry it. The module, never the plugin itself:
+  // a Capacitor plugin is a proxy that answers every property, `then` too, so a promise
+  // resolved with it waits for ever on the native side.
+  load: () => Promise<GeolocationModule> = () => import('@capacitor/geolocation'),
 ): PositionService {
   // With approximate location only, a high-accuracy request would make the plugin ask for
   // precise location again on every fix; the approximate fix is asked for instead.
@@ -73,7 +74,7 @@ export function capacitorPositionService(
   return {
     async isLocationServiceEnabled() {
       try {
-        await (await plugin()).checkPermissions();
+        await (await load()).Geolocation.checkPermissions();
         return true;
       } catch (error) {
         // Android reports a switched-off location service as a failed permission check.
@@ -81,15 +82,17 @@ export function capacitorPositionService(
       }
     },
     async checkPermission() {
-      return judge(await (await plugin()).checkPermissions());
+      return judge(await (await load()).Geolocation.checkPermissions());
     },
     async requestPermission() {
-      return judge(await (await plugin()).requestPermissions({permissions: ['location']}));
+      return judge(
+        await (await load()).Geolocation.requestPermissions({permissions: ['location']}),
+      );
     },
     async getCurrentPosition() {
       // A fresh fix. The plugin has no "no limit" setting, so the limit is the largest a timer
       // takes (about 24 days).
-      const fix = await (await plugin()).getCurrentPosition({
+      const fix = await (await load()).Geolocation.getCurrentPosition({
         enableHighAccuracy: !approximateOnly,
         maximumAge: 0,
         timeout: 2 ** 31 - 1,

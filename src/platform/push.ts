@@ -71,7 +71,7 @@ export function browserPushMessaging(): PushMessagingAdapter {
   };
 }
 
-type PushPlugin = typeof import('@capacitor/push-notifications').PushNotifications;
+type PushModule = typeof import('@capacitor/push-notifications');
 type PluginMessage = import('@capacitor/push-notifications').PushNotificationSchema;
 
 function asPushMessage(message: PluginMessage): PushMessage {
@@ -94,10 +94,12 @@ function asPushMessage(message: PluginMessage): PushMessage {
  * "registration" event: the first answers `getToken`, the others go to the refresh listeners.
  */
 export function capacitorPushMessaging(): PushMessagingAdapter {
-  let plugin: Promise<PushPlugin> | null = null;
+  // The module, never the plugin itself: a Capacitor plugin is a proxy that answers every
+  // property, `then` too, so a promise resolved with it waits for ever on the native side.
+  let module: Promise<PushModule> | null = null;
   const load = () => {
-    plugin ??= import('@capacitor/push-notifications').then((m) => m.PushNotifications);
-    return plugin;
+    module ??= import('@capacitor/push-notifications');
+    return module;
   };
 
   let firstToken: ((result: TokenResult) => void) | null = null;
@@ -110,7 +112,7 @@ export function capacitorPushMessaging(): PushMessagingAdapter {
 
   const installEvents = () => {
     eventsInstalled ??= (async () => {
-      const push = await load();
+      const push = (await load()).PushNotifications;
       await push.addListener('registration', ({value}) => {
         if (!tokenSettled) {
           tokenSettled = true;
@@ -145,7 +147,7 @@ export function capacitorPushMessaging(): PushMessagingAdapter {
       });
       try {
         await installEvents();
-        await (await load()).register();
+        await (await load()).PushNotifications.register();
       } catch (error) {
         tokenSettled = true;
         return {kind: 'none', reason: `registration failed: ${String(error)}`};
@@ -163,7 +165,7 @@ export function capacitorPushMessaging(): PushMessagingAdapter {
       return result;
     },
     async createChannel(channel) {
-      await (await load()).createChannel({
+      await (await load()).PushNotifications.createChannel({
         id: channel.id,
         name: channel.name,
         description: channel.description,
@@ -177,7 +179,7 @@ export function capacitorPushMessaging(): PushMessagingAdapter {
     // badges a channel by default. Nothing is set at run time.
     setForegroundPresentationOptions: async () => {},
     async onForegroundMessage(listener) {
-      await (await load()).addListener('pushNotificationReceived', (message) =>
+      await (await load()).PushNotifications.addListener('pushNotificationReceived', (message) =>
         listener(asPushMessage(message)),
       );
     },
@@ -191,7 +193,7 @@ export function capacitorPushMessaging(): PushMessagingAdapter {
       }
     },
     async requestPermission() {
-      const status = await (await load()).requestPermissions();
+      const status = await (await load()).PushNotifications.requestPermissions();
       return status.receive;
     },
   };

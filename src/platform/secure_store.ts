@@ -21,15 +21,17 @@ const NATIVE_ITEM = 'session';
 
 /** Android Keystore-backed storage through the secure storage plugin. */
 function nativeSecureStore(): SecureStore {
-  const plugin = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  // The module, never the plugin itself: a Capacitor plugin is a proxy that answers every
+  // property, `then` too, so a promise resolved with it waits for ever on the native side.
+  const module = () => import('@aparajita/capacitor-secure-storage');
   return {
     async load() {
-      const text = await (await plugin()).getItem(NATIVE_ITEM);
+      const text = await (await module()).SecureStorage.getItem(NATIVE_ITEM);
       return text ? parseValues(text) : {};
     },
     async save(values) {
       try {
-        await (await plugin()).setItem(NATIVE_ITEM, JSON.stringify(values));
+        await (await module()).SecureStorage.setItem(NATIVE_ITEM, JSON.stringify(values));
         return true;
       } catch {
         return false;

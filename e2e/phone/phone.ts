@@ -1,0 +1,203 @@
+// One emulated Android phone per test: the bridge, the plugins and their state, and the
+// things a user does to a phone (the back key, leaving and returning to the app, a restart).
+import {mkdirSync, readFileSync} from 'node:fs';
+import type {BrowserContext, Page} from '@playwright/test';
+import {test as base, expect} from '../support/app';
+import {PHONE_SIM_URL, SimControl, type Scenario} from '../support/sim';
+import {NativeBridge, pluginHeaders} from './bridge';
+import {
+  type AppState,
+  appPlugin,
+  type GeolocationState,
+  geolocationPlugin,
+  type OrientationState,
+  type PushState,
+  pushPlugin,
+  screenOrientationPlugin,
+} from './device';
+import {
+  type CameraState,
+  cameraPlugin,
+  filesystemPlugin,
+  PhoneStorage,
+  secureStoragePlugin,
+} from './files';
+import {type BrowserState, closeByUser, inAppBrowserPlugin} from './in_app_browser';
+import {capacitorHttpPlugin, fileTransferPlugin, type NetworkState} from './network';
+
+const HEADERS = pluginHeaders();
+const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as {version: string}).version;
+
+/** Where the phone is in these journeys (Jakarta). */
+export const PHONE_HERE = {latitude: -6.175392, longitude: 106.82};
+
+export class Phone {
+  readonly bridge = new NativeBridge(HEADERS);
+  readonly storage: PhoneStorage;
+  readonly secureItems = new Map<string, string>();
+  readonly network: NetworkState = {online: true, requests: []};
+  readonly location: GeolocationState = {
+    servicesOn: true,
+    location: 'granted',
+    coarseLocation: 'granted',
+    answer: 'precise',
+    fix: PHONE_HERE,
+    prompts: 0,
+    requests: [],
+  };
+  readonly camera: CameraState = {queue: [], opened: []};
+  readonly app: AppState = {version: VERSION, build: '1', exited: false, backKeyDefaults: []};
+  readonly push: PushState = {
+    token: 'fcm-phone-token-0123456789abcdefABCDEF',
+    tokenDelayMs: 0,
+    permission: 'granted',
+    channels: [],
+  };
+  readonly orientation: OrientationState = {locks: []};
+  readonly browser: BrowserState = {views: []};
+  private tokenSignal: () => void = () => {};
+  /** Resolves once Firebase has handed the token (or its failure) to the app. */
+  readonly tokenGiven: Promise<void>;
+
+  constructor(
+    readonly page: Page,
+    readonly context: BrowserContext,
+    folder: string,
+  ) {
+    mkdirSync(folder, {recursive: true});
+    this.storage = new PhoneStorage(folder);
+    this.tokenGiven = new Promise((resolve) => {
+      this.tokenSignal = resolve;
+    });
+    const localUrl = () => new URL(page.url()).origin;
+    for (const plugin of [
+      capacitorHttpPlugin(this.network),
+      fileTransferPlugin(this.storage, this.network),
+      filesystemPlugin(this.storage),
+      secureStoragePlugin(this.secureItems),
+      geolocationPlugin(this.location),
+      cameraPlugin(this.storage, this.camera, localUrl),
+      appPlugin(this.app),
+      pushPlugin(this.push, this.bridge, () => this.tokenSignal()),
+      screenOrientationPlugin(this.orientation),
+      inAppBrowserPlugin(this.browser, this.bridge, context),
+    ]) {
+      this.bridge.register(plugin);
+    }
+  }
+
+  async install(appOrigin: string): Promise<void> {
+    await this.bridge.attach(this.page, appOrigin);
+    // The WebView's local server hands out the app's files under `_capacitor_file_`.
+    await this.page.route(`${appOrigin}/_capacitor_file_/**`, async (route) => {
+      const path = decodeURIComponent(
+        new URL(route.request().url()).pathname.slice('/_capacitor_file_'.length),
+      );
+      const bytes = this.storage.read(path);
+      if (!bytes) return route.fulfill({status: 404, body: ''});
+      const type = /\.jpe?g$/i.test(path)
+        ? 'image/jpeg'
+        : /\.json$/.test(path)
+          ? 'application/json'
+          : 'application/octet-stream';
+      await route.fulfill({status: 200, body: bytes, contentType: type});
+    });
+  }
+
+  /** The user's next action in the camera or the gallery: a photo from `file`, or cancel. */
+  willPick(...actions: Array<string | 'cancel'>): void {
+    for (const action of actions) {
+      this.camera.queue.push(
+        action === 'cancel' ? {kind: 'cancel'} : {kind: 'photo', file: action},
+      );
+    }
+  }
+
+  /**
+   * The hardware back key. An open in-app browser takes it first (back in its history, or it
+   * closes); then the app's listener, when it has one; without one Android leaves the app.
+   */
+  async pressBack(): Promise<void> {
+    const view = this.browser.views.at(-1);
+    if (view) {
+      const wentBack = await view.page.goBack().catch(() => null);
+      if (!wentBack) await closeByUser(this.browser, this.bridge);
+      return;
+    }
+    if (this.bridge.hasListeners('App', 'backButton')) {
+      this.bridge.notify('App', 'backButton', {canGoBack: false}, true);
+      return;
+    }
+    this.app.backKeyDefaults.push('exit');
+    this.app.exited = true;
+  }
+
+  /** The user leaves the app for another, then comes back. */
+  pause(): void {
+    this.bridge.notify('App', 'appStateChange', {isActive: false});
+    this.bridge.notify('App', 'pause', null);
+  }
+
+  resume(): void {
+    this.bridge.notify('App', 'appStateChange', {isActive: true});
+    this.bridge.notify('App', 'resume', null);
+  }
+
+  /** A message from Firebase while the app is in the foreground. */
+  deliverPush(message: {
+    id: string;
+    data: Record<string, string>;
+    title?: string;
+    body?: string;
+  }): void {
+    this.bridge.notify('PushNotifications', 'pushNotificationReceived', message, true);
+  }
+
+  closeBrowserByUser(): Promise<void> {
+    return closeByUser(this.browser, this.bridge);
+  }
+
+  /** The app is closed and started again: the page reloads, the phone's storage stays. */
+  async restart(): Promise<void> {
+    this.app.exited = false;
+    await this.page.reload();
+  }
+
+  /** Android paths of the app's photo files. */
+  photoFiles(): string[] {
+    return this.storage.list(this.storage.dataFolder('photos'));
+  }
+
+  /** The entries of a box as the phone keeps it: its newer readable slot file. */
+  boxEntries(box: string): Array<[unknown, string]> {
+    let best: {seq: number; entries: Array<[unknown, string]>} | null = null;
+    for (const slot of [0, 1]) {
+      const bytes = this.storage.read(this.storage.dataFolder(`boxes/${box}.${slot}.json`));
+      if (!bytes) continue;
+      const parsed = JSON.parse(bytes.toString('utf8')) as {
+        seq: number;
+        entries: Array<[unknown, string]>;
+      };
+      if (!best || parsed.seq > best.seq) best = parsed;
+    }
+    return best?.entries ?? [];
+  }
+}
+
+/**
+ * The phone-mode test: the page is the app in an emulated Android WebView against the phone
+ * simulator. A test fails when the app calls a plugin method the emulation does not answer.
+ */
+export const test = base.extend<{phone: Phone}>({
+  sim: async ({request, scenario}, use) => {
+    await use(await SimControl.fresh(request, scenario as Scenario, PHONE_SIM_URL));
+  },
+  phone: async ({page, context, baseURL}, use, testInfo) => {
+    const phone = new Phone(page, context, testInfo.outputPath('phone'));
+    await phone.install(new URL(baseURL ?? '').origin);
+    await use(phone);
+    expect(phone.bridge.unknownCalls, 'plugin calls the emulation does not answer').toEqual([]);
+  },
+});
+
+export {expect};
