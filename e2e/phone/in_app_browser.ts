@@ -43,9 +43,10 @@ export function inAppBrowserPlugin(
         (!r.mainFrameOnly || isMainFrame) &&
         (r.urlRegex === undefined || new RegExp(r.urlRegex, 'i').test(request.url())),
     );
+    // The plugin's cancelled response: an empty 204, so the page that asked stays.
     const refuse = async () => {
       view.refused.push(request.url());
-      await route.abort('blockedbyclient');
+      await route.fulfill({status: 204, contentType: 'text/plain', body: ''});
     };
     if (rule?.action === 'cancel') return refuse();
     if (rule?.action === 'delegateToJs') {

@@ -48,7 +48,8 @@ function exchange(options: {
   return new Promise((resolve, reject) => {
     const url = new URL(options.url);
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    const req = send(url, {method: options.method, headers: options.headers});
+    // A connection of its own per request, as the plugin opens one per call.
+    const req = send(url, {method: options.method, headers: options.headers, agent: false});
     let connected = false;
     let connectTimer: ReturnType<typeof setTimeout> | undefined;
     if (options.connectTimeout) {
@@ -67,7 +68,7 @@ function exchange(options: {
         clearTimeout(connectTimer);
         if (options.readTimeout) socket.setTimeout(options.readTimeout);
       });
-      socket.on('timeout', () =>
+      socket.once('timeout', () =>
         req.destroy(new NativeHttpError('Read timed out', 'SocketTimeoutException')),
       );
     });
