@@ -116,6 +116,8 @@ describe('the in-app browser view', () => {
     expect(seen.onPageStarted).toHaveBeenCalledTimes(1);
     expect(seen.onPageFinished).toHaveBeenCalledTimes(1);
     expect(seen.onClosed).toHaveBeenCalledTimes(1);
+    // Closed by the user, the view stops listening at once, before its screen has gone.
+    await vi.waitFor(() => expect(plugin.listeners.size).toBe(0));
 
     await handle.close();
     expect(plugin.InAppBrowser.close).toHaveBeenCalledWith({id: 'view-1'});

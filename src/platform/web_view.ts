@@ -87,11 +87,23 @@ export function portalBrowserSettings(url: string, decides: boolean) {
 export async function openNativePortalView(options: PortalViewOptions): Promise<PortalViewHandle> {
   const {InAppBrowser, ToolBarType, addProxyHandler} = await import('@capgo/inappbrowser');
   const {events, allowNavigation} = options;
+  // The plugin's events are not per view: a view that has gone must stop answering at once,
+  // or its navigation rule would decide for the next view opened while its screen leaves.
+  let removed: Promise<void> | null = null;
+  const removeListeners = () => {
+    removed ??= (async () => {
+      for (const listener of listeners) await listener.remove();
+    })();
+    return removed;
+  };
   const listeners = [
     await InAppBrowser.addListener('urlChangeEvent', () => events.onPageStarted()),
     await InAppBrowser.addListener('browserPageLoaded', () => events.onPageFinished()),
     await InAppBrowser.addListener('pageLoadError', () => debugLog('Portal page failed to load')),
-    await InAppBrowser.addListener('closeEvent', () => events.onClosed()),
+    await InAppBrowser.addListener('closeEvent', () => {
+      void removeListeners();
+      events.onClosed();
+    }),
   ];
   let firstLoadSeen = false;
   if (allowNavigation) {
@@ -114,7 +126,7 @@ export async function openNativePortalView(options: PortalViewOptions): Promise<
   });
   return {
     async close() {
-      for (const listener of listeners) await listener.remove();
+      await removeListeners();
       await InAppBrowser.close({id}).catch(() => undefined);
     },
   };

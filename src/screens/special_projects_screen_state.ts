@@ -1,4 +1,6 @@
 import {TextController} from '../app/text_controller';
+import {appFiles} from '../platform/app_files';
+import {debugLog} from '../platform/log';
 import type {Position} from '../platform/position';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
@@ -113,7 +115,13 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
         }
         return;
       }
-      if (result.status === 200) this.close();
+      if (result.status === 200) {
+        // The back office has the photo: the phone's copy would otherwise stay for good.
+        void appFiles()
+          .delete(photo)
+          .catch((error: unknown) => debugLog('No file to delete', String(error)));
+        this.close();
+      }
     }
     const lat = doubleToText(position.latitude);
     const lon = doubleToText(position.longitude);
