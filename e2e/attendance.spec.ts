@@ -1,5 +1,5 @@
 import type {Page} from '@playwright/test';
-import {expect, snap, test} from './support/app';
+import {appIdle, expect, snap, test} from './support/app';
 import {aJpeg, boxEntries, HERE, openFromDashboard, PresencePage} from './support/presence';
 import type {SimControl} from './support/sim';
 
@@ -152,8 +152,8 @@ test.describe('with the position denied', () => {
     await screen.takePhoto(await aJpeg(page));
     await screen.choose('Select Location', location.Location);
     await screen.button('Confirm').click();
-    // Give a send every chance to happen before checking that none did.
-    await page.waitForTimeout(1000);
+    // Whatever the tap started has been done before checking that nothing was sent.
+    await appIdle(page);
     await expect(page.getByTestId('toast')).toHaveCount(0);
     expect(await sim.log('/sales/checkin/')).toEqual([]);
     expect(await boxEntries(page, 'attendance')).toEqual([]);

@@ -1,4 +1,4 @@
-import {expect, snap, test} from './support/app';
+import {appIdle, appSettled, expect, snap, test} from './support/app';
 import {
   appFilePaths,
   browserExifDates,
@@ -117,7 +117,7 @@ test('offline check-ins stay on the phone and Post sends them in key order when 
   await screen.button('Cancel').click();
   await screen.open();
   await expect(screen.post).toBeVisible();
-  await page.waitForTimeout(700);
+  await appSettled(page);
   await snap(page, 'checkin-post-visible');
   await screen.post.click();
 
@@ -153,8 +153,8 @@ test('Post stops at a record refused with 500; a record whose photo has gone is 
   const before = (await sim.log(CHECKIN)).length;
   await screen.post.click();
   await expect.poll(async () => (await sim.log(CHECKIN)).length).toBe(before + 1);
-  // Give a wrongly continuing run the time to send the second record.
-  await page.waitForTimeout(500);
+  // A wrongly continuing run would have sent the second record by the time the app is idle.
+  await appIdle(page);
   expect((await sim.log(CHECKIN)).length).toBe(before + 1);
   expect(await boxEntries(page, 'checkin')).toHaveLength(2);
   await expect(screen.title).toBeVisible();
@@ -164,7 +164,7 @@ test('Post stops at a record refused with 500; a record whose photo has gone is 
   await removeAppFile(page, JSON.parse(first).imagePath);
   await screen.post.click();
   await expect.poll(async () => (await boxEntries(page, 'checkin')).length).toBe(1);
-  await page.waitForTimeout(500);
+  await appIdle(page);
   expect((await sim.log(CHECKIN)).length).toBe(before + 1);
   const [[remaining]] = await boxEntries(page, 'checkin');
   expect(String(remaining)).toMatch(/^7\d{13}$/);
@@ -187,7 +187,8 @@ test('a second press during the send is ignored, and a reload meanwhile loses no
   await screen.button('Check In').click();
   await snap(page, 'checkin-sending');
   await expect.poll(async () => (await sim.log(CHECKIN)).length).toBe(1);
-  await page.waitForTimeout(300);
+  // The first send is held back by the simulator; a second one would be on its way by now.
+  await appIdle(page, {onTheirWay: 1});
   expect(await sim.log(CHECKIN)).toHaveLength(1);
   expect(await boxEntries(page, 'checkin')).toHaveLength(1);
   await page.reload();
@@ -247,7 +248,7 @@ test('choosing another customer clears department and PIC, and Check In then sto
   await expect(screen.dropDown('Select PIC')).toHaveText('Select PIC');
   await snap(page, 'checkin-cascade');
   await screen.button('Check In').click();
-  await page.waitForTimeout(300);
+  await appIdle(page);
   expect(await boxEntries(page, 'checkin')).toEqual([]);
   expect(await sim.log(CHECKIN)).toEqual([]);
   await expect(screen.title).toBeVisible();

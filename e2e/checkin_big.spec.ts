@@ -1,4 +1,4 @@
-import {expect, snap, test} from './support/app';
+import {appSettled, expect, snap, test} from './support/app';
 import {CheckinPage, signIn} from './support/checkin_pages';
 import {HERE} from './support/presence';
 
@@ -11,7 +11,7 @@ test('the 10,000-customer drop-down opens and chooses quickly under 4x CPU throt
   await signIn(page, sim);
   const screen = new CheckinPage(page);
   await screen.open();
-  await page.waitForTimeout(800);
+  await appSettled(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', {rate: 4});
 

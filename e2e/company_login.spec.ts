@@ -1,4 +1,4 @@
-import {DEMO, expect, snap, test} from './support/app';
+import {appIdle, appSettled, DEMO, expect, snap, test} from './support/app';
 import {SIM_URL} from './support/sim';
 import {
   ChangePinPage,
@@ -26,7 +26,7 @@ test.describe('company code', () => {
     await expectStored(page, {client: sim.company});
     // The picture once the page transition and the card's entrance are over.
     await expect(login.card).toBeVisible();
-    await page.waitForTimeout(1500);
+    await appSettled(page);
     await snap(page, 'login');
 
     await login.logIn(DEMO.andi.username, DEMO.andi.pin);
@@ -67,7 +67,7 @@ test.describe('company code', () => {
     await expect(login.screen).toBeVisible();
     await login.link('change company').click();
     await company.enter('');
-    await page.waitForTimeout(500);
+    await appIdle(page);
     await expect(company.screen).toBeVisible();
     await expect(company.codeField).toHaveValue('');
     await expect(login.screen).toHaveCount(0);

@@ -1,5 +1,5 @@
 import type {Page} from '@playwright/test';
-import {DEMO, expect, snap, test} from './support/app';
+import {appIdle, appSettled, DEMO, expect, snap, test} from './support/app';
 import {CheckinPage, choiceFor} from './support/checkin_pages';
 import {boxEntries, HERE} from './support/presence';
 import {
@@ -43,7 +43,7 @@ test('shows the month as 75.00 % with the amounts, the user and the version', as
   await expect(dashboard.screen.getByTestId('dashboard-version')).toHaveText(
     /^v\d+\.\d+\.\d+\+\S+$/,
   );
-  await page.waitForTimeout(900);
+  await appSettled(page);
   await snap(page, 'dashboard');
   const [target] = await sim.log('/sales/target');
   const now = new Date();
@@ -136,7 +136,7 @@ test('a failed figures request shows the figures stored earlier', async ({page, 
   await signIn(page, sim.company, DEMO.andi);
   const dashboard = new DashboardPage(page);
   await expect(dashboard.percentage).toHaveText('75.00', {timeout: 5000});
-  await page.waitForTimeout(300);
+  await appIdle(page);
 
   await sim.fault({path: '/sales/target', status: 500, body: '{"status":"err"}', times: 3});
   await page.reload();
@@ -183,7 +183,7 @@ test('Target, Logs and the menu bars only bounce', async ({page, sim}) => {
   for (const name of ['Target', 'Logs', 'Menu']) {
     await dashboard.screen.getByRole('button', {name, exact: true}).click();
   }
-  await page.waitForTimeout(700);
+  await appIdle(page);
   await expect(dashboard.screen).toBeVisible();
   await expect(page.locator('[data-route-id]')).toHaveCount(2);
 });

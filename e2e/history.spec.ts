@@ -1,4 +1,4 @@
-import {DEMO, expect, test} from './support/app';
+import {appIdle, appSettled, DEMO, expect, test} from './support/app';
 import {CheckinPage, choiceFor} from './support/checkin_pages';
 import {
   aJpegPhoto,
@@ -256,7 +256,7 @@ test('choosing a salesperson reloads the list; a salesperson id of 0 does not, n
   await history.choose('Select Children Level', 'Salesperson');
   await expect.poll(async () => (await sim.log('/sales/children')).length).toBe(1);
   await history.choose('Select Sales', 'Nobody Yet');
-  await page.waitForTimeout(500);
+  await appIdle(page);
   expect(await visitRequests()).toEqual([opening]);
   await expect(history.card('Toko Maju Jaya')).toBeVisible();
 
@@ -282,7 +282,7 @@ test('two fingers turn the map, and a pinched photo springs back when they lift'
   const photo = detail.photo.getByRole('img', {name: 'Budi Hartono'});
   await expect(photo).toBeVisible();
   await expect(detail.loadedTiles.first()).toBeVisible();
-  await page.waitForTimeout(400);
+  await appSettled(page);
   const touch = await page.context().newCDPSession(page);
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[number, number]>) =>
     touch.send('Input.dispatchTouchEvent', {

@@ -19,17 +19,20 @@ test('the page allows its configured servers and refuses any other', async ({pag
   const outcome = await page.evaluate(
     async ([allowed, refused]) => {
       const violations: string[] = [];
-      document.addEventListener('securitypolicyviolation', (e) =>
-        violations.push(e.effectiveDirective),
-      );
+      const reported = new Promise<void>((resolve) => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          violations.push(e.effectiveDirective);
+          resolve();
+        });
+      });
       const reached = async (url: string) =>
         fetch(url).then(
           () => true,
           () => false,
         );
       const result = {allowed: await reached(allowed), refused: await reached(refused)};
-      // Violation events are queued; give them a turn of the event loop.
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The refusal is reported in an event of its own, queued after the fetch has failed.
+      await reported;
       return {...result, violations};
     },
     [`${SIM_URL}/__sim/health`, 'http://127.0.0.1:9/elsewhere'],

@@ -1,5 +1,5 @@
 import type {Page} from '@playwright/test';
-import {expect, snap, test} from './support/app';
+import {appIdle, expect, snap, test} from './support/app';
 import {HERE, openFromDashboard, PresencePage} from './support/presence';
 import type {SimControl} from './support/sim';
 
@@ -128,8 +128,8 @@ test.describe('with the position denied', () => {
     await screen.choose('Select Customer', customer.CName);
     await expect(page.getByTestId('coordinates')).toHaveText(/Lat: 0\.0\s*Lng: 0\.0/);
     await screen.button('Register').click();
-    // Give a send every chance to happen before checking that none did.
-    await page.waitForTimeout(1000);
+    // Whatever the tap started has been done before checking that nothing was sent.
+    await appIdle(page);
     await expect(page.getByTestId('toast')).toHaveCount(0);
     await snap(page, 'register-no-position');
     expect(await sim.log('/sales/register/')).toEqual([]);

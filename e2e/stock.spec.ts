@@ -1,5 +1,5 @@
 import type {Locator, Page} from '@playwright/test';
-import {DEMO, expect, test} from './support/app';
+import {appIdle, DEMO, expect, test} from './support/app';
 import {settledSnap} from './support/history_pages';
 import {DashboardPage, signIn, topRoute} from './support/session_pages';
 
@@ -118,7 +118,7 @@ test('an empty balance list shows the header alone; a failed balance request lea
   });
   await stock.choose('R-1005');
   await expect.poll(async () => (await sim.log('/items/balances/105')).length).toBe(1);
-  await page.waitForTimeout(300);
+  await appIdle(page);
   expect(await stock.rowTexts()).toEqual([
     HEADER,
     ['Jakarta Central', 'B2401', '12,000', 'Mar 5, 2025'],

@@ -60,25 +60,20 @@ function pluginPermissions(): Map<string, string> {
 }
 
 describe('the Android manifest', () => {
-  it('asks for the camera, the position, notifications and the network, and nothing else', () => {
-    const declared = elements(manifest(), 'uses-permission').filter(
-      (e) => e.getAttributeNS(TOOLS_NS, 'node') !== 'remove',
-    );
-    expect(declared.map((e) => attr(e, 'name')).sort()).toEqual([...ALLOWED_PERMISSIONS].sort());
-  });
-
-  it('removes every other permission that an installed plugin would merge in', () => {
-    const removed = new Set(
-      elements(manifest(), 'uses-permission')
-        .filter((e) => e.getAttributeNS(TOOLS_NS, 'node') === 'remove')
-        .map((e) => attr(e, 'name')),
-    );
+  it('after the plugins are merged in, asks for the camera, the position, notifications and the network, and nothing else', () => {
+    // What the installed app asks for is the merge of the app's manifest and the plugins' own,
+    // less what the app's manifest removes with tools:node="remove".
+    const own = elements(manifest(), 'uses-permission');
+    const isRemoval = (e: Element) => e.getAttributeNS(TOOLS_NS, 'node') === 'remove';
+    const removed = new Set(own.filter(isRemoval).map((e) => attr(e, 'name')));
     const plugins = pluginPermissions();
     expect(plugins.size, 'the plugins were found and read').toBeGreaterThan(0);
-    for (const [permission, plugin] of plugins) {
-      if (ALLOWED_PERMISSIONS.includes(permission)) continue;
-      expect(removed.has(permission), `${permission} from ${plugin}`).toBe(true);
-    }
+    const merged = new Set([
+      ...own.filter((e) => !isRemoval(e)).map((e) => attr(e, 'name') ?? ''),
+      ...plugins.keys(),
+    ]);
+    const asked = [...merged].filter((permission) => !removed.has(permission)).sort();
+    expect(asked).toEqual([...ALLOWED_PERMISSIONS].sort());
   });
 
   it('keeps the screen in portrait', () => {

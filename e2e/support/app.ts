@@ -19,6 +19,11 @@ export const test = base.extend<{sim: SimControl; scenario: Scenario}>({
     await use(await SimControl.fresh(request, scenario));
   },
   page: async ({page}, use, testInfo) => {
+    let onTheirWay = 0;
+    requestsOnTheirWay.set(page, () => onTheirWay);
+    page.on('request', () => onTheirWay++);
+    page.on('requestfinished', () => onTheirWay--);
+    page.on('requestfailed', () => onTheirWay--);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     mkdirSync(CONSOLE_DIR, {recursive: true});
@@ -32,6 +37,52 @@ export const test = base.extend<{sim: SimControl; scenario: Scenario}>({
 });
 
 export {expect};
+
+const requestsOnTheirWay = new WeakMap<Page, () => number>();
+
+/**
+ * Waits until nothing on the screen moves: the navigator says no page is coming or going, no
+ * animation waits for a frame, and no finite CSS or page animation is running.
+ */
+export async function appSettled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const navigator = document.querySelector('[data-navigator]');
+          const moving = document
+            .getAnimations()
+            .some(
+              (a) =>
+                a.playState === 'running' &&
+                a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+            );
+          return (
+            navigator?.getAttribute('data-settled') === 'true' &&
+            !document.documentElement.hasAttribute('data-animating') &&
+            !moving
+          );
+        }),
+      {message: 'the app never came to rest'},
+    )
+    .toBe(true);
+}
+
+/**
+ * Waits until the app has done what the last tap started: nothing moves, no request of the page
+ * is on its way (or no more than `onTheirWay`, for a send the test holds back), and the browser
+ * has had an idle moment with still no more on their way (a send about to begin has begun).
+ */
+export async function appIdle(page: Page, options: {onTheirWay?: number} = {}): Promise<void> {
+  const count = requestsOnTheirWay.get(page) ?? (() => 0);
+  const allowed = options.onTheirWay ?? 0;
+  for (;;) {
+    await appSettled(page);
+    await expect.poll(count, {message: 'a request never ended'}).toBeLessThanOrEqual(allowed);
+    await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+    if (count() <= allowed) return;
+  }
+}
 
 /** Saves a screenshot next to the test's results, to be looked at. */
 export async function snap(page: Page, name: string): Promise<void> {

@@ -1,7 +1,7 @@
 // Page models of the visit history and its detail map, and back-office calls a test makes in
 // the salesperson's place.
 import type {APIRequestContext, Locator, Page} from '@playwright/test';
-import {expect, snap} from './app';
+import {appSettled, expect, snap} from './app';
 import {DashboardPage, signIn, topRoute} from './session_pages';
 import {SIM_URL} from './sim';
 
@@ -116,8 +116,8 @@ export async function aJpegPhoto(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
-/** A screenshot once the page transitions (600 ms at most) have ended. */
+/** A screenshot once nothing on the screen moves any more. */
 export async function settledSnap(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await appSettled(page);
   await snap(page, name);
 }

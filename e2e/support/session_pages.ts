@@ -1,7 +1,7 @@
 // Page models of the company, login, change-PIN and dashboard screens, and a reader of the
 // session store as the app keeps it in the browser.
 import type {Locator, Page} from '@playwright/test';
-import {expect, snap} from './app';
+import {appSettled, expect, snap} from './app';
 
 /**
  * The route on top: the screens below it stay mounted (inert), e.g. the company screen under
@@ -176,8 +176,15 @@ export async function expectStored(
 
 /** The system back key: in the browser, the history's back. */
 export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
-  await page.waitForTimeout(400);
+  // The app hears the back key in its own `popstate` listener, added before this one.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => resolve(), {once: true});
+        history.back();
+      }),
+  );
+  await appSettled(page);
 }
 
 /** From a fresh start: the company code, then a login as `user`. */
@@ -201,14 +208,6 @@ export function snackBar(page: Page): Locator {
  * card's turn, toasts sliding in), so that it shows the state and not a frame on the way.
  */
 export async function snapWhenStill(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
-      ),
-  );
+  await appSettled(page);
   await snap(page, name);
 }

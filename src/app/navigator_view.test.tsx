@@ -90,4 +90,44 @@ describe('NavigatorView', () => {
     expect(builds.get('checkin')).toBe(1);
     expect(builds.get('stock')).toBe(1);
   });
+
+  it('says it is settled only while no page is moving', async () => {
+    vi.useFakeTimers();
+    const navigator = new AppNavigator(new PageRoute(page('company'), 'none', 0, '/'));
+    const {container} = render(<NavigatorView navigator={navigator} />);
+    const settled = () => container.querySelector('[data-navigator]')?.getAttribute('data-settled');
+    expect(settled()).toBe('true');
+
+    act(() => {
+      void navigator.push(new MaterialPageRoute(page('login')));
+    });
+    expect(settled()).toBe('false');
+    act(() => {
+      vi.advanceTimersByTime(299);
+    });
+    expect(settled()).toBe('false');
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(settled()).toBe('true');
+
+    // A replaced page lingers beneath the new one until that has arrived.
+    act(() => {
+      void navigator.pushReplacement(new FadePageRoute(page('dashboard')));
+    });
+    expect(settled()).toBe('false');
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    expect(settled()).toBe('true');
+
+    act(() => {
+      navigator.pop();
+    });
+    expect(settled()).toBe('false');
+    await act(async () => {
+      await vi.runAllTimersAsync();
+    });
+    expect(settled()).toBe('true');
+  });
 });

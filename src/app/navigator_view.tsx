@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import {services} from '../platform/services';
 import type {AppNavigator} from './navigator';
 import type {PageRoute, TransitionKind} from './routes_base';
 import {ScreenContextValue} from './screen_state';
@@ -54,6 +55,9 @@ function play(
     () => undefined,
   );
 }
+
+// The wrapper adds no box: the pages stay placed against the app's frame.
+const navigatorStyle: CSSProperties = {display: 'contents'};
 
 const pageStyle: CSSProperties = {
   position: 'absolute',
@@ -154,21 +158,25 @@ export function NavigatorView({navigator}: {navigator: AppNavigator}) {
       markArrived();
       return;
     }
-    const timer = setTimeout(markArrived, top.transitionDuration);
-    return () => clearTimeout(timer);
+    return services().scheduler.after(top.transitionDuration, markArrived);
   }, [top]);
 
   const exitingIds = new Set(snapshot.exiting.map((r) => r.id));
   const below = snapshot.stack.slice(0, -1);
   const lingering = replaced.current ? [replaced.current] : [];
   const pages = [...below, ...lingering, ...snapshot.stack.slice(-1), ...snapshot.exiting];
+  const settled = top !== undefined && arrived.current.has(top.id) && snapshot.exiting.length === 0;
+  // `data-settled` tells whoever drives the app (the end-to-end tests) that no page is moving:
+  // the top page has arrived, none is leaving and no replaced page lingers beneath.
   return (
-    <>
+    <div
+      data-navigator=""
+      data-settled={settled && lingering.length === 0 ? 'true' : 'false'}
+      style={navigatorStyle}
+    >
       {pages.map((route, index) => {
         const exiting = exitingIds.has(route.id);
         const inactive = route !== top && !exiting;
-        const settled =
-          top !== undefined && arrived.current.has(top.id) && snapshot.exiting.length === 0;
         return (
           <RoutePage
             key={route.id}
@@ -182,6 +190,6 @@ export function NavigatorView({navigator}: {navigator: AppNavigator}) {
           />
         );
       })}
-    </>
+    </div>
   );
 }

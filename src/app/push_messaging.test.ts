@@ -56,7 +56,7 @@ describe('push messaging set-up', () => {
     expect(lines.some((line) => line.startsWith('Push messaging token received'))).toBe(true);
   });
 
-  it('creates the high-importance channel with alert, badge and sound presentation', async () => {
+  it('creates the high-importance channel', async () => {
     const {adapter} = await run();
 
     expect(adapter.channels).toEqual([
@@ -72,7 +72,8 @@ describe('push messaging set-up', () => {
       },
     ]);
     expect(adapter.channels[0]).toBe(HIGH_IMPORTANCE_CHANNEL);
-    expect(adapter.presentation).toEqual({alert: true, badge: true, sound: true});
+    // How a foreground message is presented is not set here: on the phone the plugin reads it
+    // from the Capacitor configuration, which the Android settings' tests check.
   });
 
   it('keeps the start-up token in the store when the service announces a new one', async () => {

@@ -1,4 +1,4 @@
-import {replaceServices, services} from './services';
+import {services} from './services';
 
 /** An answer, or the reason there was none. Transport failures are values, never rejections. */
 export type HttpResult =
@@ -41,9 +41,4 @@ export interface HttpTransport {
 /** The transport in use: the platform's, or a test's double. */
 export async function httpTransport(): Promise<HttpTransport> {
   return services().http;
-}
-
-/** Puts `transport` in place of the platform's. */
-export function setHttpTransport(transport: HttpTransport): void {
-  replaceServices({http: transport});
 }

@@ -15,6 +15,25 @@ export interface Scheduler {
   readonly frames: Ticker;
 }
 
+const waitingFrames = new Set<number>();
+let markQueued = false;
+
+/**
+ * `data-animating` on the document element says that some animation is waiting for its next
+ * frame; whoever drives the app (the end-to-end tests) waits for it to go. It is written after
+ * the frame's callbacks, so an animation that asks for one frame after another keeps it set.
+ */
+function markAnimating(): void {
+  if (markQueued || typeof document === 'undefined') return;
+  markQueued = true;
+  queueMicrotask(() => {
+    markQueued = false;
+    const root = document.documentElement;
+    if (waitingFrames.size > 0) root.setAttribute('data-animating', 'true');
+    else root.removeAttribute('data-animating');
+  });
+}
+
 export const browserScheduler: Scheduler = {
   after(ms, callback) {
     const timer = setTimeout(callback, ms);
@@ -22,7 +41,20 @@ export const browserScheduler: Scheduler = {
   },
   frames: {
     now: () => performance.now(),
-    request: (callback) => requestAnimationFrame(() => callback()),
-    cancel: (handle) => cancelAnimationFrame(handle),
+    request(callback) {
+      const handle = requestAnimationFrame(() => {
+        waitingFrames.delete(handle);
+        markAnimating();
+        callback();
+      });
+      waitingFrames.add(handle);
+      markAnimating();
+      return handle;
+    },
+    cancel(handle) {
+      cancelAnimationFrame(handle);
+      waitingFrames.delete(handle);
+      markAnimating();
+    },
   },
 };

@@ -6,12 +6,7 @@ import {memoryBoxBackend} from '../platform/box_store';
 import {fakePhotoPicker, type PhotoPick} from '../platform/camera';
 import {fakePositionService} from '../platform/position';
 import {HiveUtils} from '../utils/HiveUtils';
-import {
-  _CheckinScreenState,
-  type CheckinRecord,
-  checkinRecordText,
-  SAVED_TO_LOCAL,
-} from './checkin_screen_state';
+import {_CheckinScreenState, type CheckinRecord, checkinRecordText} from './checkin_screen_state';
 import {answer, deferred, FakeBackOffice, offline, ok} from '../test/fake_back_office';
 import {
   debugLinesOf,
@@ -207,7 +202,7 @@ describe('Check In', () => {
     expect(state.photoTaken).toBe(false);
     expect(isOpen(navigator)).toBe(true);
     const shown = takeToasts();
-    expect(shown[0]).toBe(SAVED_TO_LOCAL);
+    expect(shown[0]).toBe('Fail to send check-in, saved to local');
     expect(shown[1]).toMatch(/\nphoto ready$/);
   });
 

@@ -1,6 +1,7 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {toasts} from '../app/toast';
 import type {PreferenceValues} from '../platform/secure_store';
+import {replaceServices, services} from '../platform/services';
 import {MaterialPageRoute} from '../app/routes_base';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {_CompanyScreenState} from './company_screen';
@@ -151,8 +152,21 @@ describe('routing', () => {
     expect(PreferenceUtils.getString('auth_key')).toBe('');
   });
 
-  const nextFrame = () =>
-    new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  /** Frames that come when the test says so. */
+  function heldFrames(): {next(): void} {
+    const waiting: Array<() => void> = [];
+    replaceServices({
+      scheduler: {
+        ...services().scheduler,
+        frames: {now: () => 0, request: (callback) => waiting.push(callback), cancel: () => {}},
+      },
+    });
+    return {
+      next() {
+        for (const callback of waiting.splice(0)) callback();
+      },
+    };
+  }
 
   const stillLoggedIn: Array<{name: string; stored: PreferenceValues; opened: string | null}> = [
     {name: 'an ordinary user', stored: {auth_key: 'key-1', status: 1}, opened: '/dashboard'},
@@ -167,8 +181,10 @@ describe('routing', () => {
     'forwards $name still logged in after one frame',
     async ({stored, opened}) => {
       await freshSession({client: 'demo', email: 'andi@demo.example', ...stored});
+      const frames = heldFrames();
       const {navigator, route} = await loggedInScreen();
-      await nextFrame();
+      expect(navigator.top).toBe(route);
+      frames.next();
       if (opened === null) {
         expect(navigator.top).toBe(route);
         return;

@@ -4,12 +4,7 @@ import {toasts} from '../app/toast';
 import type {PositionService} from '../platform/position';
 import {memorySecureStore} from '../platform/secure_store';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
-import {
-  _NewPicScreenState,
-  NO_POSITION_MESSAGE,
-  parsePendingPics,
-  REQUIRED_TEXT_MESSAGE,
-} from './new_pic_screen_state';
+import {_NewPicScreenState, parsePendingPics} from './new_pic_screen_state';
 import {answer, deferred, FakeBackOffice, fieldsOf, offline, ok} from '../test/fake_back_office';
 import {aScreenPlace, mountScreen, settle, useBackOffice} from '../test/screen_harness';
 
@@ -341,7 +336,7 @@ describe('Register', () => {
     const mark = toasts.history.length;
     state.onRegisterPressed();
     await settle();
-    expect(state.fullNameError).toBe(REQUIRED_TEXT_MESSAGE);
+    expect(state.fullNameError).toBe('Please enter some text');
     expect(state.sending).toBe(false);
     expect(backoffice.sentTo(PROPOSE)).toEqual([]);
     expect(toastsSince(mark)).toEqual(['Request not ready!']);
@@ -359,7 +354,7 @@ describe('Register', () => {
     await settle();
     expect(backoffice.sentTo(PROPOSE)).toEqual([]);
     expect(state.sending).toBe(false);
-    expect(toastsSince(mark)).toEqual(['Sending Request!', NO_POSITION_MESSAGE]);
+    expect(toastsSince(mark)).toEqual(['Sending Request!', 'No position yet: request not sent!']);
   });
 
   it('does not close the screen under it when the answer comes after the user left', async () => {

@@ -1,7 +1,6 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {replaceServices} from '../platform/services';
 import {memoryAppFiles} from '../platform/app_files';
-import {setHttpTransport} from '../platform/http';
 import {browserHttpTransport} from '../platform/http_browser';
 import {answer, FakeBackOffice} from '../test/fake_back_office';
 import {
@@ -51,7 +50,7 @@ describe('judging answers', () => {
 
 describe('the browser transport', () => {
   const limits = {...TimeLimits};
-  beforeEach(() => setHttpTransport(browserHttpTransport));
+  beforeEach(() => replaceServices({http: browserHttpTransport}));
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
@@ -146,9 +145,11 @@ describe('a session that has ended', () => {
   }
 
   function backOfficeAnswering(status: number): void {
-    setHttpTransport(
-      new FakeBackOffice(() => answer(status, {status: status === 200 ? 'ok' : 'err', data: 'x'})),
-    );
+    replaceServices({
+      http: new FakeBackOffice(() =>
+        answer(status, {status: status === 200 ? 'ok' : 'err', data: 'x'}),
+      ),
+    });
   }
 
   const withKey = {auth_key: 'key-1', client: 'demo'};

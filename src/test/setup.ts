@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import {format} from 'node:util';
 import {afterEach, beforeEach} from 'vitest';
 import {memoryAppFiles} from '../platform/app_files';
 import {fakePhotoPicker} from '../platform/camera';
@@ -9,6 +10,31 @@ import {closeOpenScreens} from './open_screens';
 import {trackedScheduler} from './tracked_scheduler';
 
 const scheduler = trackedScheduler();
+
+// The app's debug lines (and any log or info line) are held back while a test runs: many tests
+// provoke failures on purpose, and their lines would bury a real failure. A test that fails
+// prints its lines with its failure; warnings and errors are never held back.
+const HELD = ['debug', 'log', 'info'] as const;
+const original = Object.fromEntries(HELD.map((method) => [method, console[method]])) as Record<
+  (typeof HELD)[number],
+  (...args: unknown[]) => void
+>;
+
+beforeEach((context) => {
+  const lines: string[] = [];
+  for (const method of HELD) {
+    console[method] = (...args: unknown[]) => {
+      lines.push(format(...args));
+    };
+  }
+  context.onTestFailed(() => {
+    if (lines.length > 0) original.log(`Lines written by the failed test:\n${lines.join('\n')}`);
+  });
+});
+
+afterEach(() => {
+  for (const method of HELD) console[method] = original[method];
+});
 
 // Every test starts with doubles of the platform: a back office that knows no request, a
 // position fix, a camera that is cancelled, files in memory.

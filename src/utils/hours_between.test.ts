@@ -1,17 +1,7 @@
-// A zone with daylight-saving changes, for this file's process only; restored afterwards.
-const previousZone = process.env.TZ;
-process.env.TZ = 'Europe/Berlin';
-
-import {afterAll, describe, expect, it} from 'vitest';
+// The unit tests run in Berlin's zone (see the test configuration): 2024-03-31 has 23 hours
+// there and 2024-10-27 has 25.
+import {describe, expect, it} from 'vitest';
 import {MUtils, UtcDate} from './MUtils';
-
-afterAll(() => {
-  process.env.TZ = previousZone;
-});
-
-// Berlin: 2024-03-31 has 23 hours, 2024-10-27 has 25.
-const zoneHasDst =
-  new Date(2024, 0, 1).getTimezoneOffset() !== new Date(2024, 6, 1).getTimezoneOffset();
 
 describe('MUtils.hoursBetween', () => {
   it.each([
@@ -49,7 +39,7 @@ describe('MUtils.hoursBetween', () => {
     expect(MUtils.hoursBetween(from, to)).toBe(hours);
   });
 
-  it.runIf(zoneHasDst).each([
+  it.each([
     {
       name: 'spring forward gives 23',
       from: new Date(2024, 2, 31, 10),
@@ -79,9 +69,5 @@ describe('MUtils.hoursBetween', () => {
     const now = new Date(2024, 4, 31, 12);
     expect(MUtils.hoursBetween(utc, now)).toBe(24);
     expect(MUtils.hoursBetween(sameInstantLocal, now)).toBe(0);
-  });
-
-  it('runs in a zone with daylight saving', () => {
-    expect(zoneHasDst).toBe(true);
   });
 });
