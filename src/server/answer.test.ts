@@ -47,8 +47,21 @@ describe('judging a JSON answer', () => {
       answer: {kind: 'failed'},
       shown: ['No connection to the server'],
     },
-  ])('$name', ({result, answer, shown}) => {
-    expect(judgeJsonAnswer(result)).toEqual(answer);
+    {
+      name: 'a 401 that ended the session (the app says so)',
+      result: response(401, '{"status":"err","data":"Unauthorized"}'),
+      answer: {kind: 'failed'},
+      shown: [],
+    },
+    {
+      name: 'a 401 to a request without a session key',
+      result: response(401, '{"status":"err","data":"Unauthorized"}'),
+      headers: {client: 'demo'},
+      answer: {kind: 'failed'},
+      shown: ['Server error: {status: err, data: Unauthorized}'],
+    },
+  ])('$name', ({result, headers = {auth_key: 'session-1', client: 'demo'}, answer, shown}) => {
+    expect(judgeJsonAnswer(result, headers)).toEqual(answer);
     expect(toasts.history.map((t) => t.message)).toEqual(shown);
   });
 

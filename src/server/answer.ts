@@ -1,6 +1,6 @@
 import type {HttpResult} from '../platform/http';
 import {MUtils} from '../utils/MUtils';
-import {decodeJson, isOkEnvelope, serverErrorText} from './request';
+import {decodeJson, endsSession, isOkEnvelope, serverErrorText} from './request';
 
 /**
  * How a JSON request was answered, judged by the common rule: a 200 whose body is an envelope
@@ -9,7 +9,8 @@ import {decodeJson, isOkEnvelope, serverErrorText} from './request';
  * - `ok`: the envelope's `data` and `count` (either may be absent).
  * - `notOk`: a 200 whose envelope says otherwise; nothing has been shown. `decoded` tells a
  *   body that was JSON (a plain "err") from one that could not be read at all.
- * - `failed`: any other status code or no answer at all; the error toast has been shown.
+ * - `failed`: any other status code or no answer at all; the error toast has been shown,
+ *   except for a 401 that ended the session, which the app reports once on its own.
  */
 export type JsonAnswer =
   | {kind: 'ok'; data: unknown; count: unknown}
@@ -17,15 +18,18 @@ export type JsonAnswer =
   | {kind: 'failed'};
 
 /**
- * Judges the answer of a JSON request and, when it failed, shows the error toast: "Server
- * error: " with the decoded body for a refused request (nothing when that body is not JSON),
- * the no-connection message when nothing came back.
+ * Judges the answer of a JSON request sent with `headers` and, when it failed, shows the error
+ * toast: "Server error: " with the decoded body for a refused request (nothing when that body
+ * is not JSON), the no-connection message when nothing came back. A 401 to a request with a
+ * session key shows nothing here: the app says that the session has ended and leads to the
+ * login screen, and a second message beside it would only confuse.
  */
-export function judgeJsonAnswer(result: HttpResult): JsonAnswer {
+export function judgeJsonAnswer(result: HttpResult, headers: Record<string, string>): JsonAnswer {
   if (result.kind === 'failed') {
     MUtils.toastTransportFailure(result);
     return {kind: 'failed'};
   }
+  if (endsSession(headers, result)) return {kind: 'failed'};
   if (result.status !== 200) {
     const text = serverErrorText(result.body);
     if (text !== null) MUtils.toastError(text);

@@ -203,11 +203,24 @@ describe('filling a list', () => {
     logged.mockRestore();
   });
 
-  it('keeps the budget values of the operational request customers', async () => {
+  it('keeps the budget values of the operational request customers as the answer gave them', async () => {
     const list = new NameList();
-    answering(ok([{CID: 5, CName: 'Toko', bp1: 100, bp2: 2.5, bp10: 9}]));
+    answering(ok([{CID: 5, CName: 'Toko', bp1: 100, bp2: 2.5, bp3: '7', bp4: null, bp10: 9}]));
     await loadNameList(list, ListVariants.operation.customers);
-    expect(list.budgets.get('Toko')).toEqual([100, 2.5, 0, 0, 0, 0, 0, 0, 0, 9]);
+    // The budget rules refuse what is not an integer; an absent value must not become 0.
+    const absent = undefined;
+    expect(list.budgets.get('Toko')).toEqual([
+      100,
+      2.5,
+      '7',
+      null,
+      absent,
+      absent,
+      absent,
+      absent,
+      absent,
+      9,
+    ]);
   });
 
   it('reads the location keys LocID and Location', async () => {
@@ -267,6 +280,20 @@ describe('an error answer', () => {
     expect(await loadNameList(list, variant, {customerId: 1})).toBe('error');
     expect(list.names).toEqual(['Kept']);
     expect(toasts.history.map((t) => t.message)).toEqual(toast === null ? [] : [toast]);
+  });
+
+  it.each([
+    {name: 'check-in customers', variant: ListVariants.checkin.customers},
+    {name: 'special project funds', variant: ListVariants.specialProject.funds},
+    {name: 'operation customers', variant: ListVariants.operation.customers},
+    {name: 'operation PICs', variant: ListVariants.operation.pics},
+  ])('leaves a 401 of the $name to the session-ended message', async ({variant}) => {
+    const list = new NameList();
+    list.names = ['Kept'];
+    answering(answer(401, {status: 'err', data: 'Unauthorized'}));
+    expect(await loadNameList(list, variant, {customerId: 1, departmentId: 2})).toBe('error');
+    expect(list.names).toEqual(['Kept']);
+    expect(toasts.history).toEqual([]);
   });
 
   it('shows "No connection to the server" when there is no answer at all', async () => {
@@ -377,7 +404,7 @@ describe('the copy kept on the phone', () => {
     answering(noConnection);
     const customers = new NameList();
     await loadNameList(customers, ListVariants.operation.customers);
-    expect(customers.budgets.get('Toko')).toEqual([100, 0, 0, 0, 0, 0, 0, 0, 0, 9]);
+    expect(customers.budgets.get('Toko')).toEqual([100, ...Array(8).fill(undefined), 9]);
     const funds = new NameList();
     await loadNameList(funds, ListVariants.specialProject.funds);
     expect(funds.codes.get('Launch')).toBe('L1');

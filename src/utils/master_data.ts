@@ -8,6 +8,7 @@ import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
 import {
   decodeJson,
+  endsSession,
   getJson,
   type HttpResult,
   isOkEnvelope,
@@ -25,8 +26,11 @@ import {PreferenceUtils} from './PreferenceUtils';
 export class NameList {
   map = new Map<string, number>();
   names: string[] = [];
-  /** Customer lists read with `budgets`: the ten budget values bp1..bp10 by name. */
-  budgets = new Map<string, number[]>();
+  /**
+   * Customer lists read with `budgets`: the ten budget values bp1..bp10 by name, as the answer
+   * gave them (a value that is absent or not a number stays so: the budget rules refuse it).
+   */
+  budgets = new Map<string, unknown[]>();
   /** Fund lists: each fund's `FundCode` by name (the later record of a name wins). */
   codes = new Map<string, string>();
   /**
@@ -216,7 +220,8 @@ export async function loadNameList(
     user: PreferenceUtils.getString('username'),
     params: paramsOf(variant.list, params),
   };
-  const result = await getJson(urlOf(variant.list, code, params), Headers.json());
+  const headers = Headers.json();
+  const result = await getJson(urlOf(variant.list, code, params), headers);
   if (result.kind === 'failed') {
     const copy = await MasterDataCache.read(stored);
     if (!copy) {
@@ -230,7 +235,8 @@ export async function loadNameList(
     return 'stored';
   }
   if (result.status !== 200) {
-    showErrorAnswer(variant.errorToast, result);
+    // A session that has ended is told once, by the app, with the way back to the login.
+    if (!endsSession(headers, result)) showErrorAnswer(variant.errorToast, result);
     return 'error';
   }
   const decoded = decodeJson(result.body);
@@ -327,12 +333,9 @@ function fill(
   if (replaces(variant.list)) hooks.onReplaced?.();
 }
 
-function budgetsOf(record: Record<string, unknown>): number[] {
-  const values: number[] = [];
-  for (let i = 1; i <= 10; i++) {
-    const value = record[`bp${i}`];
-    values.push(typeof value === 'number' ? value : Number(value) || 0);
-  }
+function budgetsOf(record: Record<string, unknown>): unknown[] {
+  const values: unknown[] = [];
+  for (let i = 1; i <= 10; i++) values.push(record[`bp${i}`]);
   return values;
 }
 

@@ -8,22 +8,6 @@ export interface CustomerRecord {
   bps: unknown[];
 }
 
-/**
- * Reads the customer list into `map` (name to id record). A record without a text `CName` or
- * an integer `CID` ends the read; the records before it stay.
- */
-export function readCustomers(data: readonly unknown[], map: Map<string, CustomerRecord>): void {
-  for (const element of data) {
-    const record = asObject(element);
-    if (!record || typeof record.CName !== 'string') break;
-    const id = record.CID;
-    if (typeof id !== 'number' || !Number.isInteger(id)) break;
-    const bps: unknown[] = [];
-    for (let slot = 1; slot <= 10; slot++) bps.push(record[`bp${slot}`]);
-    map.set(record.CName, {id, bps});
-  }
-}
-
 /** Calls `build` for each record in order until one of them is malformed. */
 function readUntilMalformed(data: readonly unknown[], build: (element: unknown) => void): void {
   for (const element of data) {

@@ -1,5 +1,6 @@
 import {beforeEach, describe, expect, it} from 'vitest';
 import type {HttpResult} from '../../platform/http';
+import {onSessionEnded} from '../../server/request';
 import {answer as anAnswer, type Sent} from '../../test/fake_back_office';
 import {
   aScreenPlace,
@@ -9,6 +10,7 @@ import {
   signedIn,
   takeToasts,
 } from '../../test/screen_harness';
+import {whenTestEnds} from '../../test/open_screens';
 import {
   decisionQuestion,
   OperationApprovalScreenState,
@@ -91,6 +93,8 @@ describe('sending a decision', () => {
     await signedIn({auth_key: 'k-1'});
     answer = async () => anAnswer(200, {status: 'ok'});
     sent = backOfficeAnswering(() => answer());
+    // Each test reads only its own toasts.
+    takeToasts();
   });
 
   it('rejects with an empty reason and closes with the approval id', async () => {
@@ -125,6 +129,17 @@ describe('sending a decision', () => {
     expect(state.isPosting).toBe(false);
     await state.postApproval(1);
     expect(sent).toHaveLength(2);
+  });
+
+  it('leaves a 401 to the one session-ended message, without "Approval failed!"', async () => {
+    const heard: string[] = [];
+    whenTestEnds(onSessionEnded((authKey) => heard.push(authKey)));
+    answer = async () => anAnswer(401, {status: 'err', data: 'Unauthorized'});
+    const {state} = await openScreen();
+    await state.postApproval(1);
+    expect(heard).toEqual(['k-1']);
+    expect(takeToasts()).toEqual([]);
+    expect(state.isPosting).toBe(false);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import {RouteAwareScreenState} from '../../app/screen_state';
 import {TextController} from '../../app/text_controller';
 import {Endpoint} from '../../server/endpoints';
 import {Headers} from '../../server/headers';
-import {postJson} from '../../server/request';
+import {endsSession, postJson} from '../../server/request';
 import {MUtils} from '../../utils/MUtils';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import {type ApprovalEntry, approvalTitle} from './approvals';
@@ -124,13 +124,16 @@ export class OperationApprovalScreenState extends RouteAwareScreenState {
     });
     await PreferenceUtils.init();
     const body = {req_appr_id: this.approval.id, approved, remarks: this.reasonController.text};
-    const result = await postJson(Endpoint.opDecision(), Headers.plainJson(), body);
+    const headers = Headers.plainJson();
+    const result = await postJson(Endpoint.opDecision(), headers, body);
     if (!this.mounted) return;
     if (result.kind === 'response' && result.status === 200) {
       this.close(this.approval.id);
     } else if (result.kind === 'failed') {
       MUtils.toastTransportFailure(result);
-    } else {
+    } else if (!endsSession(headers, result)) {
+      // A 401 that ended the session is told by the app, which also opens the login screen; a
+      // second message beside that one would only confuse.
       MUtils.toastError(APPROVAL_FAILED_MESSAGE);
     }
     this.setState(() => {

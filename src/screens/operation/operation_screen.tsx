@@ -13,6 +13,7 @@ import {ControllerTextField} from '../../widgets/controller_text_field';
 import {DatePickerDialog} from '../../widgets/date_picker_dialog';
 import {FaIcon} from '../../widgets/fa_icon';
 import {NameDropDown} from '../../widgets/name_drop_down';
+import {OfflineListsLine} from '../../widgets/offline_lists_line';
 import {TextWidgets} from '../../widgets/text_widgets';
 import {createElement, useState} from 'react';
 import {FadePageRoute} from '../../app/custom_route';
@@ -154,6 +155,7 @@ export function OperationScreen() {
         onChanged={(name) => state.onPicChosen(name)}
         testId="pic-drop-down"
       />
+      <OfflineListsLine lists={[state.customerList, state.departmentList, state.picList]} />
       <DropDown
         hint="Op. Type"
         items={state.opTypeNames}

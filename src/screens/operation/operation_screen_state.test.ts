@@ -5,15 +5,19 @@ import {OpItemModel} from '../../models/OpItem';
 import {OpTypeModel} from '../../models/OpType';
 import {memoryBoxBackend} from '../../platform/box_store';
 import type {HttpResult} from '../../platform/http';
+import {onSessionEnded} from '../../server/request';
 import {answer, FakeBackOffice, type Sent} from '../../test/fake_back_office';
 import {
+  debugLinesOf,
   mountScreen,
   type ScreenPlace,
   settle,
   signedIn,
   useBackOffice,
 } from '../../test/screen_harness';
+import {whenTestEnds} from '../../test/open_screens';
 import {type Box, HiveUtils} from '../../utils/HiveUtils';
+import {offlineListsText} from '../../widgets/offline_lists_line';
 import {OperationScreenState} from './operation_screen_state';
 import type {OrderEntry} from './order_box';
 
@@ -372,12 +376,99 @@ describe('loading the catalogue', () => {
         },
       }),
     );
-    expect(state.customerNameMap.get('Toko Maju')).toEqual({
-      id: 7,
-      bps: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
-    });
     expect(state.getSelectedCustomerId('Toko Maju')).toBe(7);
-    expect(state.selectedCustomerEntry?.id).toBe(7);
+    expect(state.selectedCustomerEntry).toEqual({id: 7, bps: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]});
+  });
+});
+
+describe('the customer list', () => {
+  const storedAt = new Date(2026, 11, 20, 14, 5);
+  const customers = [
+    aCustomer({bp2: 1000}),
+    aCustomer({CID: 'x8', CName: 'Broken'}),
+    aCustomer({CID: 9, CName: 'Apotek Sehat', bp2: '1000'}),
+  ];
+  const offline = {kind: 'failed', reason: 'offline', message: 'offline'} as const;
+
+  /** Opens the screen once online at `storedAt`, so that the phone keeps its lists. */
+  async function openedOnceOnline(): Promise<void> {
+    vi.useFakeTimers({toFake: ['Date']});
+    vi.setSystemTime(storedAt);
+    try {
+      const state = await openScreen(backOfficeFor().on('/sales/customers/demo/2', ok(customers)));
+      state.onCustomerChosen('Toko Maju');
+      await settle();
+      state.onDepartmentChosen('Purchasing');
+      await settle();
+      state.close();
+    } finally {
+      vi.useRealTimers();
+    }
+    toasts.history.length = 0;
+  }
+
+  it('leaves out a malformed customer, logs it, and keeps the others with their budgets', async () => {
+    const logged = await debugLinesOf(async () => {
+      const state = await openScreen(backOfficeFor().on('/sales/customers/demo/2', ok(customers)));
+      expect(state.customerNames).toEqual(['Toko Maju', 'Apotek Sehat']);
+      expect(state.getSelectedCustomerId('Apotek Sehat')).toBe(9);
+      // Budget values stay as the answer gave them: the rules refuse one that is a text.
+      expect(state.selectedCustomerEntry?.bps[1]).toBe('1000');
+      expect(state.customerList.storedAt).toBeNull();
+    });
+    expect(logged).toContainEqual(expect.stringContaining('List record skipped customers2 #1'));
+    expect(shown()).toEqual([]);
+  });
+
+  it('fills the drop-downs from the stored copy without a connection, and says from when', async () => {
+    await openedOnceOnline();
+    // Only the master-data lists are out of reach; the catalogue still answers.
+    const state = await openScreen(
+      backOfficeFor({type: {bp: 2}})
+        .on('/sales/customers/demo/2', offline)
+        .on('/sales/departments/demo/7', offline)
+        .on('/sales/pic/7/3', offline),
+    );
+    expect(state.customerNames).toEqual(['Toko Maju', 'Apotek Sehat']);
+
+    state.onCustomerChosen('Toko Maju');
+    await settle();
+    expect(state.departmentNames).toEqual(['Purchasing']);
+    state.onDepartmentChosen('Purchasing');
+    await settle();
+    expect(state.picNames).toEqual(['Rina']);
+    expect(shown()).toEqual([]);
+    expect(offlineListsText([state.customerList, state.departmentList, state.picList])).toBe(
+      'Offline: lists of 20 Dec, 14:05',
+    );
+
+    // The stored budgets hold as the fetched ones did: 7 × 150 is over the budget of 1000.
+    state.onPicChosen('Rina');
+    await state.onOpTypeChosen('Sampling');
+    await settle();
+    state.onOpItemChosen('Banner');
+    toasts.history.length = 0;
+    state.amountController.text = '6';
+    expect(state.amountController.text).toBe('6');
+    state.amountController.text = '7';
+    expect(state.amountController.text).toBe('0');
+    expect(shown()).toEqual([OVER_BUDGET_MESSAGE]);
+  });
+
+  it('uses no stored copy when the back office refuses the list', async () => {
+    await openedOnceOnline();
+    const state = await openScreen(
+      backOfficeFor().on('/sales/customers/demo/2', answer(500, {status: 'err', data: 'down'})),
+    );
+    expect(state.customerNames).toEqual([]);
+    expect(state.customerList.storedAt).toBeNull();
+    expect(shown()).toEqual(['Server error: {status: err, data: down}']);
+  });
+
+  it('says "No connection to the server" without a connection or a stored copy', async () => {
+    const state = await openScreen(backOfficeFor().on('/sales/customers/demo/2', offline));
+    expect(state.customerNames).toEqual([]);
+    expect(shown()).toEqual(['No connection to the server']);
   });
 });
 
@@ -1221,5 +1312,61 @@ describe('the approvals', () => {
     expect(state.isApprovalScreenOpen).toBe(false);
     expect(state.isApprovalDialogOpen).toBe(true);
     expect(state.approvalList).toHaveLength(3);
+  });
+});
+describe('a session that ends while the screen is open', () => {
+  const UNAUTHORIZED = answer(401, {status: 'err', data: 'Unauthorized'});
+
+  /** The session endings the app is told of during the test. */
+  function listenForEndings(): string[] {
+    const heard: string[] = [];
+    whenTestEnds(onSessionEnded((authKey) => heard.push(authKey)));
+    return heard;
+  }
+
+  /** Opens the screen and makes every choice whose list has come. */
+  async function choosingWhatArrives(office: OperationBackOffice): Promise<OperationScreenState> {
+    const state = await openScreen(office);
+    state.titleController.text = 'Promo June';
+    const choose = async (names: string[], name: string, pick: (name: string) => unknown) => {
+      if (!names.includes(name)) return;
+      await pick(name);
+      await settle();
+    };
+    await choose(state.customerNames, 'Toko Maju', (n) => state.onCustomerChosen(n));
+    await choose(state.departmentNames, 'Purchasing', (n) => state.onDepartmentChosen(n));
+    await choose(state.picNames, 'Rina', (n) => state.onPicChosen(n));
+    await choose(state.opTypeNames, 'Sampling', (n) => state.onOpTypeChosen(n));
+    await choose(state.opItemNames, 'Banner', (n) => state.onOpItemChosen(n));
+    return state;
+  }
+
+  it.each([
+    {name: 'customer list', path: '/sales/customers/demo/2'},
+    {name: 'department list', path: '/sales/departments/demo/7'},
+    {name: 'PIC list', path: '/sales/pic/7/3'},
+    {name: 'type catalogue', path: '/master/type/operational'},
+    {name: 'item list', path: '/master/item/operational'},
+    {name: 'per-year count', path: '/operational/request/count'},
+    {name: 'approvals list', path: '/operational/request/approvals'},
+  ])('shows no toast of its own for a 401 to the $name', async ({path}) => {
+    const heard = listenForEndings();
+    await choosingWhatArrives(backOfficeFor().on(path, UNAUTHORIZED));
+    expect(backOffice.sent(path)).toHaveLength(1);
+    expect(heard).toEqual(['k-1']);
+    expect(shown()).toEqual([]);
+  });
+
+  it('shows no toast for a 401 to the request and keeps its entries', async () => {
+    const state = await anOperationState();
+    state.amountController.text = '2';
+    state.onAddPressed();
+    const heard = listenForEndings();
+    backOffice.on('/operational/request', UNAUTHORIZED);
+    await state.sendRequest();
+    expect(heard).toEqual(['k-1']);
+    expect(shown()).toEqual([]);
+    expect(state.orderList()).toHaveLength(1);
+    expect(state.isSending).toBe(false);
   });
 });

@@ -25,13 +25,7 @@ import {
   readInt,
 } from './amount_rules';
 import {type ApprovalEntry, flattenApprovals, lastIndexOfApproval} from './approvals';
-import {
-  type CustomerRecord,
-  readCustomers,
-  readOpItems,
-  readOpTypes,
-  readYearQuotas,
-} from './catalogue';
+import {type CustomerRecord, readOpItems, readOpTypes, readYearQuotas} from './catalogue';
 import {ORDER_BOX_NAME, type OrderBox, type OrderEntry, OrderList} from './order_box';
 import {isInteger} from './json_shapes';
 
@@ -63,9 +57,8 @@ export class OperationScreenState extends RouteAwareScreenState {
   readonly screenTitle = 'Operation';
   private readonly deps: OperationScreenDeps;
 
-  // The lists of the three master-data drop-downs.
-  readonly customerNameMap = new Map<string, CustomerRecord>();
-  customerNames: string[] = [];
+  // The lists of the three master-data drop-downs; the customers keep their budget values.
+  readonly customerList = new NameList();
   selectedCustomerName: string | null = null;
   readonly departmentList = new NameList();
   selectedDepartmentName: string | null = null;
@@ -212,21 +205,23 @@ export class OperationScreenState extends RouteAwareScreenState {
 
   async getCustomers(): Promise<void> {
     await PreferenceUtils.init();
-    const result = await getJson(
-      Endpoint.customers2(PreferenceUtils.getString('client')),
-      Headers.json(),
-    );
-    if (!this.mounted) return;
-    const answer = judgeJsonAnswer(result);
-    if (answer.kind !== 'ok' || !Array.isArray(answer.data) || answer.data.length === 0) return;
-    readCustomers(answer.data, this.customerNameMap);
-    for (const name of this.customerNameMap.keys()) this.customerNames.push(name);
+    await loadNameList(this.customerList, ListVariants.operation.customers);
+  }
+
+  get customerNames(): string[] {
+    return this.customerList.names;
+  }
+
+  /** The id record of a listed customer: its id and its ten budget values; null for others. */
+  customerRecordOf(name: string): CustomerRecord | null {
+    if (!this.customerList.map.has(name)) return null;
+    return {id: this.customerList.idOf(name), bps: this.customerList.budgets.get(name) ?? []};
   }
 
   getSelectedCustomerId(name: string): number {
-    const record = this.customerNameMap.get(name);
+    const record = this.customerRecordOf(name);
     this.setState(() => {
-      this.selectedCustomerEntry = record ?? null;
+      this.selectedCustomerEntry = record;
     });
     return record?.id ?? 0;
   }
@@ -331,9 +326,10 @@ export class OperationScreenState extends RouteAwareScreenState {
   }
 
   async getOpTypes(): Promise<void> {
-    const result = await getJson(Endpoint.opTypes(), Headers.json());
+    const headers = Headers.json();
+    const result = await getJson(Endpoint.opTypes(), headers);
     if (!this.mounted) return;
-    const data = countedList(judgeJsonAnswer(result));
+    const data = countedList(judgeJsonAnswer(result, headers));
     if (data) readOpTypes(data, this.opTypeMap, this.opTypeNames);
   }
 
@@ -386,9 +382,10 @@ export class OperationScreenState extends RouteAwareScreenState {
   /** The requests of the chosen type that count against its per-year limit. */
   async _checkYearQuotas(): Promise<Record<string, unknown>[]> {
     const typeId = this.selectedTypeMap?.id ?? 0;
-    const result = await getJson(Endpoint.opRequestCount(typeId), Headers.json());
+    const headers = Headers.json();
+    const result = await getJson(Endpoint.opRequestCount(typeId), headers);
     if (!this.mounted) return [];
-    const data = countedList(judgeJsonAnswer(result));
+    const data = countedList(judgeJsonAnswer(result, headers));
     return data ? readYearQuotas(data) : [];
   }
 
@@ -402,12 +399,10 @@ export class OperationScreenState extends RouteAwareScreenState {
   async getOpItems(): Promise<void> {
     const type = this.selectedOpTypeName ? this.opTypeMap.get(this.selectedOpTypeName) : undefined;
     if (!type) return;
-    const result = await getJson(
-      Endpoint.opItems(type.getIsAmount(), type.toInt()),
-      Headers.json(),
-    );
+    const headers = Headers.json();
+    const result = await getJson(Endpoint.opItems(type.getIsAmount(), type.toInt()), headers);
     if (!this.mounted) return;
-    const answer = judgeJsonAnswer(result);
+    const answer = judgeJsonAnswer(result, headers);
     // A failed request, or a 200 whose body is not JSON, leaves the item list as it was.
     if (answer.kind === 'failed' || (answer.kind === 'notOk' && !answer.decoded)) return;
     const {map, names} = readOpItems(countedList(answer) ?? []);
@@ -646,9 +641,10 @@ export class OperationScreenState extends RouteAwareScreenState {
 
   async _getApprovalRequest(): Promise<void> {
     await PreferenceUtils.init();
-    const result = await getJson(Endpoint.opApprovals(), Headers.json());
+    const headers = Headers.json();
+    const result = await getJson(Endpoint.opApprovals(), headers);
     if (!this.mounted) return;
-    const answer = judgeJsonAnswer(result);
+    const answer = judgeJsonAnswer(result, headers);
     if (answer.kind !== 'ok') return;
     const approvals = flattenApprovals(answer.data);
     if (!approvals) return;
