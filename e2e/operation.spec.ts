@@ -1,6 +1,6 @@
 import type {Locator, Page} from '@playwright/test';
 import {DEMO, expect, snap, test} from './support/app';
-import type {SimControl} from './support/sim';
+import {SIM_URL, type SimControl} from './support/sim';
 
 type Hint = 'Select Customer' | 'Select Department' | 'Select PIC' | 'Op. Type' | 'Op. Item';
 
@@ -483,4 +483,34 @@ test.describe('the date picker at the ends of its range', () => {
       ).toBeVisible();
     });
   }
+});
+
+test('opened without a connection, fills customer, department and PIC from the stored copy and says so', async ({
+  page,
+  context,
+  sim,
+}) => {
+  // Online once: the customers, the chosen customer's departments and the PICs are kept.
+  const op = await openOperationScreen(page, sim);
+  const customer = await op.choose('Select Customer');
+  const department = await op.choose('Select Department');
+  const pic = await op.choose('Select PIC');
+  const line = op.screen.getByTestId('offline-lists');
+  await expect(line).toHaveCount(0);
+  await op.screen.getByRole('button', {name: 'Cancel'}).click();
+  await expect(op.screen).toBeHidden();
+
+  // A fresh start, then the back office goes out of reach before the screen opens.
+  await page.reload();
+  const operation = page.getByRole('button', {name: /operation/i});
+  await expect(operation).toBeVisible();
+  await context.route(`${SIM_URL}/**`, (route) => route.abort('internetdisconnected'));
+  await operation.click();
+  await op.arrived(op.screen);
+  await expect(line).toHaveText(/^Offline: lists of \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2}$/);
+  await op.choose('Select Customer', customer);
+  await op.choose('Select Department', department);
+  await op.choose('Select PIC', pic);
+  await still(page, 'operation-offline-lists');
+  await context.unroute(`${SIM_URL}/**`);
 });
