@@ -1,5 +1,6 @@
 import type {Locator, Page} from '@playwright/test';
 import {DEMO, expect, snap, test} from './support/app';
+import {LoginPage} from './support/session_pages';
 import {SIM_URL, type SimControl} from './support/sim';
 
 type Hint = 'Select Customer' | 'Select Department' | 'Select PIC' | 'Op. Type' | 'Op. Item';
@@ -513,4 +514,26 @@ test('opened without a connection, fills customer, department and PIC from the s
   await op.choose('Select PIC', pic);
   await still(page, 'operation-offline-lists');
   await context.unroute(`${SIM_URL}/**`);
+});
+
+test('a session that ends while choosing shows only that message and leads to the login', async ({
+  page,
+  sim,
+}) => {
+  const op = await openOperationScreen(page, sim);
+  const unauthorized = {status: 401, body: '{"status":"err","data":"Unauthorized"}'};
+  await sim.fault({path: '/sales/departments', ...unauthorized});
+  await sim.fault({path: '/master/type/operational', ...unauthorized});
+  await op.dropDown('Select Customer').click();
+  await page.getByRole('option').first().click();
+
+  const toasts = page.getByTestId('toast');
+  await expect(
+    toasts.filter({hasText: 'Your session has ended. Please log in again.'}),
+  ).toHaveCount(1);
+  await expect(new LoginPage(page).card).toBeVisible();
+  await expect(op.screen).toBeHidden();
+  await expect(toasts.filter({hasText: 'Server error'})).toHaveCount(0);
+  await expect(toasts).toHaveCount(1);
+  await still(page, 'operation-session-ended');
 });
