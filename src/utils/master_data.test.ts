@@ -410,6 +410,25 @@ describe('the copy kept on the phone', () => {
     expect(funds.codes.get('Launch')).toBe('L1');
   });
 
+  it.each([
+    {name: 'the register screen', variant: ListVariants.register.customers},
+    {name: 'the new PIC screen', variant: ListVariants.newPic.customers},
+  ])(
+    'keeps the budgets in the copy that $name stored, for the operational request',
+    async ({variant}) => {
+      await signedInAs('demo', 'andi');
+      await fetchedAt(new Date(), ListVariants.operation.customers, [
+        {CID: 5, CName: 'Toko', bp1: 100},
+      ]);
+      // A later fetch of the same list by a screen that shows no budgets replaces that copy.
+      await fetchedAt(new Date(), variant, [{CID: 5, CName: 'Toko', bp1: 250, bp2: 40}]);
+      answering(noConnection);
+      const customers = new NameList();
+      expect(await loadNameList(customers, ListVariants.operation.customers)).toBe('stored');
+      expect(customers.budgets.get('Toko')?.slice(0, 3)).toEqual([250, 40, undefined]);
+    },
+  );
+
   it('keeps the good copy when a later answer had no readable record', async () => {
     await signedInAs('demo', 'andi');
     await fetchedAt(new Date(), ListVariants.attendance.locations, [{LocID: 1, Location: 'HQ'}]);

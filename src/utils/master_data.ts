@@ -117,11 +117,23 @@ interface RecordShape {
   make: (name: string, id: number) => {toString(): string};
   /** A text kept beside the id in `NameList.codes`; a record without it keeps the empty text. */
   codeKey?: string;
+  /**
+   * The answer carries each customer's budget values bp1..bp10. The stored copy keeps them
+   * whichever screen fetched the list, because every screen that reads this path shares one
+   * copy: a copy stored by a screen that has no use for the budgets must still hold them for
+   * the operational request, or its budget checks would have nothing to hold against.
+   */
+  hasBudgets?: boolean;
 }
 
 const SHAPES: Record<ListKind, RecordShape> = {
   customers: {nameKey: 'CName', idKey: 'CID', make: (n, i) => new Customer(n, i)},
-  customers2: {nameKey: 'CName', idKey: 'CID', make: (n, i) => new Customer(n, i)},
+  customers2: {
+    nameKey: 'CName',
+    idKey: 'CID',
+    hasBudgets: true,
+    make: (n, i) => new Customer(n, i),
+  },
   departments: {
     nameKey: 'DepartmentName',
     idKey: 'departmentID',
@@ -286,7 +298,7 @@ function readableRecords(variant: ListVariant, data: unknown[]): Array<Record<st
       [shape.idKey]: fields[shape.idKey],
     };
     if (shape.codeKey && shape.codeKey in fields) kept[shape.codeKey] = fields[shape.codeKey];
-    if (variant.budgets) {
+    if (shape.hasBudgets) {
       for (let i = 1; i <= 10; i++) if (`bp${i}` in fields) kept[`bp${i}`] = fields[`bp${i}`];
     }
     readable.push(kept);
