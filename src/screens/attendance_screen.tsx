@@ -33,6 +33,7 @@ export function AttendanceScreen() {
         <NameDropDown
           hint="Select Location"
           items={state.locations.names}
+          loading={state.locations.isLoading}
           value={state.selectedLocation}
           onChanged={(name) => state.onLocationChanged(name)}
           testId="location-drop-down"

@@ -84,7 +84,10 @@ export class _AttendanceScreenState extends RouteAwareScreenState {
   }
 
   async _loadLocationList(): Promise<void> {
-    await this.getLocations();
+    const loading = this.getLocations();
+    // The drop-down shows that its list is loading, then the list.
+    this.changed();
+    await loading;
     this.changed();
   }
 

@@ -136,6 +136,7 @@ export function CheckinScreen() {
         <NameDropDown
           hint="Select Customer"
           items={state.customers.names}
+          loading={state.customers.isLoading}
           value={state.selectedCustomer}
           onChanged={onCustomer}
           testId="customer-drop-down"
@@ -143,6 +144,7 @@ export function CheckinScreen() {
         <NameDropDown
           hint="Select Department"
           items={state.departments.names}
+          loading={state.departments.isLoading}
           value={state.selectedDepartment}
           onChanged={onDepartment}
           testId="department-drop-down"
@@ -150,6 +152,7 @@ export function CheckinScreen() {
         <NameDropDown
           hint="Select PIC"
           items={state.pics.names}
+          loading={state.pics.isLoading}
           value={state.selectedPic}
           onChanged={onPic}
           testId="pic-drop-down"

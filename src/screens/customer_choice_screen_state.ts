@@ -36,7 +36,10 @@ export abstract class _CustomerChoiceScreenState extends RouteAwareScreenState {
   }
 
   async _loadCustomerList(): Promise<void> {
-    await this.getCustomers();
+    const loading = this.getCustomers();
+    // The drop-down shows that its list is loading, then the list.
+    this.changed();
+    await loading;
     this.changed();
   }
 
@@ -58,7 +61,10 @@ export abstract class _CustomerChoiceScreenState extends RouteAwareScreenState {
   }
 
   async _loadDepartmentList(customerId: number): Promise<void> {
-    await this.getDepartments(customerId);
+    const loading = this.getDepartments(customerId);
+    // The drop-down shows that its list is loading, then the list.
+    this.changed();
+    await loading;
     this.changed();
   }
 
@@ -72,7 +78,10 @@ export abstract class _CustomerChoiceScreenState extends RouteAwareScreenState {
   }
 
   async _loadPicList(departmentId: number): Promise<void> {
-    await this.getPics(departmentId);
+    const loading = this.getPics(departmentId);
+    // The drop-down shows that its list is loading, then the list.
+    this.changed();
+    await loading;
     this.changed();
   }
 

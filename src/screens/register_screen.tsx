@@ -22,6 +22,7 @@ export function RegisterScreen() {
         <NameDropDown
           hint="Select Customer"
           items={state.customers.names}
+          loading={state.customers.isLoading}
           value={state.selectedCustomer}
           onChanged={(name) => state.onCustomerChanged(name)}
           testId="customer-drop-down"

@@ -54,7 +54,10 @@ export class _RegisterScreenState extends RouteAwareScreenState {
   }
 
   async _loadCustomerList(): Promise<void> {
-    await this.getCustomers();
+    const loading = this.getCustomers();
+    // The drop-down shows that its list is loading, then the list.
+    this.changed();
+    await loading;
     this.changed();
   }
 

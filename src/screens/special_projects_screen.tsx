@@ -38,6 +38,7 @@ export function SpecialProjectScreen() {
         <NameDropDown
           hint="Select Customer"
           items={state.customers.names}
+          loading={state.customers.isLoading}
           value={state.selectedCustomer}
           onChanged={(name) => state.onCustomerChanged(name)}
           testId="customer-drop-down"
@@ -45,6 +46,7 @@ export function SpecialProjectScreen() {
         <NameDropDown
           hint="Select Department"
           items={state.departments.names}
+          loading={state.departments.isLoading}
           value={state.selectedDepartment}
           onChanged={(name) => state.onDepartmentChanged(name)}
           testId="department-drop-down"
@@ -52,6 +54,7 @@ export function SpecialProjectScreen() {
         <NameDropDown
           hint="Select PIC"
           items={state.pics.names}
+          loading={state.pics.isLoading}
           value={state.selectedPic}
           onChanged={(name) => state.onPicChanged(name)}
           testId="pic-drop-down"
@@ -59,6 +62,7 @@ export function SpecialProjectScreen() {
         <NameDropDown
           hint="Select Purpose"
           items={state.funds.names}
+          loading={state.funds.isLoading}
           value={state.selectedPurpose}
           onChanged={(name) => state.onPurposeChanged(name)}
           testId="purpose-drop-down"

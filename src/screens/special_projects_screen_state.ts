@@ -53,7 +53,10 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
   }
 
   async _loadFundList(): Promise<void> {
-    await this.getFunds();
+    const loading = this.getFunds();
+    // The drop-down shows that its list is loading, then the list.
+    this.changed();
+    await loading;
     this.changed();
   }
 

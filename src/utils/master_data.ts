@@ -38,6 +38,12 @@ export class NameList {
    * back office could not be reached; null while the list shown is a fresh answer (or none).
    */
   storedAt: Date | null = null;
+  /** Loads of this list under way; its drop-down shows that it is loading while any are. */
+  loadsUnderWay = 0;
+
+  get isLoading(): boolean {
+    return this.loadsUnderWay > 0;
+  }
 
   /** The id held for `name`; 0 for a name that is not in the map. */
   idOf(name: string | null | undefined): number {
@@ -224,6 +230,20 @@ export async function loadNameList(
   variant: ListVariant,
   params: ListParams = {},
   hooks: LoadHooks = {},
+): Promise<LoadOutcome> {
+  target.loadsUnderWay += 1;
+  try {
+    return await readNameList(target, variant, params, hooks);
+  } finally {
+    target.loadsUnderWay -= 1;
+  }
+}
+
+async function readNameList(
+  target: NameList,
+  variant: ListVariant,
+  params: ListParams,
+  hooks: LoadHooks,
 ): Promise<LoadOutcome> {
   const code = PreferenceUtils.getString('client');
   const stored: StoredListId = {

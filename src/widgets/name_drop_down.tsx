@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import {useTheme} from '@mui/material/styles';
 import {
+  type CSSProperties,
   memo,
   type ReactNode,
   useCallback,
@@ -12,17 +13,21 @@ import {
   useState,
 } from 'react';
 import {createPortal} from 'react-dom';
+import {MenuList, useTextFilter} from './long_list';
 
 const ITEM_HEIGHT = 48;
-/** Rows kept rendered above and below the visible window while scrolling. */
-const OVERSCAN = 6;
-/** Longer lists render only the rows in view; shorter ones render every row. */
-export const VIRTUAL_THRESHOLD = 60;
 const MAX_VISIBLE_ROWS = 8;
+/** Lists longer than this get a search box on top of their menu. */
+export const SEARCH_THRESHOLD = 12;
+const SEARCH_HEIGHT = 56;
 
 const MENU_CSS =
   '@keyframes name-drop-down-in{from{opacity:0;transform:scaleY(0.85)}to{opacity:1;transform:none}}' +
-  '.name-drop-down-row:hover,.name-drop-down-row:active{background:rgba(0,0,0,0.06)}';
+  '@keyframes name-drop-down-spin{to{transform:rotate(360deg)}}' +
+  '.name-drop-down-row:hover,.name-drop-down-row:active{background:rgba(0,0,0,0.06)}' +
+  '.name-drop-down-search{box-sizing:border-box;width:100%;height:40px;padding:0 12px;' +
+  'border:1px solid rgba(0,0,0,0.23);border-radius:4px;font:inherit;font-size:16px;outline:none}' +
+  '.name-drop-down-search:focus{border:2px solid #3f51b5;padding:0 11px}';
 let menuCssInstalled = false;
 
 /**
@@ -46,12 +51,15 @@ export interface NameDropDownProps {
   value: string | null | undefined;
   onChanged: (name: string) => void;
   testId?: string;
+  /** The list is being fetched: the field looks disabled and says so. */
+  loading?: boolean;
 }
 
 /**
  * A full-width drop-down of names with an underline and a downward arrow. Its menu overlays the
- * field; long lists (10,000 customers) render only the rows in view, so opening and choosing
- * stay quick whatever the length.
+ * field; long lists (10,000 customers) render only the rows in view, and have a search box that
+ * narrows them as the user types, so opening, filtering and choosing stay quick whatever the
+ * length.
  */
 export const NameDropDown = memo(function NameDropDown({
   hint,
@@ -59,6 +67,7 @@ export const NameDropDown = memo(function NameDropDown({
   value,
   onChanged,
   testId,
+  loading = false,
 }: NameDropDownProps) {
   const theme = useTheme();
   useLayoutEffect(installMenuCss, []);
@@ -83,7 +92,8 @@ export const NameDropDown = memo(function NameDropDown({
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-label={chosen ? `${hint}: ${value}` : hint}
-        disabled={items.length === 0}
+        aria-busy={loading}
+        disabled={loading || items.length === 0}
         onClick={() => setOpen(true)}
         sx={{
           width: '100%',
@@ -101,7 +111,11 @@ export const NameDropDown = memo(function NameDropDown({
           style={{
             ...theme.app.textTheme.titleMedium,
             fontWeight: 400,
-            color: chosen ? 'rgba(0, 0, 0, 0.87)' : theme.app.hintColor,
+            color: loading
+              ? 'rgba(0, 0, 0, 0.38)'
+              : chosen
+                ? 'rgba(0, 0, 0, 0.87)'
+                : theme.app.hintColor,
             flex: 1,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -110,17 +124,28 @@ export const NameDropDown = memo(function NameDropDown({
         >
           {chosen ? value : hint}
         </span>
-        <ArrowDropDownIcon sx={{color: 'rgba(0, 0, 0, 0.54)'}} />
+        {loading ? (
+          <span
+            role="progressbar"
+            aria-label={`Loading ${hint}`}
+            className="name-drop-down-spinner"
+            style={{
+              width: 16,
+              height: 16,
+              marginRight: 4,
+              border: '2px solid rgba(0, 0, 0, 0.12)',
+              borderTopColor: theme.palette.primary.main,
+              borderRadius: '50%',
+              animation: 'name-drop-down-spin 800ms linear infinite',
+            }}
+          />
+        ) : (
+          <ArrowDropDownIcon sx={{color: 'rgba(0, 0, 0, 0.54)'}} />
+        )}
       </ButtonBase>
       {open && anchor.current && (
         <MenuOverlay anchor={anchor.current} onClose={close}>
-          <MenuRows
-            items={items}
-            value={value ?? null}
-            onChoose={choose}
-            onClose={close}
-            label={hint}
-          />
+          <NameMenu items={items} value={value ?? null} onChoose={choose} label={hint} />
         </MenuOverlay>
       )}
     </>
@@ -155,7 +180,7 @@ function MenuOverlay({
   }, [anchor, onClose]);
   const margin = 8;
   const height = window.innerHeight;
-  const menuHeight = MAX_VISIBLE_ROWS * ITEM_HEIGHT + 16;
+  const menuHeight = MAX_VISIBLE_ROWS * ITEM_HEIGHT + 16 + SEARCH_HEIGHT;
   const top = Math.max(margin, Math.min(rect.top, height - menuHeight - margin));
   return createPortal(
     <div data-testid="drop-down-menu" style={{position: 'fixed', inset: 0, zIndex: 1300}}>
@@ -179,11 +204,6 @@ function MenuOverlay({
           transformOrigin: 'top center',
         }}
       >
-        <style>
-          {
-            '@keyframes name-drop-down-in{from{opacity:0;transform:scaleY(0.85)}to{opacity:1;transform:none}}'
-          }
-        </style>
         {children}
       </Paper>
     </div>,
@@ -191,48 +211,34 @@ function MenuOverlay({
   );
 }
 
-function MenuRows({
+const identity = (name: string) => name;
+
+/** The menu's content: the search box of a long list, then the window of rows. */
+function NameMenu({
   items,
   value,
   onChoose,
-  onClose,
   label,
 }: {
   items: readonly string[];
   value: string | null;
   onChoose: (name: string) => void;
-  onClose: () => void;
   label: string;
 }) {
   const theme = useTheme();
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtual = items.length > VIRTUAL_THRESHOLD;
-  const selectedIndex = value === null ? -1 : items.indexOf(value);
-  const viewportRows = Math.min(items.length, MAX_VISIBLE_ROWS);
-  const initialTop = Math.max(0, selectedIndex - Math.floor(viewportRows / 2)) * ITEM_HEIGHT;
-  const [scrollTop, setScrollTop] = useState(initialTop);
-
-  useLayoutEffect(() => {
-    // Open at the chosen item, as a phone's drop-down does.
-    if (scroller.current) scroller.current.scrollTop = initialTop;
-  }, [initialTop]);
-
-  const first = virtual ? Math.max(0, Math.floor(scrollTop / ITEM_HEIGHT) - OVERSCAN) : 0;
-  const last = virtual
-    ? Math.min(items.length, Math.ceil(scrollTop / ITEM_HEIGHT) + viewportRows + OVERSCAN)
-    : items.length;
-  const rowText = {
+  const [query, setQuery] = useState('');
+  const shown = useTextFilter(items, identity, query);
+  const searchable = items.length > SEARCH_THRESHOLD;
+  const rowText: CSSProperties = {
     ...theme.app.textTheme.titleMedium,
     fontWeight: 400,
     color: 'rgba(0, 0, 0, 0.87)',
   };
-  const rows = [];
-  for (let index = first; index < last; index++) {
-    const name = items[index];
-    const selected = index === selectedIndex;
-    rows.push(
+  const renderRow = (name: string, index: number, place: CSSProperties) => {
+    const selected = name === value;
+    return (
       <div
-        key={index}
+        key={`${index}:${name}`}
         role="option"
         aria-selected={selected}
         tabIndex={0}
@@ -245,11 +251,7 @@ function MenuRows({
           }
         }}
         style={{
-          position: virtual ? 'absolute' : 'relative',
-          top: virtual ? index * ITEM_HEIGHT : undefined,
-          left: 0,
-          right: 0,
-          height: ITEM_HEIGHT,
+          ...place,
           lineHeight: `${ITEM_HEIGHT}px`,
           padding: '0 16px',
           cursor: 'pointer',
@@ -261,31 +263,42 @@ function MenuRows({
         }}
       >
         {name}
-      </div>,
+      </div>
     );
-  }
-
+  };
   return (
-    <div
-      ref={scroller}
-      role="listbox"
-      aria-label={label}
-      onScroll={virtual ? (e) => setScrollTop(e.currentTarget.scrollTop) : undefined}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onClose();
-      }}
-      style={{
-        maxHeight: MAX_VISIBLE_ROWS * ITEM_HEIGHT,
-        overflowY: 'auto',
-        paddingTop: 8,
-        paddingBottom: 8,
-      }}
-    >
-      {virtual ? (
-        <div style={{position: 'relative', height: items.length * ITEM_HEIGHT}}>{rows}</div>
-      ) : (
-        rows
+    <>
+      {searchable && (
+        <div style={{padding: '8px 8px 0'}}>
+          <input
+            type="search"
+            className="name-drop-down-search"
+            aria-label={`Search ${label}`}
+            placeholder="Search"
+            autoComplete="off"
+            value={query}
+            onChange={(event) => setQuery(event.currentTarget.value)}
+            onKeyDown={(event) => {
+              // Enter chooses the only name left, as a search does.
+              if (event.key === 'Enter' && shown.length === 1) onChoose(shown[0]);
+            }}
+          />
+        </div>
       )}
-    </div>
+      {shown.length === 0 ? (
+        <div role="status" style={{...rowText, padding: '12px 16px', color: theme.app.hintColor}}>
+          No match
+        </div>
+      ) : (
+        <MenuList
+          items={shown}
+          rowHeight={ITEM_HEIGHT}
+          maxHeight={MAX_VISIBLE_ROWS * ITEM_HEIGHT + 16}
+          selectedIndex={value === null ? -1 : shown.indexOf(value)}
+          renderRow={renderRow}
+          label={label}
+        />
+      )}
+    </>
   );
 }
