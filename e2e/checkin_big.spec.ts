@@ -48,3 +48,38 @@ test('the 10,000-customer drop-down opens and chooses quickly under 4x CPU throt
   await expect(page.getByRole('option', {selected: true})).toHaveText(times.name);
   await snap(page, 'checkin-big-menu');
 });
+
+test('typing narrows the 10,000 customers in the order of the answer, and a filtered one is chosen', async ({
+  page,
+  sim,
+}) => {
+  const {customers} = await sim.data<{customers: Array<{CName: string}>}>('masterdata');
+  // A fragment that several customers share, far down the list as well as near its top.
+  const fragment = customers[9_000].CName.split(' ').slice(1, 3).join(' ');
+  const expected = customers
+    .map((c) => c.CName)
+    .filter((name) => name.toLowerCase().includes(fragment.toLowerCase()));
+  expect(expected.length).toBeGreaterThan(0);
+
+  await signIn(page, sim);
+  const screen = new CheckinPage(page);
+  await screen.open();
+  await screen.dropDown('Select Customer').click();
+  const search = page.getByRole('searchbox', {name: 'Search Select Customer'});
+  await search.fill(fragment.toUpperCase());
+  const listbox = page.getByRole('listbox', {name: 'Select Customer'});
+  const shown = await listbox.getByRole('option').allTextContents();
+  expect(shown).toEqual(expected.slice(0, shown.length));
+  await snap(page, 'checkin-big-filtered');
+
+  await search.fill(expected[expected.length - 1]);
+  await listbox.getByRole('option', {name: expected[expected.length - 1], exact: true}).click();
+  await expect(screen.dropDown('Select Customer')).toHaveAccessibleName(
+    `Select Customer: ${expected[expected.length - 1]}`,
+  );
+  await expect(screen.dropDown('Select Department')).toBeEnabled();
+
+  await screen.dropDown('Select Customer').click();
+  await page.getByRole('searchbox').fill('no such customer');
+  await expect(page.getByRole('status')).toHaveText('No match');
+});

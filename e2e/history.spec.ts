@@ -442,3 +442,39 @@ test.describe('with the phone at the customer', () => {
     await settledSnap(page, 'detail-from-app');
   });
 });
+
+test.describe('a day of 5,000 visits', () => {
+  test.use({scenario: 'big'});
+
+  test('shows only the cards in view, in order, and scrolls to the last one', async ({
+    page,
+    sim,
+  }) => {
+    const history = await openHistory(page, sim.company, DEMO.andi);
+    await expect(history.cards.first()).toContainText('PIC 1');
+    expect(await history.cards.count()).toBeLessThan(40);
+    await expect(history.screen.getByTestId('visit-list')).toHaveAttribute('aria-setsize', '5000');
+
+    const scroller = history.screen.getByTestId('visit-scroller');
+    // Scrolled to the bottom until the list stops growing: the cards are measured as they come.
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo({top: el.scrollHeight}));
+        return history.cards.last().textContent();
+      })
+      .toContain('PIC 5000');
+    expect(await history.cards.count()).toBeLessThan(40);
+    await history.card('PIC 5000').click();
+    await expect(new VisitDetailPage(page).line('PIC')).toContainText('PIC 5000');
+  });
+
+  test('a day without visits says so', async ({page, sim}) => {
+    const history = await openHistory(page, sim.company, DEMO.andi);
+    await expect(history.cards.first()).toBeVisible();
+    await history.pickDate('2024-03-05');
+    await expect(history.screen.getByTestId('visit-list-empty')).toHaveText(
+      'No visits on this day.',
+    );
+    await expect(history.cards).toHaveCount(0);
+  });
+});

@@ -127,3 +127,38 @@ test('an empty balance list shows the header alone; a failed balance request lea
   await expect(page.getByTestId('toast')).toHaveCount(0);
   await settledSnap(page, 'stock-kept');
 });
+
+test('before an item is chosen the screen says what to do', async ({page, sim}) => {
+  const stock = await openStock(page, sim.company);
+  await expect(stock.screen.getByTestId('stock-empty')).toHaveText(
+    'Choose an item to see its stock in each warehouse.',
+  );
+  await stock.choose('R-1001');
+  await expect(stock.rows).toHaveCount(3);
+  await expect(stock.screen.getByTestId('stock-empty')).toHaveCount(0);
+});
+
+test.describe('with 10,000 items', () => {
+  test.use({scenario: 'big'});
+
+  test('the pop-up renders only the entries in view, and typing finds one far down the list', async ({
+    page,
+    sim,
+  }) => {
+    const stock = await openStock(page, sim.company);
+    await stock.open();
+    const {items} = await sim.data<{items: Array<{RCode: string; ItemName: string}>}>('stock');
+    expect(items).toHaveLength(10_000);
+    expect(await stock.options.count()).toBeLessThan(30);
+    await expect(stock.options.first()).toContainText(`${items[0].RCode} |`);
+
+    const far = items[9_876];
+    await stock.field.fill(far.ItemName);
+    await expect(stock.options).toHaveCount(1);
+    await stock.options.click();
+    await expect(stock.field).toHaveValue(`${far.RCode} | ${far.ItemName}`);
+    await expect.poll(() => stock.rowTexts()).toEqual([HEADER]);
+    const listRequests = (await sim.log('/items')).filter((r) => r.path === '/items');
+    expect(listRequests).toHaveLength(1);
+  });
+});

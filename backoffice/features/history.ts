@@ -298,11 +298,43 @@ export function visitsOf(company: Company, user: SimUser, date: string, now = ne
   return rows.map((r) => r.visit);
 }
 
+/** The big company's long days: andi has 5,000 visits today and dewi 1,000. */
+const BIG_DAYS: ReadonlyArray<{username: string; count: number}> = [
+  {username: 'andi', count: 5_000},
+  {username: 'dewi', count: 1_000},
+];
+
+function bigDay(username: string, count: number, firstId: number): SeededVisit[] {
+  return Array.from({length: count}, (_, i): SeededVisit => {
+    const seconds = Math.floor((i * 86_000) / count);
+    const time = `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`;
+    return {
+      id: firstId + i,
+      type: 10,
+      username,
+      time,
+      lat: -6.2 + (i % 100) / 1000,
+      lon: 106.8 + (i % 37) / 1000,
+      // Not "seed-": the photos of 6,000 visits are not made up front; the detail shows none.
+      photo: `big-${username}-${i}.png`,
+      // Every third card has remarks: the cards are not all of one height.
+      remarks: i % 3 === 0 ? `Visit ${i + 1}: restocked the shelf and took the next order` : '',
+      distance: (i % 500) / 2,
+      customer: {CName: `Customer ${i + 1}`, CAddress1: `Jl. Panjang No. ${(i % 200) + 1}`},
+      department: 'Purchasing',
+      pic: `PIC ${i + 1}`,
+    };
+  });
+}
+
 export const historyFeature: SimFeature = {
   name: 'history',
   seed(company) {
     const data = historyData(company);
     if (company.scenario === 'demo') data.seeded = SEEDED.map((v) => ({...v}));
+    if (company.scenario === 'big') {
+      data.seeded = BIG_DAYS.flatMap((d, n) => bigDay(d.username, d.count, 800_000 + n * 10_000));
+    }
   },
   routes(app, sim) {
     app.get('/sales/level', async (request, reply) => {

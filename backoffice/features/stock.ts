@@ -81,11 +81,29 @@ const BALANCES: SimBalance[] = [
   },
 ];
 
+/** The big company's catalogue: 10,000 items after the demo ones, for the long-list figures. */
+const BIG_ITEM_COUNT = 10_000;
+const FORMS = ['tabs', 'caps', 'syrup', 'drops', 'cream', 'sachet', 'vial', 'spray'];
+
+function bigItems(): SimItem[] {
+  const items = ITEMS.map((i) => ({...i}));
+  for (let n = items.length + 1; n <= BIG_ITEM_COUNT; n++) {
+    items.push({
+      ItemID: 1000 + n,
+      ItemCode: `ITM${String(n).padStart(5, '0')}`,
+      RCode: `R-${String(10_000 + n)}`,
+      ItemName: `Generic item ${n} ${FORMS[n % FORMS.length]}`,
+      qty: String((n * 37) % 20_000),
+    });
+  }
+  return items;
+}
+
 export const stockFeature: SimFeature = {
   name: 'stock',
   seed(company) {
     const data = stockData(company);
-    data.items = ITEMS.map((i) => ({...i}));
+    data.items = company.scenario === 'big' ? bigItems() : ITEMS.map((i) => ({...i}));
     data.balances = BALANCES.map((b) => ({...b}));
   },
   routes(app, sim) {

@@ -7,12 +7,13 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import {type Theme, useTheme} from '@mui/material/styles';
-import {useRef} from 'react';
+import {type RefObject, useRef} from 'react';
 import {useScreenState} from '../app/screen_state';
 import type {Checkin} from '../models/Checkin';
 import {ButtonStyles} from '../utils/button_styles';
 import {doubleToText, formatDate} from '../utils/formats';
 import {ScreenAppBar} from '../widgets/app_bar_base';
+import {usePageWindow} from '../widgets/long_list';
 import {TextWidgets} from '../widgets/text_widgets';
 import {
   _VisitHistoryScreenState,
@@ -50,9 +51,7 @@ export function VisitHistoryScreen() {
           onChanged={(name) => state.onSalesChanged(name)}
         />
       </Box>
-      <Box sx={{flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.5, pb: 2}}>
-        {_listViewWidget(state, theme)}
-      </Box>
+      <VisitList state={state} theme={theme} />
     </ScreenFrame>
   );
 }
@@ -143,7 +142,30 @@ function DropDown(props: {
   );
 }
 
-function _listViewWidget(state: _VisitHistoryScreenState, theme: Theme) {
+/** Space between two cards. */
+const CARD_GAP = 10;
+/** A card's height before it is measured: four lines and the padding. */
+const CARD_ESTIMATE = 110;
+
+/** The list area, filling the rest of the screen. */
+function VisitList({state, theme}: {state: _VisitHistoryScreenState; theme: Theme}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <Box
+      ref={scroller}
+      data-testid="visit-scroller"
+      sx={{flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.5, pb: 2}}
+    >
+      {_listViewWidget(state, theme, scroller)}
+    </Box>
+  );
+}
+
+function _listViewWidget(
+  state: _VisitHistoryScreenState,
+  theme: Theme,
+  scroller: RefObject<HTMLDivElement | null>,
+) {
   if (state.loading) {
     return (
       <Box sx={{height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center'}}>
@@ -154,18 +176,59 @@ function _listViewWidget(state: _VisitHistoryScreenState, theme: Theme) {
       </Box>
     );
   }
+  if (state.visits.length === 0) {
+    return (
+      <Box
+        data-testid="visit-list-empty"
+        sx={{mt: 4, textAlign: 'center', color: 'rgba(0, 0, 0, 0.6)', fontSize: 14}}
+      >
+        No visits on this day.
+      </Box>
+    );
+  }
+  return <VisitRows state={state} scroller={scroller} />;
+}
+
+/**
+ * The cards in view of a day's visits: 5,000 visits cost as little to show as ten. Cards differ
+ * in height (remarks are optional), so each is measured as it first renders.
+ */
+function VisitRows({
+  state,
+  scroller,
+}: {
+  state: _VisitHistoryScreenState;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  const visits = state.visits;
+  const rows = usePageWindow(scroller, visits.length, CARD_ESTIMATE, CARD_GAP);
   return (
     <Box
       component="ul"
       data-testid="visit-list"
-      sx={{listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '10px'}}
+      aria-setsize={visits.length}
+      sx={{listStyle: 'none', m: 0, p: 0, position: 'relative', height: rows.getTotalSize()}}
     >
-      {state.visits.map((checkin, index) => (
-        // Duplicates are kept, so a record has no identity of its own beyond its place.
-        <li key={index}>
-          <VisitCard checkin={checkin} onTap={() => void state.openDetail(checkin)} />
-        </li>
-      ))}
+      {rows.getVirtualItems().map((row) => {
+        const checkin = visits[row.index];
+        return (
+          // Duplicates are kept, so a record has no identity of its own beyond its place.
+          <li
+            key={row.key}
+            data-index={row.index}
+            ref={rows.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              transform: `translateY(${row.start}px)`,
+            }}
+          >
+            <VisitCard checkin={checkin} onTap={() => void state.openDetail(checkin)} />
+          </li>
+        );
+      })}
     </Box>
   );
 }
