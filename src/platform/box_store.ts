@@ -1,5 +1,8 @@
 import * as idbModule from './idb';
+import {nativeBoxBackend} from './box_store_native';
 import {isNativePlatform} from './runtime';
+
+export {nativeBoxBackend};
 
 export type BoxKey = number | string;
 export type BoxEntry = readonly [key: BoxKey, value: string];
@@ -76,73 +79,6 @@ export function indexedDbBoxBackend(dbName = BOX_DB): BoxBackend {
         for (const key of keys) store.delete([box, key]);
       });
     },
-  };
-}
-
-/**
- * The phone: each box is a JSON file in the app's private data folder, written in turn to one of
- * two slots with a rising sequence number. A write cut short leaves the other slot whole, and
- * loading takes the readable slot with the higher number.
- */
-export function nativeBoxBackend(): BoxBackend {
-  let plugin: Promise<typeof import('@capacitor/filesystem')> | null = null;
-  const fs = () => {
-    plugin ??= import('@capacitor/filesystem');
-    return plugin;
-  };
-  const FOLDER = 'boxes';
-  const state = new Map<string, {seq: number; slot: number}>();
-  const slotPath = (box: string, slot: number) => `${FOLDER}/${box}.${slot}.json`;
-
-  const readSlot = async (box: string, slot: number) => {
-    const {Filesystem, Directory, Encoding} = await fs();
-    try {
-      const file = await Filesystem.readFile({
-        path: slotPath(box, slot),
-        directory: Directory.Data,
-        encoding: Encoding.UTF8,
-      });
-      const parsed = JSON.parse(String(file.data)) as {seq: number; entries: [BoxKey, string][]};
-      if (typeof parsed.seq !== 'number' || !Array.isArray(parsed.entries)) return null;
-      return parsed;
-    } catch {
-      return null;
-    }
-  };
-
-  const save = async (box: string, all: () => BoxEntry[]) => {
-    const {Filesystem, Directory, Encoding} = await fs();
-    const current = state.get(box) ?? {seq: 0, slot: 1};
-    const next = {seq: current.seq + 1, slot: 1 - current.slot};
-    await Filesystem.writeFile({
-      path: slotPath(box, next.slot),
-      directory: Directory.Data,
-      encoding: Encoding.UTF8,
-      data: JSON.stringify({seq: next.seq, entries: all()}),
-      recursive: true,
-    });
-    state.set(box, next);
-  };
-
-  return {
-    async prepare() {},
-    async load(box) {
-      const slots = await Promise.all([readSlot(box, 0), readSlot(box, 1)]);
-      let best = -1;
-      for (const slot of [0, 1]) {
-        const s = slots[slot];
-        if (s && (best < 0 || s.seq > (slots[best]?.seq ?? -1))) best = slot;
-      }
-      if (best < 0) {
-        state.set(box, {seq: 0, slot: 1});
-        return [];
-      }
-      const chosen = slots[best];
-      state.set(box, {seq: chosen?.seq ?? 0, slot: best});
-      return chosen?.entries ?? [];
-    },
-    put: (box, _key, _value, all) => save(box, all),
-    delete: (box, _keys, all) => save(box, all),
   };
 }
 
