@@ -27,16 +27,19 @@ async function text(blob: Blob | null): Promise<string | null> {
 }
 
 describe('browser file store', () => {
-  it('gives back what it stored, and forgets it once deleted', async () => {
+  it.each([
+    {name: 'a durable deletion', options: undefined},
+    {name: 'a deletion that need not wait for the disk', options: {durable: false}},
+  ])('gives back what it stored, and forgets it after $name', async ({options}) => {
     const files = browserAppFiles();
     const path = await files.write('a.jpg', new Blob(['photo bytes'], {type: 'image/jpeg'}));
     expect(path).toBe(`${BROWSER_FILES_PREFIX}a.jpg`);
     const read = await files.read(path);
     expect(read?.type).toBe('image/jpeg');
     expect(await text(read)).toBe('photo bytes');
-    await files.delete(path);
+    await files.delete(path, options);
     expect(await files.read(path)).toBeNull();
-    await expect(files.delete(path)).rejects.toThrow(/no such file/);
+    await expect(files.delete(path, options)).rejects.toThrow(/no such file/);
   });
 
   it('still reads a photo stored by an earlier version as bytes and a type', async () => {

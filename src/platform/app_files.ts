@@ -10,8 +10,11 @@ export interface AppFiles {
   write(name: string, bytes: Blob): Promise<string>;
   /** The file's bytes, or null when there is no such file. */
   read(path: string): Promise<Blob | null>;
-  /** Deletes the file; rejects when there is no such file. */
-  delete(path: string): Promise<void>;
+  /**
+   * Deletes the file; rejects when there is no such file. `durable: false` resolves without
+   * waiting for the disk: for a file that nothing will read again even if the deletion is lost.
+   */
+  delete(path: string, options?: {durable?: boolean}): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** An address an <img> can show the file from. */
   displayUrl(path: string): Promise<string | null>;
@@ -32,7 +35,7 @@ export function lazyNativeAppFiles(): AppFiles {
   return {
     write: async (name, bytes) => (await load()).write(name, bytes),
     read: async (path) => (await load()).read(path),
-    delete: async (path) => (await load()).delete(path),
+    delete: async (path, options) => (await load()).delete(path, options),
     exists: async (path) => (await load()).exists(path),
     displayUrl: async (path) => (await load()).displayUrl(path),
   };
@@ -77,17 +80,23 @@ export function browserAppFiles(): AppFiles {
       // Files written by earlier versions hold their bytes as an ArrayBuffer.
       return value instanceof Blob ? value : new Blob([value.buffer], {type: value.type});
     },
-    async delete(path) {
+    async delete(path, options) {
       const {inTransaction, requestResult} = await idb();
       // One transaction: the file is looked for and, when there, deleted.
-      const found = await inTransaction(await db(), FILES_STORE, 'readwrite', (tx) => {
-        const store = tx.objectStore(FILES_STORE);
-        const count = store.count(path);
-        count.onsuccess = () => {
-          if (count.result > 0) store.delete(path);
-        };
-        return count;
-      });
+      const found = await inTransaction(
+        await db(),
+        FILES_STORE,
+        'readwrite',
+        (tx) => {
+          const store = tx.objectStore(FILES_STORE);
+          const count = store.count(path);
+          count.onsuccess = () => {
+            if (count.result > 0) store.delete(path);
+          };
+          return count;
+        },
+        options?.durable === false ? 'relaxed' : 'strict',
+      );
       if ((await requestResult(found)) === 0) throw new Error(`no such file: ${path}`);
     },
     async exists(path) {

@@ -25,16 +25,19 @@ export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** Runs `work` in one transaction and resolves when the transaction has committed. */
+/**
+ * Runs `work` in one transaction and resolves when the transaction has committed. Strict
+ * durability by default: a check-in reported as stored must survive a power cut.
+ */
 export function inTransaction<T>(
   db: IDBDatabase,
   stores: string | string[],
   mode: IDBTransactionMode,
   work: (tx: IDBTransaction) => T,
+  durability: IDBTransactionDurability = 'strict',
 ): Promise<T> {
   return new Promise((resolve, reject) => {
-    // Strict durability: a check-in reported as stored must survive a power cut.
-    const tx = db.transaction(stores, mode, {durability: 'strict'});
+    const tx = db.transaction(stores, mode, {durability});
     let result: T;
     tx.oncomplete = () => resolve(result);
     tx.onerror = () => reject(tx.error);

@@ -251,10 +251,14 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
       if (result.kind === 'response') {
         if (this.lateSendCounter > 0) this.lateSendCounter -= 1;
         if (result.status !== 200) return false;
-        await appFiles()
-          .delete(record.imagePath)
+        // Only the record's deletion must reach the disk before the next record goes: it is
+        // what keeps this one from being sent twice. A photo whose deletion is lost belongs to
+        // no record and is swept away, so it goes at the same time and without waiting.
+        const photoDeleted = appFiles()
+          .delete(record.imagePath, {durable: false})
           .catch((error: unknown) => debugLog('No file to delete', String(error)));
         if (key !== '') await box.delete(key);
+        await photoDeleted;
         return true;
       }
       if (result.reason === 'file') {
