@@ -54,7 +54,18 @@ export function SalesApp({home, onNavigator}: SalesAppProps) {
     onNavigator?.(navigator);
     // Once the first screen has settled and made its own requests.
     const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 0));
-    const timer = setTimeout(() => idle(() => void preloadScreens()), PRELOAD_DELAY_MS);
+    const timer = setTimeout(
+      () =>
+        idle(
+          () =>
+            void preloadScreens()
+              // A chunk of its own: the first screen does not wait for the components it draws.
+              .then(() => import('./style_warm_up'))
+              .then(({warmUpStyles}) => warmUpStyles(theme))
+              .catch(() => undefined),
+        ),
+      PRELOAD_DELAY_MS,
+    );
     return () => clearTimeout(timer);
   }, [navigator, onNavigator]);
   return (
