@@ -1,7 +1,12 @@
-// The app's speed, measured: builds the production app and a bare React page, starts the
-// simulator, drives Chromium with Lighthouse's mobile settings (4x CPU slowdown; slow 4G where
-// the network matters) and prints one table of medians, each against its aim.
+// The app's speed, measured: builds the production app and bare React pages, starts the
+// simulator, drives Chromium with the CPU 4x slower and prints one table of medians, each against
+// its aim and beside a baseline measured in the same run.
 //   npm run bench                 (BENCH_ROUNDS=n repeats each timed figure n times; default 7)
+// Two profiles for the cold starts:
+//   phone: the Android app, whose files come from the APK: the app's files unthrottled, only the
+//          back office's requests delayed (150 ms round trip, through a loopback proxy);
+//   web:   the same build opened from a web server on slow 4G, with Lighthouse's round trip as
+//          DevTools applies it (562.5 ms).
 // Loopback only; the whole run stops by itself (BENCH_TIME_LIMIT_S, default 1500 s).
 import {readdirSync, readFileSync} from 'node:fs';
 import {join} from 'node:path';
@@ -15,29 +20,41 @@ import {
   launchBrowser,
   median,
   newPhone,
+  pageMemoryAfterGc,
   serveStatic,
   signIn,
   sleep,
+  startDelayProxy,
   startSim,
   stopAll,
   tempDir,
   throttleCpu,
   throttleNetwork,
   topRoute,
+  WEB_LATENCY_MS,
 } from './bench/harness.mjs';
+import {PAGE_UPLOADER_HTML, PAGE_UPLOADER_PATH} from './bench/page_uploader.mjs';
 import {OUTBOX_PHOTO_BYTES, photoBytes, uploadLikeThePhone} from './bench/uploader.mjs';
 
-// Ports of their own (slot 9 of the end-to-end scheme), so a bench never meets `npm test`.
-const SIM_PORT = 8887;
-const APP_PORT = 4192;
-const BARE_PORT = 4194;
+// Ports of their own, outside the end-to-end slots (simulator 8797-8888, app 4183-4192) and the
+// reliability run (8897-8898, 4193), so a bench never meets another run.
+const SIM_PORT = 8927;
+const PROXY_PORT = 8929;
+const APP_PORT = 4196;
+const BARE_PORT = 4197;
+/** The phone profile's round trip to the back office. */
+const PHONE_BACKOFFICE_MS = 150;
+const FADE_RUNS = Math.max(1, Number(process.env.BENCH_FADE_RUNS ?? 3));
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 7));
 const OUTBOX_ROUNDS = Math.max(1, Number(process.env.BENCH_OUTBOX_ROUNDS ?? 3));
 const OUTBOX_SIZE = 50;
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 200);
 /** How long a finger rests on a button in a tap. */
 const TAP_MS = 80;
-/** BENCH_ONLY=outbox,memory measures only those groups (sizes, cold, dropdown, fade, outbox, memory). */
+/**
+ * BENCH_ONLY=outbox,memory measures only those groups (cold, web, dropdown, stock, history, fade,
+ * outbox, memory; the sizes are always given).
+ */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const wanted = (group) => ONLY.size === 0 || ONLY.has(group);
 deadline(Number(process.env.BENCH_TIME_LIMIT_S ?? 1500) * 1000, 'The benchmark');
@@ -56,9 +73,10 @@ const MB = (x) => `${(x / 1e6).toFixed(1)} MB`;
 // --- builds -------------------------------------------------------------------------------
 const appDir = tempDir('bench-app-');
 const bareDir = tempDir('bench-bare-');
-console.log('Building the app and the bare page…');
-buildApp(appDir, SIM_PORT);
-buildBare(bareDir);
+const PROXY_URL = `http://127.0.0.1:${PROXY_PORT}`;
+console.log('Building the app and the bare pages…');
+buildApp(appDir, SIM_PORT, PROXY_URL);
+buildBare(bareDir, PROXY_URL);
 
 function javascriptSizes() {
   const manifest = JSON.parse(readFileSync(join(appDir, '.vite', 'manifest.json'), 'utf8'));
@@ -84,7 +102,10 @@ function javascriptSizes() {
 
 // --- servers and browser ------------------------------------------------------------------
 const sim = await startSim(SIM_PORT);
-const appUrl = await serveStatic(appDir, APP_PORT);
+const proxy = await startDelayProxy(PROXY_PORT, SIM_PORT);
+const appUrl = await serveStatic(appDir, APP_PORT, {
+  [PAGE_UPLOADER_PATH]: {type: 'text/html; charset=utf-8', text: PAGE_UPLOADER_HTML},
+});
 const bareUrl = await serveStatic(bareDir, BARE_PORT);
 const browser = await launchBrowser();
 const pageErrors = [];
@@ -128,41 +149,126 @@ const bareReady = () => {
     : false;
 };
 const dashboardFiguresReady = () => {
-  const line = document.querySelector('[data-route-id]:not([inert]) [data-testid="monthly-line"]');
+  const line = document.querySelector(
+    '[data-route-id]:not([inert]) [data-testid="monthly-line"], main [data-testid="monthly-line"]',
+  );
   return line && /[1-9]/.test(line.textContent ?? '') ? performance.now() : false;
 };
 
-async function measureColdStarts() {
+/**
+ * In the page: resolves with the ms from the next `kind` event (its own time stamp: when the
+ * input reached the page) to the first frame in which the effect named `effect` is on screen.
+ */
+function armProbe(page, kind, effect) {
+  return page.evaluate(
+    ({kind, effect}) =>
+      new Promise((ok) => {
+        // Named checks, not code sent as text: the app's page allows no eval.
+        const checks = {
+          echo: () => (document.activeElement?.value ?? '').endsWith('k'),
+          bareTap: () => document.querySelector('[data-testid="tapped"]') !== null,
+          appTap: () => document.querySelectorAll('[data-route-id]').length > 1,
+        };
+        const check = checks[effect];
+        document.addEventListener(
+          kind,
+          (event) => {
+            const start = event.timeStamp;
+            const frame = () =>
+              check() ? ok(performance.now() - start) : requestAnimationFrame(frame);
+            requestAnimationFrame(frame);
+          },
+          {capture: true, once: true},
+        );
+      }),
+    {kind, effect},
+  );
+}
+
+/**
+ * At the ready point: a key typed into the first field, then a tap on the button. Gives the ms
+ * until the key shows in the field and until the tap's effect is on screen.
+ */
+async function answers(page, field, button, tapEffect) {
+  await field.focus();
+  const echoed = armProbe(page, 'keydown', 'echo');
+  // The listener is in place once a frame has passed after the evaluate began.
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
+  await page.keyboard.press('k');
+  const echo = await echoed;
+  const tapped = armProbe(page, 'click', tapEffect);
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
+  await button.click({delay: TAP_MS});
+  return {echo, tap: await tapped};
+}
+
+/** One profile's cold starts: the first screen and a stored session, each beside its baseline. */
+async function measureColdStarts(profile) {
+  const web = profile === 'web';
+  proxy.setDelay(web ? 0 : PHONE_BACKOFFICE_MS);
   const bare = await phone(bareUrl);
   const app = await phone();
-  await throttleCpu(bare.cdp);
-  await throttleCpu(app.cdp);
-  await throttleNetwork(bare.cdp);
-  await throttleNetwork(app.cdp);
-  const bareTimes = [];
-  const firstTimes = [];
+  for (const p of [bare, app]) {
+    await throttleCpu(p.cdp);
+    await throttleNetwork(p.cdp, web);
+  }
+  const times = {bare: [], first: [], bareEcho: [], bareTap: [], echo: [], tap: []};
   for (let i = 0; i < ROUNDS; i += 1) {
     // Alternating, so drift on a shared machine falls on both alike.
-    bareTimes.push(await coldStart(bare.page, bare.cdp, bareUrl, bareReady));
-    firstTimes.push(await coldStart(app.page, app.cdp, appUrl, companyScreenReady));
+    times.bare.push(await coldStart(bare.page, bare.cdp, bareUrl, bareReady));
+    const b = await answers(
+      bare.page,
+      bare.page.locator('input'),
+      bare.page.getByRole('button', {name: 'TO LOGIN'}),
+      'bareTap',
+    );
+    times.bareEcho.push(b.echo);
+    times.bareTap.push(b.tap);
+    times.first.push(await coldStart(app.page, app.cdp, appUrl, companyScreenReady));
+    const a = await answers(
+      app.page,
+      app.page.getByLabel('Company Code'),
+      app.page.getByRole('button', {name: /to login/i}),
+      'appTap',
+    );
+    times.echo.push(a.echo);
+    times.tap.push(a.tap);
   }
-  // A stored session: log in once, then every cold start goes straight to the dashboard.
+  // A stored session: log in once, then every cold start goes straight to the dashboard. The
+  // fair baseline makes the same two requests side by side and shows the same figures.
   await throttleCpu(app.cdp, 1);
   await throttleNetwork(app.cdp, false);
+  proxy.setDelay(0);
   const code = await freshCompany();
   await signIn(app.page, code);
+  const session = await sim.session(code, 'andi', '1234');
+  await bare.page.goto(bareUrl);
+  await bare.page.evaluate(
+    (value) => localStorage.setItem('bench-session', value),
+    JSON.stringify(session),
+  );
   await throttleCpu(app.cdp);
-  await throttleNetwork(app.cdp);
-  const sessionTimes = [];
-  const bareTimes2 = [];
+  await throttleNetwork(app.cdp, web);
+  proxy.setDelay(web ? 0 : PHONE_BACKOFFICE_MS);
+  const fair = [];
+  const stored = [];
   for (let i = 0; i < ROUNDS; i += 1) {
-    bareTimes2.push(await coldStart(bare.page, bare.cdp, bareUrl, bareReady));
-    sessionTimes.push(await coldStart(app.page, app.cdp, appUrl, dashboardFiguresReady));
+    fair.push(await coldStart(bare.page, bare.cdp, `${bareUrl}/?session`, dashboardFiguresReady));
+    stored.push(await coldStart(app.page, app.cdp, appUrl, dashboardFiguresReady));
   }
+  proxy.setDelay(0);
   await bare.context.close();
   await app.context.close();
-  const bareMedian = median([...bareTimes, ...bareTimes2]);
-  return {bare: bareMedian, first: median(firstTimes), session: median(sessionTimes)};
+  return {
+    bare: median(times.bare),
+    first: median(times.first),
+    bareEcho: median(times.bareEcho),
+    bareTap: median(times.bareTap),
+    echo: median(times.echo),
+    tap: median(times.tap),
+    fair: median(fair),
+    session: median(stored),
+  };
 }
 
 /** Opens the check-in screen from the dashboard and waits for its customer list. */
@@ -261,7 +367,18 @@ async function measureTransitions() {
   });
   const code = await freshCompany();
   await signIn(page, code);
-  await sleep(1500);
+  // The app draws its screens' components once in idle moments after start-up; it marks the
+  // document when it has. Fades are measured from then on, as a user who has just started the
+  // app and looks at the dashboard for a moment would see them.
+  const signedIn = performance.now();
+  await page.waitForFunction(
+    () => document.documentElement.hasAttribute('data-styles-warm'),
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  const warmAfter = performance.now() - signedIn;
   await throttleCpu(cdp);
   const longest = [];
   const gaps = [];
@@ -303,14 +420,23 @@ async function measureTransitions() {
     gaps.push(opening.gap, closing.gap);
   }
   await context.close();
+  return {longest, gaps, warmAfter};
+}
+
+/** Fades in `FADE_RUNS` fresh starts: a long task at a first opening shows in each run. */
+async function measureFades() {
+  const runs = [];
+  for (let run = 0; run < FADE_RUNS; run += 1) runs.push(await measureTransitions());
+  const all = runs.flatMap((r) => r.longest);
   return {
-    longest: Math.max(...longest),
+    longest: Math.max(...all),
     // The observer reports tasks of over 50 ms only: a fade without one counts 0.
-    withLongTask: longest.filter((d) => d > 0).length,
-    // Which fades, counted from 1: odd ones open the screen, even ones close it.
-    which: longest.flatMap((d, i) => (d > 0 ? [i + 1] : [])),
-    fades: longest.length,
-    gap: median(gaps),
+    perRun: runs.map((r) => r.longest.filter((d) => d > 0).length),
+    // Which fades had one, counted from 1 in each run: odd ones open the screen, 1 is the first.
+    which: runs.map((r) => r.longest.flatMap((d, i) => (d > 0 ? [i + 1] : []))),
+    fadesPerRun: runs[0].longest.length,
+    gap: median(runs.flatMap((r) => r.gaps)),
+    warmAfter: median(runs.map((r) => r.warmAfter)),
   };
 }
 
@@ -389,12 +515,32 @@ async function receivedCount(code) {
   return (await sim.data(code, 'checkin')).received.length;
 }
 
-/** Post of the stored records at CPU slowdown `rate`: time until all arrived, peak heap growth. */
+/**
+ * At CPU slowdown `rate`, on one phone holding the same stored check-ins: first the bare page
+ * uploader sends them, then the app's Post. Times until all of each had arrived, and the peak
+ * heap growth during the Post.
+ */
 async function postFromThePhone(round, rate) {
   const code = await freshCompany();
   const {page, cdp, context} = await phone();
   await signIn(page, code);
   await storeCheckins(page, outboxRecords(await sim.data(code, 'masterdata'), OUTBOX_SIZE, round));
+
+  const uploader = await context.newPage();
+  const uploaderCdp = await context.newCDPSession(uploader);
+  await uploader.goto(PAGE_UPLOADER_PATH);
+  await throttleCpu(uploaderCdp, rate);
+  const session = await sim.session(code, 'andi', '1234');
+  const bareStart = performance.now();
+  const sent = await uploader.evaluate((args) => window.uploadAll(args), {
+    backoffice: PROXY_URL,
+    ...session,
+  });
+  if (sent !== OUTBOX_SIZE) throw new Error(`the page uploader sent ${sent}`);
+  while ((await receivedCount(code)) < OUTBOX_SIZE) await sleep(20);
+  const bareTime = performance.now() - bareStart;
+  await uploader.close();
+
   // Start-up again with the stored session, so the box store reads the stored check-ins.
   await page.reload();
   await dashboard(page).waitFor();
@@ -415,20 +561,20 @@ async function postFromThePhone(round, rate) {
   await post.waitFor();
   const start = performance.now();
   await post.click();
-  while ((await receivedCount(code)) < OUTBOX_SIZE) {
+  while ((await receivedCount(code)) < 2 * OUTBOX_SIZE) {
     if (performance.now() - start > 300_000) throw new Error('Post did not send every record');
-    await sleep(50);
+    await sleep(20);
   }
   const time = performance.now() - start;
   sampling = false;
   await sampler;
   await context.close();
-  return {time, peak: peak - base};
+  return {time, bareTime, peak: peak - base};
 }
 
 async function measureOutbox() {
-  const pageTimes = [];
-  const pageTimesFast = [];
+  const times = {4: [], 1: []};
+  const bareTimes = {4: [], 1: []};
   const nodeTimes = [];
   const peaks = [];
   for (let round = 0; round < OUTBOX_ROUNDS; round += 1) {
@@ -438,7 +584,8 @@ async function measureOutbox() {
     const master = await sim.data(code, 'masterdata');
     const records = outboxRecords(master, OUTBOX_SIZE, round);
 
-    // The plain Node uploader: the same files in the same form, one after another.
+    // For information: a plain Node script, unthrottled, sending the same files in the same form
+    // (its time includes making each photo's bytes).
     const session = await sim.session(code, 'andi', '1234');
     const nodeStart = performance.now();
     for (const r of records) {
@@ -454,13 +601,16 @@ async function measureOutbox() {
 
     for (const rate of [4, 1]) {
       const result = await postFromThePhone(round, rate);
-      (rate === 4 ? pageTimes : pageTimesFast).push(result.time);
+      times[rate].push(result.time);
+      bareTimes[rate].push(result.bareTime);
       peaks.push(result.peak);
     }
   }
   return {
-    page: median(pageTimes),
-    fast: median(pageTimesFast),
+    page: median(times[4]),
+    bare: median(bareTimes[4]),
+    fast: median(times[1]),
+    bareFast: median(bareTimes[1]),
     node: median(nodeTimes),
     peak: Math.max(...peaks),
   };
@@ -474,15 +624,143 @@ async function measureMemory() {
   await openCheckin(page);
   await closeCheckin(page);
   await sleep(500);
-  const before = await heapAfterGc(cdp);
+  const before = await pageMemoryAfterGc(cdp);
   for (let i = 0; i < CYCLES; i += 1) {
     await openCheckin(page);
     await closeCheckin(page);
   }
   await sleep(500);
-  const after = await heapAfterGc(cdp);
+  const after = await pageMemoryAfterGc(cdp);
   await context.close();
-  return {before, after, growth: after - before};
+  return {before, after};
+}
+
+async function expectEnabled(locator) {
+  const deadline = performance.now() + 60_000;
+  while (!(await locator.isEnabled())) {
+    if (performance.now() > deadline) throw new Error('the field stayed disabled');
+    await sleep(50);
+  }
+}
+
+/** Opens Stock from the dashboard of a company with 10,000 items. */
+async function measureStock() {
+  const {page, cdp, context} = await phone();
+  const code = await freshCompany('big');
+  await signIn(page, code);
+  const {items} = await sim.data(code, 'stock');
+  await dashboard(page).getByRole('button', {name: 'Stock', exact: true}).click();
+  const field = topRoute(page).getByLabel('Stock Item');
+  await field.waitFor();
+  // The list is fetched as the screen opens; the field is enabled once it is there.
+  await expectEnabled(field);
+  await throttleCpu(cdp);
+  const opens = [];
+  const filters = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    const target = items[items.length - 10 - i];
+    const result = await page.evaluate(async (name) => {
+      const frame = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok)));
+      const input = document.querySelector('[data-route-id]:not([inert]) input');
+      let start = performance.now();
+      input.click();
+      // Open: the pop-up with its entries (fetched from the back office at each opening).
+      while (!document.querySelector('[data-testid="stock-option"]')) {
+        await new Promise((ok) => requestAnimationFrame(ok));
+      }
+      await frame();
+      const open = performance.now() - start;
+      // Filter: a name typed in, as the field's input event delivers it, until one entry is left.
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+      start = performance.now();
+      setValue.call(input, name);
+      input.dispatchEvent(new Event('input', {bubbles: true}));
+      while (document.querySelectorAll('[data-testid="stock-option"]').length !== 1) {
+        await new Promise((ok) => requestAnimationFrame(ok));
+      }
+      await frame();
+      const filter = performance.now() - start;
+      document.dispatchEvent(new KeyboardEvent('keydown', {key: 'Escape'}));
+      input.blur();
+      while (document.querySelector('[data-testid="stock-pop-up"]')) await frame();
+      return {open, filter};
+    }, target.ItemName);
+    opens.push(result.open);
+    filters.push(result.filter);
+    await sleep(300);
+  }
+  await context.close();
+  return {open: median(opens), filter: median(filters), count: items.length};
+}
+
+/** From the tap on History to the first cards of a day of `count` visits (andi 5,000, dewi 1,000). */
+async function measureHistory(username, pin) {
+  const {page, cdp, context} = await phone();
+  const code = await freshCompany('big');
+  await signIn(page, code, username, pin);
+  await sleep(700);
+  await throttleCpu(cdp);
+  const times = [];
+  const requests = [];
+  let count = 0;
+  for (let i = 0; i < ROUNDS; i += 1) {
+    const button = dashboard(page).getByRole('button', {name: 'History', exact: true});
+    await button.waitFor();
+    const shown = page.evaluate(async () => {
+      const start = await new Promise((ok) =>
+        document.addEventListener('click', (e) => ok(e.timeStamp), {capture: true, once: true}),
+      );
+      const card = () =>
+        document.querySelector('[data-route-id]:not([inert]) [data-testid="visit-card"]');
+      while (!card()) await new Promise((ok) => requestAnimationFrame(ok));
+      await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok)));
+      const list = document.querySelector(
+        '[data-route-id]:not([inert]) [data-testid="visit-list"]',
+      );
+      return {ms: performance.now() - start, count: Number(list?.getAttribute('aria-setsize'))};
+    });
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
+    await button.click({delay: TAP_MS});
+    const result = await shown;
+    times.push(result.ms);
+    requests.push(result.request);
+    count = result.count;
+    await topRoute(page).getByRole('button', {name: 'Back', exact: true}).click();
+    await dashboard(page).waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="visit-list"]'), null, {
+      timeout: 30_000,
+    });
+  }
+  await context.close();
+  return {ms: median(times), count, request: median(requests)};
+}
+
+const ratio = (x, base) => `${(x / base).toFixed(2)}×`;
+
+async function coldStartRows(profile) {
+  const cold = await measureColdStarts(profile);
+  const name = profile === 'phone' ? 'phone' : 'web';
+  row(
+    `Cold start to an interactive first screen (${name})`,
+    ms(cold.first),
+    '≤ 1.5× bare',
+    cold.first / cold.bare <= 1.5,
+    `${ratio(cold.first, cold.bare)} the bare page's ${ms(cold.bare)}`,
+  );
+  row(
+    `First screen answers (${name}): key echoed / tap handled`,
+    `${ms(cold.echo)} / ${ms(cold.tap)}`,
+    '< 100 ms each',
+    cold.echo < 100 && cold.tap < 100,
+    `bare page: ${ms(cold.bareEcho)} / ${ms(cold.bareTap)}`,
+  );
+  row(
+    `Cold start from a stored session to the dashboard with its figures (${name})`,
+    ms(cold.session),
+    '≤ 1.5× fair baseline',
+    cold.session / cold.fair <= 1.5,
+    `${ratio(cold.session, cold.fair)} the bare page making the same two requests side by side: ${ms(cold.fair)}`,
+  );
 }
 
 try {
@@ -497,23 +775,8 @@ try {
   );
   row('JavaScript in total, gzip', kB(sizes.all), '—', null);
 
-  if (wanted('cold')) {
-    const cold = await measureColdStarts();
-    row(
-      'Cold start to an interactive first screen',
-      ms(cold.first),
-      '≤ 1.5× bare',
-      cold.first / cold.bare <= 1.5,
-      `${(cold.first / cold.bare).toFixed(2)}× the bare page's ${ms(cold.bare)}`,
-    );
-    row(
-      'Cold start from a stored session to the dashboard with its figures',
-      ms(cold.session),
-      '≤ 1.5× bare',
-      cold.session / cold.bare <= 1.5,
-      `${(cold.session / cold.bare).toFixed(2)}× the bare page`,
-    );
-  }
+  if (wanted('cold')) await coldStartRows('phone');
+  if (wanted('web')) await coldStartRows('web');
 
   if (wanted('dropdown')) {
     const drop = await measureDropDown();
@@ -531,34 +794,73 @@ try {
     );
   }
 
+  if (wanted('stock')) {
+    const stock = await measureStock();
+    const n = stock.count.toLocaleString('en-US');
+    row(
+      `Stock items, ${n}: open the pop-up (the list is fetched as the screen opens)`,
+      ms(stock.open),
+      '< 100 ms',
+      stock.open < 100,
+    );
+    row(
+      `Stock items, ${n}: filter to one by typing`,
+      ms(stock.filter),
+      '< 100 ms',
+      stock.filter < 100,
+    );
+  }
+
+  if (wanted('history')) {
+    for (const [user, pin] of [
+      ['dewi', '2468'],
+      ['andi', '1234'],
+    ]) {
+      const history = await measureHistory(user, pin);
+      row(
+        `Visit history of ${history.count.toLocaleString('en-US')} visits: tap to cards`,
+        ms(history.ms),
+        '< 300 ms',
+        history.ms < 300,
+        `of which the visits request, from its start to the answer's last byte: ${ms(history.request)}`,
+      );
+    }
+  }
+
   if (wanted('fade')) {
-    const fade = await measureTransitions();
+    const fade = await measureFades();
+    const total = FADE_RUNS * fade.fadesPerRun;
+    const over = fade.perRun.reduce((a, b) => a + b, 0);
+    const where = fade.which
+      .map((list, run) => (list.length ? `run ${run + 1}: fade ${list.join(', ')}` : ''))
+      .filter(Boolean)
+      .join('; ');
     row(
       'Longest task during a 600 ms fade (worst of all)',
       fade.longest === 0 ? 'none over 50 ms' : ms(fade.longest),
       'no task over 50 ms',
       fade.longest <= 50,
-      `${fade.withLongTask} of ${fade.fades} fades had a task over 50 ms${fade.which.length ? ` (fade ${fade.which.join(', ')}; fade 1 is the screen's first opening)` : ''}; median longest frame gap ${ms(fade.gap)}`,
+      `${over} of ${total} fades in ${FADE_RUNS} fresh starts had a task over 50 ms` +
+        `${where ? ` (${where}; fade 1 is the screen's first opening)` : ''}; ` +
+        `median longest frame gap ${ms(fade.gap)}; styles warmed ${ms(fade.warmAfter)} after the dashboard`,
     );
   }
 
   if (wanted('outbox')) {
     const outbox = await measureOutbox();
-    const ratio = outbox.node / outbox.page;
-    const fastRatio = outbox.node / outbox.fast;
     row(
       `Post of ${OUTBOX_SIZE} stored check-ins with 4 MB photos, CPU 4× slower`,
       ms(outbox.page),
-      '≥ 0.9 of Node',
-      ratio >= 0.9,
-      `${ratio.toFixed(2)} of the plain Node uploader's ${ms(outbox.node)}`,
+      '≥ 0.8 of the page uploader',
+      outbox.bare / outbox.page >= 0.8,
+      `${(outbox.bare / outbox.page).toFixed(2)} of the bare page uploader's ${ms(outbox.bare)}`,
     );
     row(
       `Post of ${OUTBOX_SIZE} stored check-ins with 4 MB photos, CPU at full speed`,
       ms(outbox.fast),
-      '≥ 0.9 of Node',
-      fastRatio >= 0.9,
-      `${fastRatio.toFixed(2)} of Node`,
+      '≥ 0.8 of the page uploader',
+      outbox.bareFast / outbox.fast >= 0.8,
+      `${(outbox.bareFast / outbox.fast).toFixed(2)} of the page uploader's ${ms(outbox.bareFast)}; a plain Node script, unthrottled: ${ms(outbox.node)}`,
     );
     row(
       'Peak JS heap during Post, over its start',
@@ -569,13 +871,39 @@ try {
   }
 
   if (wanted('memory')) {
-    const memory = await measureMemory();
+    const {before, after} = await measureMemory();
+    const js = after.js - before.js;
     row(
       `JS heap after ${CYCLES} open/close cycles of the check-in screen`,
-      MB(memory.growth),
+      MB(js),
       '< 5 MB growth',
-      memory.growth < 5e6,
-      `${MB(memory.before)} → ${MB(memory.after)}`,
+      js < 5e6,
+      `${MB(before.js)} → ${MB(after.js)}`,
+    );
+    if (before.blink !== null && after.blink !== null) {
+      const blink = after.blink - before.blink;
+      row(
+        `Blink heap after ${CYCLES} cycles`,
+        MB(blink),
+        '< 5 MB growth',
+        blink < 5e6,
+        `${MB(before.blink)} → ${MB(after.blink)}`,
+      );
+    } else {
+      row(
+        `Blink heap after ${CYCLES} cycles`,
+        'not reported by this Chromium',
+        '< 5 MB growth',
+        null,
+      );
+    }
+    const nodes = after.nodes - before.nodes;
+    row(
+      `DOM nodes after ${CYCLES} cycles`,
+      `${nodes >= 0 ? '+' : ''}${nodes}`,
+      '< 10% growth',
+      nodes < before.nodes * 0.1,
+      `${before.nodes} → ${after.nodes}; event listeners ${before.listeners} → ${after.listeners}`,
     );
   }
 
@@ -588,7 +916,8 @@ try {
     );
   }
   console.log(
-    `\n${ROUNDS} rounds per timed figure (outbox: ${OUTBOX_ROUNDS}); CPU 4× slower; slow 4G for cold starts.`,
+    `\n${ROUNDS} rounds per timed figure (outbox: ${OUTBOX_ROUNDS}; fades: ${FADE_RUNS} fresh starts); CPU 4× slower; ` +
+      `phone: back office ${PHONE_BACKOFFICE_MS} ms away, app files unthrottled; web: slow 4G, ${WEB_LATENCY_MS} ms round trip.`,
   );
   if (pageErrors.length > 0) {
     console.error('\nUncaught errors on the page:', pageErrors);

@@ -3,7 +3,7 @@
 // Everything listens on 127.0.0.1 only, and every process started here is stopped by `stopAll`.
 import {spawn, spawnSync} from 'node:child_process';
 import {existsSync, mkdtempSync, readFileSync, rmSync, statSync} from 'node:fs';
-import {createServer} from 'node:http';
+import {createServer, request as httpRequest} from 'node:http';
 import {tmpdir} from 'node:os';
 import {extname, join, normalize, resolve} from 'node:path';
 import {gzipSync} from 'node:zlib';
@@ -53,17 +53,20 @@ function viteBuild(args, env) {
   if (result.status !== 0) throw new Error(`vite build failed (${result.status})`);
 }
 
-/** The app's production build, pointed at a simulator on `simPort`, with its manifest. */
-export function buildApp(outDir, simPort) {
+/**
+ * The app's production build, pointed at a simulator on `simPort` (or at `backofficeUrl` in
+ * front of it), with its manifest.
+ */
+export function buildApp(outDir, simPort, backofficeUrl = `http://127.0.0.1:${simPort}`) {
   viteBuild(['--outDir', outDir, '--emptyOutDir', '--manifest', '--bypass-lock'], {
-    VITE_BACKOFFICE_URL: `http://127.0.0.1:${simPort}`,
+    VITE_BACKOFFICE_URL: backofficeUrl,
     VITE_PORTAL_URL: `http://127.0.0.1:${simPort + 1}`,
     VITE_TILE_URL: `http://127.0.0.1:${simPort}/tiles/{z}/{x}/{y}.png`,
   });
 }
 
-/** The bare React page of scripts/bench/bare, built by the same Vite and React plugin. */
-export function buildBare(outDir) {
+/** The bare React pages of scripts/bench/bare, built by the same Vite and React plugin. */
+export function buildBare(outDir, backofficeUrl = '') {
   viteBuild(
     [
       '--config',
@@ -73,7 +76,7 @@ export function buildBare(outDir) {
       '--emptyOutDir',
       '--bypass-lock',
     ],
-    {},
+    {VITE_BACKOFFICE_URL: backofficeUrl},
   );
 }
 
@@ -95,8 +98,13 @@ const TYPES = {
  * Serves a built folder as a web server would: gzip for text, the index page for unknown paths.
  * Files are compressed once and kept, so serving costs the same for the app and the bare page.
  */
-export async function serveStatic(dir, port) {
+export async function serveStatic(dir, port, extras = {}) {
   const cache = new Map();
+  // Pages of the benchmark's own, served beside the app's files (same origin, same storage).
+  for (const [name, {type, text}] of Object.entries(extras)) {
+    const bytes = Buffer.from(text);
+    cache.set(join(dir, name), {bytes, type, gzip: gzipSync(bytes, {level: 6})});
+  }
   const load = (path) => {
     let hit = cache.get(path);
     if (!hit) {
@@ -111,7 +119,9 @@ export async function serveStatic(dir, port) {
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     let path = normalize(join(dir, decodeURIComponent(url.pathname)));
-    if (!path.startsWith(dir) || !existsSync(path) || statSync(path).isDirectory()) {
+    if (cache.has(path) && !existsSync(path)) {
+      // One of the extras.
+    } else if (!path.startsWith(dir) || !existsSync(path) || statSync(path).isDirectory()) {
       path = join(dir, 'index.html');
     }
     const file = load(path);
@@ -280,20 +290,102 @@ export async function throttleCpu(cdp, rate = 4) {
   await cdp.send('Emulation.setCPUThrottlingRate', {rate});
 }
 
-/** Lighthouse's mobile network ("slow 4G": 150 ms, 1.6 Mbit/s down, 750 kbit/s up). */
-export async function throttleNetwork(cdp, on = true) {
+/**
+ * A loopback proxy in front of the simulator that holds each request and each answer for half
+ * of `delay` ms: a back office `delay` ms away, while the app's own files (served elsewhere) come
+ * at once, as they do from the APK on the phone. The delay can change between figures.
+ */
+export async function startDelayProxy(port, targetPort) {
+  let delay = 0;
+  const server = createServer((request, response) => {
+    const half = delay / 2;
+    const forward = () => {
+      const upstream = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: targetPort,
+          method: request.method,
+          path: request.url,
+          headers: request.headers,
+        },
+        (answer) => {
+          setTimeout(() => {
+            response.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(response);
+          }, half);
+        },
+      );
+      upstream.on('error', () => {
+        response.writeHead(502);
+        response.end();
+      });
+      request.pipe(upstream);
+    };
+    if (half > 0) {
+      request.pause();
+      setTimeout(() => {
+        request.resume();
+        forward();
+      }, half);
+    } else forward();
+  });
+  server.keepAliveTimeout = 5000;
+  await new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', ok);
+  });
+  cleanups.push(
+    () =>
+      new Promise((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      }),
+  );
+  return {
+    url: `http://127.0.0.1:${port}`,
+    setDelay(ms) {
+      delay = ms;
+    },
+  };
+}
+
+/** Lighthouse's mobile round trip in DevTools' terms: its 150 ms, times 3.75. */
+export const WEB_LATENCY_MS = 562.5;
+
+/**
+ * Lighthouse's mobile network ("slow 4G": 1.6 Mbit/s down, 750 kbit/s up, each × 0.9), with its
+ * round trip as DevTools applies it (562.5 ms).
+ */
+export async function throttleNetwork(cdp, on = true, latency = WEB_LATENCY_MS) {
   await cdp.send('Network.enable');
   await cdp.send(
     'Network.emulateNetworkConditions',
     on
       ? {
           offline: false,
-          latency: 150,
+          latency,
           downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
           uploadThroughput: (750 * 1024 * 0.9) / 8,
         }
       : {offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1},
   );
+}
+
+/**
+ * The page's memory after a full collection: V8's heap, Blink's own heap (the DOM's objects,
+ * where the browser reports it) and the number of DOM nodes.
+ */
+export async function pageMemoryAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  return {
+    js: heap.usedSize,
+    blink: typeof heap.embedderHeapUsedSize === 'number' ? heap.embedderHeapUsedSize : null,
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+  };
 }
 
 /** Used JS heap after a full collection, bytes. */

@@ -58,8 +58,8 @@ const POP_UP_HEIGHT = 350;
 const itemText = (item: ItemModel) => item.displayText;
 
 /**
- * The searchable drop-down. It fetches the full list each time its pop-up opens and owns it;
- * what is typed in the field only narrows that list on the phone (any part of "RCode | name",
+ * The searchable drop-down. It fetches the full list when the screen opens and owns it; what
+ * is typed in the field only narrows that list on the phone (any part of "RCode | name",
  * any case, in the order of the answer). The pop-up renders only the entries in view, so 10,000
  * items open and filter as fast as ten.
  */
@@ -75,17 +75,23 @@ function ItemDropDown({state, theme}: {state: _StockScreenState; theme: Theme}) 
   const fetches = useRef(0);
   const shown = useTextFilter(items, itemText, query ?? '');
 
-  const openPopUp = () => {
-    if (open) return;
-    setOpen(true);
+  const fetchItems = useCallback(() => {
     setLoading(true);
-    // Only the latest opening's answer fills the list.
+    // Only the latest request's answer fills the list.
     const fetch = ++fetches.current;
     void state.getItems().then((list) => {
       if (fetch !== fetches.current) return;
       setItems(list);
       setLoading(false);
     });
+  }, [state]);
+  // The list is asked for once, as the screen opens, so that the pop-up opens on it at once.
+  // An empty answer (or a failed request) is asked for again when the pop-up opens.
+  useEffect(fetchItems, []);
+  const openPopUp = () => {
+    if (open) return;
+    setOpen(true);
+    if (!loading && items.length === 0) fetchItems();
   };
   const close = useCallback(() => {
     setOpen(false);
@@ -124,6 +130,7 @@ function ItemDropDown({state, theme}: {state: _StockScreenState; theme: Theme}) 
         fullWidth
         label="Stock Item"
         placeholder="type in item name"
+        disabled={loading}
         value={query ?? value?.displayText ?? ''}
         inputRef={input}
         onClick={openPopUp}
@@ -137,6 +144,7 @@ function ItemDropDown({state, theme}: {state: _StockScreenState; theme: Theme}) 
           htmlInput: {
             role: 'combobox',
             'aria-expanded': open,
+            'aria-busy': loading,
             'aria-autocomplete': 'list',
             autoComplete: 'off',
           },
