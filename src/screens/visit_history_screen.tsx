@@ -7,7 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import {type Theme, useTheme} from '@mui/material/styles';
-import {type RefObject, useRef} from 'react';
+import {type CSSProperties, memo, type RefObject, useCallback, useRef} from 'react';
 import {useScreenState} from '../app/screen_state';
 import type {Checkin} from '../models/Checkin';
 import {ButtonStyles} from '../utils/button_styles';
@@ -201,6 +201,7 @@ function VisitRows({
   scroller: RefObject<HTMLDivElement | null>;
 }) {
   const visits = state.visits;
+  const openDetail = useCallback((checkin: Checkin) => void state.openDetail(checkin), [state]);
   const rows = usePageWindow(scroller, visits.length, CARD_ESTIMATE, CARD_GAP);
   return (
     <Box
@@ -225,7 +226,7 @@ function VisitRows({
               transform: `translateY(${row.start}px)`,
             }}
           >
-            <VisitCard checkin={checkin} onTap={() => void state.openDetail(checkin)} />
+            <VisitCard checkin={checkin} onTap={openDetail} />
           </li>
         );
       })}
@@ -233,43 +234,54 @@ function VisitRows({
   );
 }
 
-function VisitCard({checkin, onTap}: {checkin: Checkin; onTap: () => void}) {
+// Plain styles, not per-card style props: a day of visits scrolls through thousands of cards,
+// and each one drawn must cost little.
+const CARD_STYLE = {
+  width: '100%',
+  display: 'block',
+  textAlign: 'left',
+  bgcolor: '#ffffff',
+  borderRadius: '5px',
+  p: 1.5,
+  boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
+  fontFamily: 'inherit',
+  fontSize: 14,
+  lineHeight: 1.45,
+  color: 'rgba(0,0,0,0.87)',
+} as const;
+const FIRST_LINE: CSSProperties = {display: 'flex', alignItems: 'baseline', gap: 8};
+const PIC_TEXT: CSSProperties = {fontWeight: 700, flex: 1};
+const TIME_TEXT: CSSProperties = {fontSize: 12};
+const REMARKS: CSSProperties = {fontStyle: 'italic', marginTop: 10};
+const DISTANCE: CSSProperties = {textAlign: 'right', fontStyle: 'italic'};
+
+const VisitCard = memo(function VisitCard({
+  checkin,
+  onTap,
+}: {
+  checkin: Checkin;
+  onTap: (checkin: Checkin) => void;
+}) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      data-testid="visit-card"
-      sx={{
-        width: '100%',
-        display: 'block',
-        textAlign: 'left',
-        bgcolor: '#ffffff',
-        borderRadius: '5px',
-        p: 1.5,
-        boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
-        fontFamily: 'inherit',
-        fontSize: 14,
-        lineHeight: 1.45,
-        color: 'rgba(0,0,0,0.87)',
-      }}
-    >
-      <Box sx={{display: 'flex', alignItems: 'baseline', gap: 1}}>
-        <Box component="span" sx={{fontWeight: 700, flex: 1}} data-testid="visit-pic">
+    <ButtonBase onClick={() => onTap(checkin)} data-testid="visit-card" sx={CARD_STYLE}>
+      <div style={FIRST_LINE}>
+        <span style={PIC_TEXT} data-testid="visit-pic">
           {checkin.picText}
-        </Box>
-        <Box component="span" sx={{fontSize: 12}} data-testid="visit-time">
+        </span>
+        <span style={TIME_TEXT} data-testid="visit-time">
           {formatTime(checkin.createdAt)}
-        </Box>
-      </Box>
+        </span>
+      </div>
       <div data-testid="visit-customer">{`${checkin.customerName} - ${checkin.departmentText}`}</div>
       <div data-testid="visit-address">{checkin.customerAddress}</div>
       {checkin.remarks !== '' && (
-        <Box sx={{fontStyle: 'italic', mt: '10px'}} data-testid="visit-remarks">
+        <div style={REMARKS} data-testid="visit-remarks">
           {checkin.remarks}
-        </Box>
+        </div>
       )}
-      <Box sx={{textAlign: 'right', fontStyle: 'italic'}} data-testid="visit-distance">
+      <div style={DISTANCE} data-testid="visit-distance">
         {`${doubleToText(checkin.distance)}m`}
-      </Box>
+      </div>
     </ButtonBase>
   );
-}
+});
