@@ -453,4 +453,24 @@ describe('the copy kept on the phone', () => {
     expect(await loadNameList(list, ListVariants.attendance.locations)).toBe('stored');
     expect(list.names).toEqual(['HQ']);
   });
+
+describe('a list being loaded', () => {
+  it.each([
+    {name: 'a list that arrives', result: ok([{CID: 1, CName: 'Toko A'}])},
+    {name: 'an error answer', result: answer(500, '{"status":"err"}')},
+    {name: 'a failed request', result: {kind: 'failed', reason: 'offline', message: 'offline'}},
+  ] satisfies Array<{name: string; result: HttpResult}>)(
+    'says so until $name ends the load',
+    async ({result}) => {
+      let release: (value: HttpResult) => void = () => undefined;
+      const gate = new Promise<HttpResult>((ok) => (release = ok));
+      useBackOffice(new FakeBackOffice(() => gate));
+      const list = new NameList();
+      const loading = loadNameList(list, ListVariants.checkin.customers);
+      expect(list.isLoading).toBe(true);
+      release(result);
+      await loading;
+      expect(list.isLoading).toBe(false);
+    },
+  );
 });
