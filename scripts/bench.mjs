@@ -717,7 +717,15 @@ async function measureHistory(username, pin) {
       const list = document.querySelector(
         '[data-route-id]:not([inert]) [data-testid="visit-list"]',
       );
-      return {ms: performance.now() - start, count: Number(list?.getAttribute('aria-setsize'))};
+      const request = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/sales/visits/'))
+        .pop();
+      return {
+        ms: performance.now() - start,
+        count: Number(list?.getAttribute('aria-setsize')),
+        request: request ? request.responseEnd - request.startTime : 0,
+      };
     });
     await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
     await button.click({delay: TAP_MS});
