@@ -7,7 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import {type Theme, useTheme} from '@mui/material/styles';
-import {type CSSProperties, memo, type RefObject, useCallback, useRef} from 'react';
+import {type CSSProperties, memo, type RefObject, useCallback, useMemo, useRef} from 'react';
 import {useScreenState} from '../app/screen_state';
 import type {Checkin} from '../models/Checkin';
 import {ButtonStyles} from '../utils/button_styles';
@@ -28,33 +28,64 @@ import {ScreenFrame} from '../widgets/screen_frame';
 export function VisitHistoryScreen() {
   const state = useScreenState(() => new _VisitHistoryScreenState());
   const theme = useTheme();
-  return (
-    <ScreenFrame background={theme.app.secondaryHeaderColor}>
+  // A list of visits that arrives redraws the list, not the app bar and the choices above it.
+  const appBar = useMemo(
+    () => (
       <ScreenAppBar
         iconColor="hint"
         onBack={() => state.close()}
         onLogout={() => state._goToLogin()}
       />
-      <Box sx={{px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5}}>
-        {TextWidgets.screenTitle(theme, 'Visit History')}
-        <DateButton state={state} theme={theme} />
-        <DropDown
-          label="Select Children Level"
-          items={state.levelNames}
-          value={state.selectedLevel}
-          onChanged={(name) => state.onLevelChanged(name)}
-        />
-        <DropDown
-          label="Select Sales"
-          items={state.salesNames}
-          value={state.selectedSales}
-          onChanged={(name) => state.onSalesChanged(name)}
-        />
-      </Box>
+    ),
+    [state],
+  );
+  return (
+    <ScreenFrame background={theme.app.secondaryHeaderColor}>
+      {appBar}
+      <HistoryChoices
+        state={state}
+        theme={theme}
+        selectedDate={state.selectedDate}
+        levelNames={state.levelNames}
+        selectedLevel={state.selectedLevel}
+        salesNames={state.salesNames}
+        selectedSales={state.selectedSales}
+      />
       <VisitList state={state} theme={theme} />
     </ScreenFrame>
   );
 }
+
+const HistoryChoices = memo(function HistoryChoices(props: {
+  state: _VisitHistoryScreenState;
+  theme: Theme;
+  // The values shown, passed on their own so that a change of any of them redraws the choices.
+  selectedDate: Date;
+  levelNames: string[];
+  selectedLevel: string | undefined;
+  salesNames: string[];
+  selectedSales: string | undefined;
+}) {
+  const {state, theme} = props;
+  return (
+    <Box sx={{px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5}}>
+      {TextWidgets.screenTitle(theme, 'Visit History')}
+      <DateButton state={state} theme={theme} />
+      <DropDown
+        label="Select Children Level"
+        items={props.levelNames}
+        value={props.selectedLevel}
+        onChanged={(name) => state.onLevelChanged(name)}
+      />
+      <DropDown
+        label="Select Sales"
+        items={props.salesNames}
+        value={props.selectedSales}
+        onChanged={(name) => state.onSalesChanged(name)}
+      />
+    </Box>
+  );
+});
 
 /**
  * The date button opens the platform's own date picker (Android's dialog in the WebView,
