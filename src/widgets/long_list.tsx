@@ -18,23 +18,28 @@ const OVERSCAN = 6;
 
 /**
  * The case-insensitive filter of the long drop-downs: the items whose text contains the typed
- * text anywhere, in the order of the answer. Each text is lowered once per list, not per key.
+ * text anywhere, in the order of the answer. Each text is lowered once per list, and only once
+ * something is typed: opening a menu of 10,000 costs nothing here.
  */
 export function useTextFilter<T>(
   items: readonly T[],
   textOf: (item: T) => string,
   query: string,
 ): readonly T[] {
-  const lowered = useMemo(() => items.map((item) => textOf(item).toLowerCase()), [items, textOf]);
+  const lowered = useRef<{items: readonly T[]; texts: string[]} | null>(null);
   return useMemo(() => {
     const needle = query.trim().toLowerCase();
     if (needle === '') return items;
+    if (lowered.current?.items !== items) {
+      lowered.current = {items, texts: items.map((item) => textOf(item).toLowerCase())};
+    }
+    const texts = lowered.current.texts;
     const found: T[] = [];
     for (let i = 0; i < items.length; i++) {
-      if (lowered[i].includes(needle)) found.push(items[i]);
+      if (texts[i].includes(needle)) found.push(items[i]);
     }
     return found;
-  }, [items, lowered, query]);
+  }, [items, textOf, query]);
 }
 
 export interface MenuListProps<T> {
