@@ -27,8 +27,17 @@ export async function stopAll() {
   }
 }
 
-/** A hard stop for the whole run, so it ends by itself even when something hangs. */
+/**
+ * A hard stop for the whole run, so it ends by itself even when something hangs; an interrupt
+ * also stops what the run started and removes its temp folders.
+ */
 export function deadline(ms, what) {
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, async () => {
+      await stopAll();
+      process.exit(130);
+    });
+  }
   const timer = setTimeout(async () => {
     console.error(`\n${what} went over its time limit of ${Math.round(ms / 1000)} s; stopping.`);
     await stopAll();
