@@ -453,6 +453,7 @@ describe('the copy kept on the phone', () => {
     expect(await loadNameList(list, ListVariants.attendance.locations)).toBe('stored');
     expect(list.names).toEqual(['HQ']);
   });
+});
 
 describe('a list being loaded', () => {
   it.each([
