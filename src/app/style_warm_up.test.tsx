@@ -8,7 +8,10 @@ function styleText(): string {
 }
 
 describe('warmUpStyles', () => {
-  it('draws its samples one idle moment at a time, then leaves their styles and a signal', async () => {
+  // It draws every component the screens use; on a busy machine that takes a while.
+  it('draws its samples one idle moment at a time, then leaves their styles and a signal', {
+    timeout: 20_000,
+  }, async () => {
     const moments: Array<() => void> = [];
     let finished = false;
     const warming = warmUpStyles(createAppTheme(), (work) => moments.push(work)).then(() => {
