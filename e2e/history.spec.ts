@@ -268,6 +268,8 @@ test('choosing a salesperson reloads the list; a salesperson id of 0 does not, n
 
   await history.pickDate('2024-03-05');
   await expect(history.dateButton).toHaveText('05-03-2024');
+  // The empty day's text shows once its answer is in, so its request has been logged.
+  await expect(history.screen.getByTestId('visit-list-empty')).toBeVisible();
   await expect(history.cards).toHaveCount(0);
   expect((await visitRequests()).at(-1)).toBe('/sales/visits/2024-03-05/2');
 });
