@@ -7,7 +7,7 @@ import {NameDropDown} from '../widgets/name_drop_down';
 import {OfflineListsLine} from '../widgets/offline_lists_line';
 import {TextWidgets} from '../widgets/text_widgets';
 import {_AttendanceScreenState} from './attendance_screen_state';
-import {PhotoArea, PickImageFab, SendCancelRow} from './presence_widgets';
+import {PhotoArea, PickImageFab, PositionNoticeBanner, SendCancelRow} from './presence_widgets';
 import {ScreenFrame} from '../widgets/screen_frame';
 
 /** Records the salesperson's presence at a work location, with a camera photo. */
@@ -46,6 +46,7 @@ export function AttendanceScreen() {
           fullWidth
           sx={{mt: 2}}
         />
+        <PositionNoticeBanner state={state} />
         <SendCancelRow
           theme={theme}
           sendLabel="Confirm"

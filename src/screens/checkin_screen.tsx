@@ -15,7 +15,7 @@ import {NameDropDown} from '../widgets/name_drop_down';
 import {OfflineListsLine} from '../widgets/offline_lists_line';
 import {TextWidgets} from '../widgets/text_widgets';
 import {_CheckinScreenState} from './checkin_screen_state';
-import {PhotoArea} from './presence_widgets';
+import {PhotoArea, PositionNoticeBanner} from './presence_widgets';
 import {ScreenFrame} from '../widgets/screen_frame';
 
 const NOTES_MAX_LENGTH = 200;
@@ -156,6 +156,7 @@ export function CheckinScreen() {
         />
         <OfflineListsLine lists={[state.customers, state.departments, state.pics]} />
         {notesField}
+        <PositionNoticeBanner state={state} />
         {buttons}
       </div>
       {fab}

@@ -1,6 +1,9 @@
-// Pieces the attendance and special project screens share: the photo area, the "Pick Image"
-// button and the right-aligned row of Confirm and Cancel.
+// Pieces the presence screens share: the photo area, the "Pick Image" button, the
+// right-aligned row of Confirm and Cancel, and the notice of a missing position.
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
+import LocationOffIcon from '@mui/icons-material/LocationOff';
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -9,6 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import {type ReactNode, useEffect, useState} from 'react';
 import {appFiles} from '../platform/app_files';
 import {ButtonStyles} from '../utils/button_styles';
+import {POSITION_NOTICE_TEXT, type PositionedScreenState} from './presence_screen_state';
 
 const PHOTO_AREA_HEIGHT = 120;
 
@@ -132,5 +136,35 @@ export function SendCancelRow(props: {
         {textIn('#000000', 'Cancel')}
       </Button>
     </div>
+  );
+}
+
+/**
+ * While the screen has no position: what is missing, how to mend it, and Try again. Nothing
+ * while the first request runs quietly, or once the position is known.
+ */
+export function PositionNoticeBanner({state}: {state: PositionedScreenState}) {
+  const notice = state.positionNotice;
+  if (notice === null) return null;
+  const text = POSITION_NOTICE_TEXT[notice];
+  const isFinding = notice === 'locating';
+  return (
+    <Alert
+      data-testid="position-notice"
+      role="status"
+      severity={isFinding ? 'info' : 'warning'}
+      icon={isFinding ? <CircularProgress size={20} thickness={5} /> : <LocationOffIcon />}
+      action={
+        isFinding ? undefined : (
+          <Button color="inherit" sx={{minHeight: 48}} onClick={() => state.retryPosition()}>
+            Try again
+          </Button>
+        )
+      }
+      sx={{mt: 2, flex: 'none', alignItems: 'center'}}
+    >
+      <AlertTitle sx={{mb: 0}}>{text.title}</AlertTitle>
+      {text.hint}
+    </Alert>
   );
 }

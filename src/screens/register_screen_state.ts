@@ -1,4 +1,3 @@
-import {RouteAwareScreenState} from '../app/screen_state';
 import {debugLog} from '../platform/log';
 import type {Position} from '../platform/position';
 import {Endpoint} from '../server/endpoints';
@@ -8,14 +7,14 @@ import {doubleToText} from '../utils/formats';
 import {ListVariants, loadNameList, NameList} from '../utils/master_data';
 import {MUtils} from '../utils/MUtils';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
-import {determinePosition} from '../utils/position';
+import {PositionedScreenState} from './presence_screen_state';
 import {presenceToast} from './presence_toast';
 
 /**
  * The register location screen: the phone's position, taken once when the screen opens, is sent
  * as the location of the chosen customer. Nothing is stored on the phone.
  */
-export class _RegisterScreenState extends RouteAwareScreenState {
+export class _RegisterScreenState extends PositionedScreenState {
   // The screen keeps a route observer but never subscribes: its app bar does not animate.
   protected override readonly subscribesToRoute = false;
 
@@ -25,7 +24,6 @@ export class _RegisterScreenState extends RouteAwareScreenState {
   shownLatitude = 0.0;
   shownLongitude = 0.0;
   customerId = 0;
-  position: Position | null = null;
   /** A registration is on its way: Register shows it and ignores further presses. */
   isSending = false;
 
@@ -42,15 +40,9 @@ export class _RegisterScreenState extends RouteAwareScreenState {
     void this._loadCustomerList();
   }
 
-  async determinePosition(): Promise<Position | null> {
-    const result = await determinePosition();
-    if (result.kind !== 'position') return null;
-    this.position = result.position;
-    this.setState(() => {
-      this.shownLatitude = result.position.latitude;
-      this.shownLongitude = result.position.longitude;
-    });
-    return result.position;
+  protected override onPositionKnown(position: Position): void {
+    this.shownLatitude = position.latitude;
+    this.shownLongitude = position.longitude;
   }
 
   async _loadCustomerList(): Promise<void> {
@@ -81,7 +73,7 @@ export class _RegisterScreenState extends RouteAwareScreenState {
   async sendRegister(): Promise<void> {
     if (this.isSending) return;
     const position = this.position;
-    if (!position) return;
+    if (!position) return this.positionMissing();
     const customerId = this.customerId;
     if (this.customerChosen && customerId > 0) {
       this.isSending = true;

@@ -7,7 +7,7 @@ import {ControllerTextField} from '../widgets/controller_text_field';
 import {NameDropDown} from '../widgets/name_drop_down';
 import {OfflineListsLine} from '../widgets/offline_lists_line';
 import {TextWidgets} from '../widgets/text_widgets';
-import {PhotoArea, PickImageFab, SendCancelRow} from './presence_widgets';
+import {PhotoArea, PickImageFab, PositionNoticeBanner, SendCancelRow} from './presence_widgets';
 import {_SpecialProjectScreenState} from './special_projects_screen_state';
 import {ScreenFrame} from '../widgets/screen_frame';
 
@@ -75,6 +75,7 @@ export function SpecialProjectScreen() {
           slotProps={{formHelperText: {sx: {textAlign: 'right', mx: 0}}}}
           sx={{mt: 2}}
         />
+        <PositionNoticeBanner state={state} />
         <SendCancelRow
           theme={theme}
           sendLabel="Confirm"

@@ -1,7 +1,6 @@
 import {TextController} from '../app/text_controller';
 import {appFiles} from '../platform/app_files';
 import {debugLog} from '../platform/log';
-import type {Position} from '../platform/position';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
 import {postMultipart} from '../server/request';
@@ -9,8 +8,6 @@ import {doubleToText} from '../utils/formats';
 import {ListVariants, loadNameList, NameList} from '../utils/master_data';
 import {MUtils} from '../utils/MUtils';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
-import {takeCameraPhoto} from '../utils/photo_capture';
-import {determinePosition} from '../utils/position';
 import {_CustomerChoiceScreenState} from './customer_choice_screen_state';
 import {presenceToast, toastUploadFailure} from './presence_toast';
 
@@ -21,10 +18,7 @@ import {presenceToast, toastUploadFailure} from './presence_toast';
 export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
   protected readonly lists = ListVariants.specialProject;
   protected override readonly departmentListClearsPics = true;
-  photoFile: string | null = null;
-  photoTaken = false;
   readonly notes = new TextController();
-  position: Position | null = null;
 
   selectedPurpose: string | null = null;
   fundId = 0;
@@ -41,15 +35,6 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
   async _init(): Promise<void> {
     void this._loadCustomerList();
     void this._loadFundList();
-  }
-
-  async determinePosition(): Promise<Position | null> {
-    const result = await determinePosition();
-    if (result.kind !== 'position') return null;
-    this.setState(() => {
-      this.position = result.position;
-    });
-    return result.position;
   }
 
   async _loadFundList(): Promise<void> {
@@ -72,19 +57,15 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
     this.fundId = this.getSelectedFundId(name);
   }
 
-  async getImage(): Promise<void> {
-    await takeCameraPhoto((path) =>
-      this.setState(() => {
-        this.photoFile = path;
-        this.photoTaken = true;
-      }),
-    );
+  /** The camera. */
+  getImage(): Promise<void> {
+    return this.photoFromCamera();
   }
 
   /** Confirm: sends when every choice and the photo are there, then shows the summary. */
   async sendCheckIn(): Promise<void> {
     const position = this.position;
-    if (!position) return;
+    if (!position) return this.positionMissing();
     const {customerId, departmentId, picId, fundId} = this;
     const photo = this.photoFile;
     const photoTaken = this.photoTaken && photo !== null;
@@ -107,12 +88,7 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
       if (result.kind === 'failed') {
         // Without an answer the user cannot tell whether the check-in arrived.
         toastUploadFailure(result);
-        if (result.reason === 'file' && this.photoFile === photo) {
-          this.setState(() => {
-            this.photoFile = null;
-            this.photoTaken = false;
-          });
-        }
+        if (result.reason === 'file') this.dropPhoto(photo);
         return;
       }
       if (result.status === 200) {
