@@ -154,17 +154,21 @@ export function PositionNoticeBanner({state}: {state: PositionedScreenState}) {
       role="status"
       severity={isFinding ? 'info' : 'warning'}
       icon={isFinding ? <CircularProgress size={20} thickness={5} /> : <LocationOffIcon />}
-      action={
-        isFinding ? undefined : (
-          <Button color="inherit" sx={{minHeight: 48}} onClick={() => state.retryPosition()}>
+      sx={{mt: 2, flex: 'none', '& .MuiAlert-message': {flex: 1}}}
+    >
+      <AlertTitle sx={{mb: 0.5}}>{text.title}</AlertTitle>
+      {text.hint}
+      {!isFinding && (
+        <div style={{display: 'flex', justifyContent: 'flex-end'}}>
+          <Button
+            color="inherit"
+            sx={{minHeight: 48, fontWeight: 600}}
+            onClick={() => state.retryPosition()}
+          >
             Try again
           </Button>
-        )
-      }
-      sx={{mt: 2, flex: 'none', alignItems: 'center'}}
-    >
-      <AlertTitle sx={{mb: 0}}>{text.title}</AlertTitle>
-      {text.hint}
+        </div>
+      )}
     </Alert>
   );
 }
