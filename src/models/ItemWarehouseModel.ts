@@ -1,12 +1,7 @@
 // The balance of one batch of an item in one warehouse, from `/items/balances/ID`.
 
-import {
-  ItemFormatError,
-  requireInteger,
-  requireRecord,
-  requireText,
-  truncatedDecimal,
-} from './ItemModel';
+import {JsonShapeError, requireInteger, requireRecord, requireText} from '../server/json_guards';
+import {truncatedDecimal} from './ItemModel';
 
 export class ItemWarehouseModel {
   constructor(
@@ -17,7 +12,7 @@ export class ItemWarehouseModel {
     readonly balance: number,
   ) {}
 
-  /** Throws `ItemFormatError` on a record of the wrong shape. */
+  /** Throws `JsonShapeError` on a record of the wrong shape. */
   static fromJson(value: unknown): ItemWarehouseModel {
     const record = requireRecord(value);
     const itemId = requireInteger(record, 'ItemID');
@@ -25,7 +20,7 @@ export class ItemWarehouseModel {
     const expiryDate = requireText(record, 'ExpDate');
     const warehouse = record.warehouse;
     if (typeof warehouse !== 'object' || warehouse === null) {
-      throw new ItemFormatError('warehouse is not an object');
+      throw new JsonShapeError('warehouse is not an object');
     }
     const warehouseName = requireText(requireRecord(warehouse), 'whName');
     const raw = record.Balance;

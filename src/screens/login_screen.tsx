@@ -7,6 +7,7 @@ import {Colors} from '../app/theme';
 import {services} from '../platform/services';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
+import {integerOrIntegerTextOf, isRecord} from '../server/json_guards';
 import {decodeJson, postJson} from '../server/request';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {APP_TITLE_TEXT} from '../widgets/app_bar_base';
@@ -45,17 +46,11 @@ interface LoginSession {
   status: number;
 }
 
-function integerOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
-  return null;
-}
-
 /** Reads the four session values; null when one is missing or of another type. */
 export function parseLoginSession(data: unknown): LoginSession | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const d = data as Record<string, unknown>;
-  const status = integerOf(d.status);
+  if (!isRecord(data)) return null;
+  const d = data;
+  const status = integerOrIntegerTextOf(d.status);
   // An empty session key is no session: every later request would be refused.
   if (
     typeof d.email !== 'string' ||

@@ -2,6 +2,7 @@ import {TextController} from '../app/text_controller';
 import {debugLog} from '../platform/log';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
+import {isInteger, isRecord} from '../server/json_guards';
 import {
   decodeJson,
   envelopeData,
@@ -34,10 +35,6 @@ export interface PendingPic {
 export const FIELD_MAX_LENGTH = 100;
 export const REQUIRED_TEXT_MESSAGE = 'Please enter some text';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The pending proposals of a `/sales/customer/pics` answer, or null when the body cannot be read
  * that way (then the list on screen stays as it was). A proposal that cannot be read is skipped
@@ -52,11 +49,17 @@ export function parsePendingPics(body: string): PendingPic[] | null {
   for (const item of data) {
     // The id is what an approval sends back: a proposal without one cannot be approved, so it
     // is left out, and the others are still shown.
-    if (!isRecord(item) || !Number.isInteger(item.PicID)) {
+    if (!isRecord(item) || !isInteger(item.PicID)) {
       debugLog('Pending PIC proposal skipped: no integer PicID');
       continue;
     }
-    pending.push({...item, PicID: item.PicID as number, checked: false} as PendingPic);
+    pending.push({
+      ...item,
+      CustomerName: item.CustomerName,
+      Pic: item.Pic,
+      PicID: item.PicID,
+      checked: false,
+    });
   }
   return pending;
 }
