@@ -1,3 +1,6 @@
+// PreferenceUtils: the session store — the typed keys every screen reads and writes, the
+// in-memory copy that makes reads synchronous, and the ordered writes behind it. The name is
+// kept on purpose: the session's documentation speaks of PreferenceUtils.
 import {debugLog} from '../platform/log';
 import {
   defaultSecureStore,
