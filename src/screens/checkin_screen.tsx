@@ -3,7 +3,7 @@ import {faImage} from '@fortawesome/free-solid-svg-icons/faImage';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import {useTheme} from '@mui/material/styles';
-import {useCallback, useLayoutEffect, useMemo, useRef} from 'react';
+import {useLayoutEffect, useMemo, useRef} from 'react';
 import {useTextValue} from '../app/use_text_value';
 import {useScreenState} from '../app/screen_state';
 import {ButtonStyles} from '../utils/button_styles';
@@ -11,10 +11,10 @@ import {ScreenAppBar} from '../widgets/app_bar_base';
 import {ControllerTextField} from '../widgets/controller_text_field';
 import {ActionButton, ExpandableFab} from '../widgets/expandable_fab';
 import {FaIcon} from '../widgets/fa_icon';
-import {NameDropDown} from '../widgets/name_drop_down';
 import {OfflineListsLine} from '../widgets/offline_lists_line';
 import {TextWidgets} from '../widgets/text_widgets';
 import {_CheckinScreenState} from './checkin_screen_state';
+import {CustomerChoiceDropDowns} from './customer_choice_drop_downs';
 import {PhotoArea, PositionNoticeBanner} from './presence_widgets';
 import {ScreenFrame} from '../widgets/screen_frame';
 
@@ -37,9 +37,6 @@ export function CheckinScreen() {
 
   // The screen renders again on every choice; the parts that do not change with it are kept,
   // so choosing from a long list stays quick on a slow phone.
-  const onCustomer = useCallback((name: string) => state.onCustomerChanged(name), [state]);
-  const onDepartment = useCallback((name: string) => state.onDepartmentChanged(name), [state]);
-  const onPic = useCallback((name: string) => state.onPicChanged(name), [state]);
   const appBar = useMemo(
     () => (
       <ScreenAppBar
@@ -133,27 +130,7 @@ export function CheckinScreen() {
       <div ref={scroller} style={{flex: 1, overflowY: 'auto', padding: '16px 16px 150px'}}>
         {TextWidgets.screenTitle(theme, 'Check In')}
         {photo}
-        <NameDropDown
-          hint="Select Customer"
-          items={state.customers.names}
-          value={state.selectedCustomer}
-          onChanged={onCustomer}
-          testId="customer-drop-down"
-        />
-        <NameDropDown
-          hint="Select Department"
-          items={state.departments.names}
-          value={state.selectedDepartment}
-          onChanged={onDepartment}
-          testId="department-drop-down"
-        />
-        <NameDropDown
-          hint="Select PIC"
-          items={state.pics.names}
-          value={state.selectedPic}
-          onChanged={onPic}
-          testId="pic-drop-down"
-        />
+        <CustomerChoiceDropDowns state={state} />
         <OfflineListsLine lists={[state.customers, state.departments, state.pics]} />
         {notesField}
         <PositionNoticeBanner state={state} />

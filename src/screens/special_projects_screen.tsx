@@ -7,6 +7,7 @@ import {ControllerTextField} from '../widgets/controller_text_field';
 import {NameDropDown} from '../widgets/name_drop_down';
 import {OfflineListsLine} from '../widgets/offline_lists_line';
 import {TextWidgets} from '../widgets/text_widgets';
+import {CustomerChoiceDropDowns} from './customer_choice_drop_downs';
 import {PhotoArea, PickImageFab, PositionNoticeBanner, SendCancelRow} from './presence_widgets';
 import {_SpecialProjectScreenState} from './special_projects_screen_state';
 import {ScreenFrame} from '../widgets/screen_frame';
@@ -35,27 +36,7 @@ export function SpecialProjectScreen() {
       <div ref={scroller} style={{flex: 1, overflowY: 'auto', padding: '16px 16px 88px'}}>
         {TextWidgets.screenTitle(theme, 'Special Project')}
         <PhotoArea path={state.photoFile} />
-        <NameDropDown
-          hint="Select Customer"
-          items={state.customers.names}
-          value={state.selectedCustomer}
-          onChanged={(name) => state.onCustomerChanged(name)}
-          testId="customer-drop-down"
-        />
-        <NameDropDown
-          hint="Select Department"
-          items={state.departments.names}
-          value={state.selectedDepartment}
-          onChanged={(name) => state.onDepartmentChanged(name)}
-          testId="department-drop-down"
-        />
-        <NameDropDown
-          hint="Select PIC"
-          items={state.pics.names}
-          value={state.selectedPic}
-          onChanged={(name) => state.onPicChanged(name)}
-          testId="pic-drop-down"
-        />
+        <CustomerChoiceDropDowns state={state} />
         <NameDropDown
           hint="Select Purpose"
           items={state.funds.names}
