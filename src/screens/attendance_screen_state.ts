@@ -8,7 +8,7 @@ import {doubleToText} from '../utils/formats';
 import {type Box, HiveUtils} from '../utils/HiveUtils';
 import {ListVariants, loadNameList, NameList} from '../utils/master_data';
 import {MUtils} from '../utils/MUtils';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {PresenceScreenState} from './presence_screen_state';
 import {presenceToast, toastUploadFailure} from './presence_toast';
 
@@ -126,7 +126,7 @@ export class _AttendanceScreenState extends PresenceScreenState {
     let lastLine = 'Photo is not ready';
     if (this.photoTaken && photo !== null && locationId > 0) {
       const result = await postMultipart(
-        Endpoint.checkin(PreferenceUtils.getString('client')),
+        Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
         Headers.upload(),
         [
           ['lat', doubleToText(position.latitude)],

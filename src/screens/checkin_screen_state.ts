@@ -8,7 +8,7 @@ import {doubleToText, formatDateTime} from '../utils/formats';
 import {type Box, HiveUtils} from '../utils/HiveUtils';
 import {ListVariants} from '../utils/master_data';
 import {MUtils} from '../utils/MUtils';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {_CustomerChoiceScreenState} from './customer_choice_screen_state';
 import {presenceToast} from './presence_toast';
 
@@ -211,7 +211,7 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     keysInFlight.add(key);
     try {
       const result = await postMultipart(
-        Endpoint.checkin(PreferenceUtils.getString('client')),
+        Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
         Headers.upload(),
         [
           ['lat', doubleToText(record.lat)],

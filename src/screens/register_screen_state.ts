@@ -6,7 +6,7 @@ import {postMultipart} from '../server/request';
 import {doubleToText} from '../utils/formats';
 import {ListVariants, loadNameList, NameList} from '../utils/master_data';
 import {MUtils} from '../utils/MUtils';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {PositionedScreenState} from './presence_screen_state';
 import {presenceToast} from './presence_toast';
 
@@ -81,7 +81,7 @@ export class _RegisterScreenState extends PositionedScreenState {
       let result: Awaited<ReturnType<typeof postMultipart>>;
       try {
         result = await postMultipart(
-          Endpoint.register(PreferenceUtils.getString('client')),
+          Endpoint.register(PreferenceUtils.getString(PrefKey.client)),
           Headers.upload(),
           [
             ['lat', doubleToText(position.latitude)],

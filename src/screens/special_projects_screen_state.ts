@@ -7,7 +7,7 @@ import {postMultipart} from '../server/request';
 import {doubleToText} from '../utils/formats';
 import {ListVariants, loadNameList, NameList} from '../utils/master_data';
 import {MUtils} from '../utils/MUtils';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {_CustomerChoiceScreenState} from './customer_choice_screen_state';
 import {presenceToast, toastUploadFailure} from './presence_toast';
 
@@ -71,7 +71,7 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
     const photoTaken = this.photoTaken && photo !== null;
     if (photoTaken && fundId > 0 && customerId > 0 && departmentId > 0 && picId > 0) {
       const result = await postMultipart(
-        Endpoint.checkin(PreferenceUtils.getString('client')),
+        Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
         Headers.upload(),
         [
           ['lat', doubleToText(position.latitude)],

@@ -16,7 +16,7 @@ import {
 } from '../server/request';
 import {MasterDataCache, type StoredListId} from './master_data_cache';
 import {MUtils} from './MUtils';
-import {PreferenceUtils} from './PreferenceUtils';
+import {PrefKey, PreferenceUtils} from './PreferenceUtils';
 
 /**
  * One drop-down's data: an insertion-ordered map from display name to id, and the names in that
@@ -225,11 +225,11 @@ export async function loadNameList(
   params: ListParams = {},
   hooks: LoadHooks = {},
 ): Promise<LoadOutcome> {
-  const code = PreferenceUtils.getString('client');
+  const code = PreferenceUtils.getString(PrefKey.client);
   const stored: StoredListId = {
     list: variant.list,
     company: code,
-    user: PreferenceUtils.getString('username'),
+    user: PreferenceUtils.getString(PrefKey.username),
     params: paramsOf(variant.list, params),
   };
   const headers = Headers.json();
