@@ -1,4 +1,4 @@
-import type {FastifyRequest} from 'fastify';
+import type {FastifyReply, FastifyRequest} from 'fastify';
 import {logEntry} from './request_log';
 
 export interface MultipartFile {
@@ -16,9 +16,17 @@ export interface MultipartForm {
 
 /**
  * Reads the whole form and writes its fields and files (their sizes, not their bytes) into the
- * request's log entry, so that tests see what the phone sent even when the form is refused.
+ * request's log entry, so that tests see what the phone sent even when the form is refused. A
+ * request that is not a multipart form is answered 400 here, and gives null.
  */
-export async function readMultipartForm(request: FastifyRequest): Promise<MultipartForm> {
+export async function readMultipartForm(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<MultipartForm | null> {
+  if (!request.isMultipart()) {
+    await reply.code(400).send({status: 'err', data: 'multipart form expected'});
+    return null;
+  }
   const form: MultipartForm = {fields: [], files: []};
   for await (const part of request.parts()) {
     if (part.type === 'field') form.fields.push([part.fieldname, String(part.value)]);

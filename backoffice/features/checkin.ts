@@ -201,10 +201,8 @@ function routes(app: FastifyInstance, sim: Sim): void {
     if (request.params.code !== auth.company.code) {
       return reply.code(403).send({status: 'err', data: 'company code does not match'});
     }
-    if (!request.isMultipart()) {
-      return reply.code(400).send({status: 'err', data: 'multipart form expected'});
-    }
-    const upload = await readMultipartForm(request);
+    const upload = await readMultipartForm(request, reply);
+    if (!upload) return reply;
     const checked = check(auth.company, upload, auth.user);
     if (!checked.ok) return reply.code(400).send({status: 'err', data: checked.error});
 

@@ -60,10 +60,9 @@ function routes(app: FastifyInstance, sim: Sim): void {
   app.post('/sales/customer/pic', async (request, reply) => {
     const auth = authenticate(sim, request, reply);
     if (!auth) return reply;
-    if (!request.isMultipart()) {
-      return reply.code(400).send({status: 'err', data: 'multipart form expected'});
-    }
-    const {fields} = await readMultipartForm(request);
+    const upload = await readMultipartForm(request, reply);
+    if (!upload) return reply;
+    const {fields} = upload;
     const form = new Map(fields);
     const text = (name: string) => form.get(name) ?? '';
 

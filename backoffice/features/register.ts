@@ -38,10 +38,9 @@ function routes(app: FastifyInstance, sim: Sim): void {
     if (request.params.code !== auth.company.code) {
       return reply.code(403).send({status: 'err', data: 'company code does not match'});
     }
-    if (!request.isMultipart()) {
-      return reply.code(400).send({status: 'err', data: 'multipart form expected'});
-    }
-    const {fields, files} = await readMultipartForm(request);
+    const upload = await readMultipartForm(request, reply);
+    if (!upload) return reply;
+    const {fields, files} = upload;
     if (files.length > 0) return reply.code(400).send({status: 'err', data: 'no file expected'});
 
     const form = new Map(fields);
