@@ -2,7 +2,7 @@ import {randomBytes} from 'node:crypto';
 import type {FastifyInstance} from 'fastify';
 import type {Company} from '../seed';
 import {type MultipartForm, readMultipartForm} from '../multipart';
-import {authenticate, type Sim} from '../sim';
+import {authenticateFor, type Sim} from '../sim';
 import {featureData, type SimFeature} from './feature';
 import {masterData} from './masterdata';
 
@@ -196,11 +196,8 @@ function check(
 
 function routes(app: FastifyInstance, sim: Sim): void {
   app.post<{Params: {code: string}}>('/sales/checkin/:code', async (request, reply) => {
-    const auth = authenticate(sim, request, reply);
+    const auth = authenticateFor(sim, request, reply, request.params.code);
     if (!auth) return reply;
-    if (request.params.code !== auth.company.code) {
-      return reply.code(403).send({status: 'err', data: 'company code does not match'});
-    }
     const upload = await readMultipartForm(request, reply);
     if (!upload) return reply;
     const checked = check(auth.company, upload, auth.user);

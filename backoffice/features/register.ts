@@ -1,7 +1,7 @@
 import type {FastifyInstance} from 'fastify';
 import type {Company} from '../seed';
 import {readMultipartForm} from '../multipart';
-import {authenticate, type Sim} from '../sim';
+import {authenticateFor, type Sim} from '../sim';
 import {featureData, type SimFeature} from './feature';
 import {masterData} from './masterdata';
 
@@ -33,11 +33,8 @@ function coordinate(text: string | undefined, limit: number): number | null {
 
 function routes(app: FastifyInstance, sim: Sim): void {
   app.post<{Params: {code: string}}>('/sales/register/:code', async (request, reply) => {
-    const auth = authenticate(sim, request, reply);
+    const auth = authenticateFor(sim, request, reply, request.params.code);
     if (!auth) return reply;
-    if (request.params.code !== auth.company.code) {
-      return reply.code(403).send({status: 'err', data: 'company code does not match'});
-    }
     const upload = await readMultipartForm(request, reply);
     if (!upload) return reply;
     const {fields, files} = upload;
