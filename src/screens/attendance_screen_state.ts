@@ -48,12 +48,6 @@ export class _AttendanceScreenState extends PresenceScreenState {
   readonly locations = new NameList();
   attendanceBox: Box | null = null;
 
-  override init(): void {
-    void PreferenceUtils.init();
-    void this._init();
-    void this.determinePosition();
-  }
-
   async _init(): Promise<void> {
     try {
       this.attendanceBox = await HiveUtils.openAttendanceBox();

@@ -81,12 +81,6 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
   /** A Post run of this screen is under way: a further press is ignored. */
   isSendingLate = false;
 
-  override init(): void {
-    void PreferenceUtils.init();
-    void this._init();
-    void this.determinePosition();
-  }
-
   async _init(): Promise<void> {
     try {
       this.checkinBox = await HiveUtils.openCheckinBox();

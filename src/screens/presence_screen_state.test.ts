@@ -19,6 +19,7 @@ const ELSEWHERE: Position = {latitude: -7.2575, longitude: 112.7521};
 /** A screen of the smallest kind: it only counts the positions it was handed. */
 class AScreen extends PositionedScreenState {
   known: Position[] = [];
+  async _init(): Promise<void> {}
   protected override onPositionKnown(position: Position): void {
     this.known.push(position);
   }

@@ -2,6 +2,7 @@ import {RouteAwareScreenState} from '../app/screen_state';
 import type {Position} from '../platform/position';
 import {services} from '../platform/services';
 import {MUtils} from '../utils/MUtils';
+import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {pickGalleryPhoto, takeCameraPhoto} from '../utils/photo_capture';
 import {determinePosition, type PositionProblem} from '../utils/position';
 
@@ -61,6 +62,16 @@ export abstract class PositionedScreenState extends RouteAwareScreenState {
   /** Each request's number: only the latest one's failure or slowness is shown. */
   private positionAttempt = 0;
   private cancelPatience: (() => void) | null = null;
+
+  /** The screen opens: the session store, the screen's own start, and the position request. */
+  override init(): void {
+    void PreferenceUtils.init();
+    void this._init();
+    void this.determinePosition();
+  }
+
+  /** What the screen itself starts when it opens (its box, its lists). */
+  abstract _init(): Promise<void>;
 
   get positionNotice(): PositionNotice | null {
     if (this.position) return null;

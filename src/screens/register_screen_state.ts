@@ -30,12 +30,6 @@ export class _RegisterScreenState extends PositionedScreenState {
   /** The customer name map and name list (variant 2: every customer of the company). */
   readonly customers = new NameList();
 
-  override init(): void {
-    void PreferenceUtils.init();
-    void this._init();
-    void this.determinePosition();
-  }
-
   async _init(): Promise<void> {
     void this._loadCustomerList();
   }

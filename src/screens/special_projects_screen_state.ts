@@ -26,12 +26,6 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
   /** The purpose drop-down's funds, which also keep each fund's code. */
   readonly funds = new NameList();
 
-  override init(): void {
-    void PreferenceUtils.init();
-    void this._init();
-    void this.determinePosition();
-  }
-
   async _init(): Promise<void> {
     void this._loadCustomerList();
     void this._loadFundList();
