@@ -2,12 +2,17 @@ import {useTheme} from '@mui/material/styles';
 import {useLayoutEffect, useRef} from 'react';
 import {useScreenState} from '../app/screen_state';
 import {ScreenAppBar} from '../widgets/app_bar_base';
-import {ControllerTextField} from '../widgets/controller_text_field';
 import {NameDropDown} from '../widgets/name_drop_down';
 import {OfflineListsLine} from '../widgets/offline_lists_line';
 import {TextWidgets} from '../widgets/text_widgets';
 import {_AttendanceScreenState} from './attendance_screen_state';
-import {PhotoArea, PickImageFab, PositionNoticeBanner, SendCancelRow} from './presence_widgets';
+import {
+  NotesField,
+  PhotoArea,
+  PickImageFab,
+  PositionNoticeBanner,
+  SendCancelRow,
+} from './presence_widgets';
 import {ScreenFrame} from '../widgets/screen_frame';
 
 /** Records the salesperson's presence at a work location, with a camera photo. */
@@ -38,14 +43,7 @@ export function AttendanceScreen() {
           testId="location-drop-down"
         />
         <OfflineListsLine lists={[state.locations]} />
-        <ControllerTextField
-          controller={state.notes}
-          placeholder="notes"
-          multiline
-          variant="standard"
-          fullWidth
-          sx={{mt: 2}}
-        />
+        <NotesField controller={state.notes} />
         <PositionNoticeBanner state={state} />
         <SendCancelRow
           theme={theme}

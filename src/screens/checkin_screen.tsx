@@ -4,18 +4,16 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import {useTheme} from '@mui/material/styles';
 import {useLayoutEffect, useMemo, useRef} from 'react';
-import {useTextValue} from '../app/use_text_value';
 import {useScreenState} from '../app/screen_state';
 import {ButtonStyles} from '../utils/button_styles';
 import {ScreenAppBar} from '../widgets/app_bar_base';
-import {ControllerTextField} from '../widgets/controller_text_field';
 import {ActionButton, ExpandableFab} from '../widgets/expandable_fab';
 import {FaIcon} from '../widgets/fa_icon';
 import {OfflineListsLine} from '../widgets/offline_lists_line';
 import {TextWidgets} from '../widgets/text_widgets';
 import {_CheckinScreenState} from './checkin_screen_state';
 import {CustomerChoiceDropDowns} from './customer_choice_drop_downs';
-import {PhotoArea, PositionNoticeBanner} from './presence_widgets';
+import {NotesField, PhotoArea, PositionNoticeBanner} from './presence_widgets';
 import {ScreenFrame} from '../widgets/screen_frame';
 
 const NOTES_MAX_LENGTH = 200;
@@ -26,8 +24,6 @@ export function CheckinScreen() {
   const theme = useTheme();
   const hasStoredCheckins = state.hasStoredCheckins;
   const isSaving = state.isSavingCheckin;
-  const notes = state.notes;
-  const notesLength = useTextValue(notes).text.length;
   const scroller = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     // The content starts scrolled to its end, where the buttons are.
@@ -48,25 +44,6 @@ export function CheckinScreen() {
     [state],
   );
   const photo = useMemo(() => <PhotoArea path={state.photoFile} />, [state.photoFile]);
-  const notesField = useMemo(
-    () => (
-      <ControllerTextField
-        controller={notes}
-        placeholder="notes"
-        multiline
-        variant="standard"
-        fullWidth
-        maxLength={NOTES_MAX_LENGTH}
-        helperText={`${notesLength}/${NOTES_MAX_LENGTH}`}
-        slotProps={{
-          formHelperText: {sx: {textAlign: 'right', mx: 0}},
-          htmlInput: {'aria-label': 'notes', enterKeyHint: 'enter'},
-        }}
-        sx={{mt: 2}}
-      />
-    ),
-    [notes, notesLength],
-  );
   const buttons = useMemo(() => {
     const styles = new ButtonStyles(theme);
     return (
@@ -132,7 +109,7 @@ export function CheckinScreen() {
         {photo}
         <CustomerChoiceDropDowns state={state} />
         <OfflineListsLine lists={[state.customers, state.departments, state.pics]} />
-        {notesField}
+        <NotesField controller={state.notes} maxLength={NOTES_MAX_LENGTH} />
         <PositionNoticeBanner state={state} />
         {buttons}
       </div>

@@ -9,9 +9,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import {type Theme, useTheme} from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import {type ReactNode, useEffect, useState} from 'react';
+import {memo, type ReactNode, useEffect, useState} from 'react';
+import type {TextController} from '../app/text_controller';
+import {useTextValue} from '../app/use_text_value';
 import {appFiles} from '../platform/app_files';
 import {ButtonStyles} from '../utils/button_styles';
+import {ControllerTextField} from '../widgets/controller_text_field';
 import {POSITION_NOTICE_TEXT, type PositionedScreenState} from './presence_screen_state';
 
 const PHOTO_AREA_HEIGHT = 120;
@@ -69,6 +72,34 @@ export function PhotoArea({path}: {path: string | null}) {
     </div>
   );
 }
+
+/**
+ * The notes field: multi-line, with the hint "notes"; with `maxLength`, the count of characters
+ * below it. It follows its controller itself, so typing re-renders this field alone.
+ */
+export const NotesField = memo(function NotesField(props: {
+  controller: TextController;
+  maxLength?: number;
+}) {
+  const {controller, maxLength} = props;
+  const length = useTextValue(controller).text.length;
+  return (
+    <ControllerTextField
+      controller={controller}
+      placeholder="notes"
+      multiline
+      variant="standard"
+      fullWidth
+      maxLength={maxLength}
+      helperText={maxLength === undefined ? undefined : `${length}/${maxLength}`}
+      slotProps={{
+        formHelperText: {sx: {textAlign: 'right', mx: 0}},
+        htmlInput: {'aria-label': 'notes', enterKeyHint: 'enter'},
+      }}
+      sx={{mt: 2}}
+    />
+  );
+});
 
 /** The round camera button at the bottom right, in the theme's hint colour. */
 export function PickImageFab({onPressed}: {onPressed: () => void}) {

@@ -1,14 +1,18 @@
 import {useTheme} from '@mui/material/styles';
 import {useLayoutEffect, useRef} from 'react';
-import {useTextValue} from '../app/use_text_value';
 import {useScreenState} from '../app/screen_state';
 import {ScreenAppBar} from '../widgets/app_bar_base';
-import {ControllerTextField} from '../widgets/controller_text_field';
 import {NameDropDown} from '../widgets/name_drop_down';
 import {OfflineListsLine} from '../widgets/offline_lists_line';
 import {TextWidgets} from '../widgets/text_widgets';
 import {CustomerChoiceDropDowns} from './customer_choice_drop_downs';
-import {PhotoArea, PickImageFab, PositionNoticeBanner, SendCancelRow} from './presence_widgets';
+import {
+  NotesField,
+  PhotoArea,
+  PickImageFab,
+  PositionNoticeBanner,
+  SendCancelRow,
+} from './presence_widgets';
 import {_SpecialProjectScreenState} from './special_projects_screen_state';
 import {ScreenFrame} from '../widgets/screen_frame';
 
@@ -24,8 +28,6 @@ export function SpecialProjectScreen() {
     const element = scroller.current;
     if (element) element.scrollTop = element.scrollHeight;
   }, []);
-  const notes = state.notes;
-  const notesLength = useTextValue(notes).text.length;
   return (
     <ScreenFrame background={theme.palette.background.default}>
       <ScreenAppBar
@@ -45,17 +47,7 @@ export function SpecialProjectScreen() {
           testId="purpose-drop-down"
         />
         <OfflineListsLine lists={[state.customers, state.departments, state.pics, state.funds]} />
-        <ControllerTextField
-          controller={state.notes}
-          placeholder="notes"
-          multiline
-          variant="standard"
-          fullWidth
-          maxLength={NOTES_MAX_LENGTH}
-          helperText={`${notesLength}/${NOTES_MAX_LENGTH}`}
-          slotProps={{formHelperText: {sx: {textAlign: 'right', mx: 0}}}}
-          sx={{mt: 2}}
-        />
+        <NotesField controller={state.notes} maxLength={NOTES_MAX_LENGTH} />
         <PositionNoticeBanner state={state} />
         <SendCancelRow
           theme={theme}
