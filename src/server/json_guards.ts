@@ -37,6 +37,11 @@ export function integerOrIntegerTextOf(value: unknown): number | null {
   return null;
 }
 
+/** The value as a record, or null. */
+export function asRecord(value: unknown): JsonRecord | null {
+  return isRecord(value) ? value : null;
+}
+
 /** The value as a record, or an empty one: for answers whose missing parts read as absent. */
 export function recordOrEmpty(value: unknown): JsonRecord {
   return isRecord(value) ? value : {};
