@@ -9,15 +9,55 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import {type Theme, useTheme} from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import {memo, type ReactNode, useEffect, useState} from 'react';
+import {memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState} from 'react';
+import type {AnimationController} from '../app/animation_controller';
 import type {TextController} from '../app/text_controller';
 import {useTextValue} from '../app/use_text_value';
 import {appFiles} from '../platform/app_files';
 import {ButtonStyles} from '../utils/button_styles';
+import {ScreenAppBar} from '../widgets/app_bar_base';
 import {ControllerTextField} from '../widgets/controller_text_field';
+import {ScreenFrame} from '../widgets/screen_frame';
+import {TextWidgets} from '../widgets/text_widgets';
 import {POSITION_NOTICE_TEXT, type PositionedScreenState} from './presence_screen_state';
 
 const PHOTO_AREA_HEIGHT = 120;
+
+/**
+ * The frame of a presence form with a camera photo: the animated app bar, then, in content that
+ * starts scrolled to its end (where the buttons are), the title, the photo area and the form;
+ * the camera button floats at the bottom right.
+ */
+export function PresenceFormFrame(props: {
+  title: string;
+  photoFile: string | null;
+  loadingController: AnimationController;
+  onLogout: () => void;
+  onPickImage: () => void;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element) element.scrollTop = element.scrollHeight;
+  }, []);
+  return (
+    <ScreenFrame background={theme.palette.background.default}>
+      <ScreenAppBar
+        iconColor="hint"
+        loadingController={props.loadingController}
+        onLogout={props.onLogout}
+      />
+      <div ref={scroller} style={{flex: 1, overflowY: 'auto', padding: '16px 16px 88px'}}>
+        {TextWidgets.screenTitle(theme, props.title)}
+        <PhotoArea path={props.photoFile} />
+        {props.children}
+      </div>
+      <PickImageFab onPressed={props.onPickImage} />
+    </ScreenFrame>
+  );
+}
 
 /** "No picture taken." until there is a photo, then the photo itself, 120 points high. */
 export function PhotoArea({path}: {path: string | null}) {
@@ -102,7 +142,7 @@ export const NotesField = memo(function NotesField(props: {
 });
 
 /** The round camera button at the bottom right, in the theme's hint colour. */
-export function PickImageFab({onPressed}: {onPressed: () => void}) {
+function PickImageFab({onPressed}: {onPressed: () => void}) {
   const theme = useTheme();
   return (
     <Tooltip title="Pick Image">
