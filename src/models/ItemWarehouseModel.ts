@@ -1,6 +1,6 @@
 // The balance of one batch of an item in one warehouse, from `/items/balances/ID`.
 
-import {JsonShapeError, requireInteger, requireRecord, requireText} from '../server/json_guards';
+import {requireInteger, requireRecord, requireRecordAt, requireText} from '../server/json_guards';
 import {truncatedDecimal} from './ItemModel';
 
 export class ItemWarehouseModel {
@@ -18,11 +18,7 @@ export class ItemWarehouseModel {
     const itemId = requireInteger(record, 'ItemID');
     const batch = requireText(record, 'Batch');
     const expiryDate = requireText(record, 'ExpDate');
-    const warehouse = record.warehouse;
-    if (typeof warehouse !== 'object' || warehouse === null) {
-      throw new JsonShapeError('warehouse is not an object');
-    }
-    const warehouseName = requireText(requireRecord(warehouse), 'whName');
+    const warehouseName = requireText(requireRecordAt(record, 'warehouse'), 'whName');
     const raw = record.Balance;
     const balance = raw === undefined ? 0 : truncatedDecimal(raw, 'Balance');
     return new ItemWarehouseModel(itemId, batch, expiryDate, warehouseName, balance);

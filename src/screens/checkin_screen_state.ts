@@ -3,6 +3,7 @@ import {appFiles} from '../platform/app_files';
 import {debugLog} from '../platform/log';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
+import {isRecord} from '../server/json_guards';
 import {decodeJson, postMultipart, sessionEndingCount} from '../server/request';
 import {doubleToText, formatDateTime} from '../utils/formats';
 import {type Box, HiveUtils} from '../utils/HiveUtils';
@@ -45,8 +46,8 @@ export function checkinRecordText(record: CheckinRecord): string {
 /** A stored record read back, or null when it is not one this screen can send. */
 function parseRecord(text: string): CheckinRecord | null {
   const decoded = decodeJson(text);
-  if (!decoded.ok || typeof decoded.value !== 'object' || decoded.value === null) return null;
-  const r = decoded.value as Record<string, unknown>;
+  if (!decoded.ok || !isRecord(decoded.value)) return null;
+  const r = decoded.value;
   const numbers = ['lat', 'lon', 'customerId', 'department_id', 'pic_id', 'type'];
   const texts = ['remarks', 'imagePath', 'checkin_time'];
   if (!numbers.every((k) => typeof r[k] === 'number')) return null;

@@ -136,10 +136,8 @@ export class _LoginScreen extends ScreenState {
     if (result.kind !== 'response') return FETCH_ERROR;
     if (result.status < 200 || result.status > 400) return FETCH_ERROR;
     const decoded = decodeJson(result.body);
-    if (!decoded.ok || typeof decoded.value !== 'object' || decoded.value === null) {
-      return FETCH_ERROR;
-    }
-    const envelope = decoded.value as {status?: unknown; data?: unknown};
+    if (!decoded.ok || !isRecord(decoded.value)) return FETCH_ERROR;
+    const envelope = decoded.value;
     if (envelope.status === 'err') return INVALID_LOGIN;
     const session = parseLoginSession(envelope.data);
     // An answer without a usable session stores nothing: a half-written session would leave

@@ -6,6 +6,7 @@ import {Location} from '../models/Location';
 import {debugLog} from '../platform/log';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
+import {isInteger, isRecord} from '../server/json_guards';
 import {
   decodeJson,
   endsSession,
@@ -307,13 +308,9 @@ function readableRecords(variant: ListVariant, data: unknown[]): Array<Record<st
 }
 
 function recordProblem(shape: RecordShape, record: unknown): string | null {
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-    return 'not an object';
-  }
-  const fields = record as Record<string, unknown>;
-  if (typeof fields[shape.nameKey] !== 'string') return `${shape.nameKey} is not a text`;
-  const id = fields[shape.idKey];
-  if (typeof id !== 'number' || !Number.isInteger(id)) return `${shape.idKey} is not an integer`;
+  if (!isRecord(record)) return 'not an object';
+  if (typeof record[shape.nameKey] !== 'string') return `${shape.nameKey} is not a text`;
+  if (!isInteger(record[shape.idKey])) return `${shape.idKey} is not an integer`;
   return null;
 }
 
