@@ -2,8 +2,9 @@ import multipart from '@fastify/multipart';
 import Fastify, {type FastifyInstance, type FastifyRequest} from 'fastify';
 import {FEATURES} from './features';
 import type {SimFeature} from './features/feature';
+import {logEntry, setLogEntry} from './request_log';
 import {SCENARIOS, type ScenarioName} from './seed';
-import {type Fault, type LoggedRequest, Sim} from './sim';
+import {type Fault, Sim} from './sim';
 
 const SECRET_FIELDS = new Set(['password', 'old_password', 'new_password1', 'new_password2']);
 
@@ -26,13 +27,6 @@ function loggedHeaders(request: FastifyRequest): Record<string, string> {
     headers[name] = name === 'auth_key' ? (value === '' ? '' : '<session>') : value;
   }
   return headers;
-}
-
-const entries = new WeakMap<FastifyRequest, LoggedRequest>();
-
-/** The log entry of a request, for handlers that add the parsed form. */
-export function logEntry(request: FastifyRequest): LoggedRequest | undefined {
-  return entries.get(request);
 }
 
 function isLoopbackOrigin(origin: string): boolean {
@@ -126,7 +120,7 @@ function installFaultsAndLog(app: FastifyInstance, sim: Sim, cors: boolean): voi
       company,
       headers: loggedHeaders(request),
     });
-    entries.set(request, entry);
+    setLogEntry(request, entry);
     const fault = sim.takeFault(request.method, decodeURIComponent(path), company);
     if (!fault) return;
     entry.fault = fault.id;
@@ -149,14 +143,14 @@ function installFaultsAndLog(app: FastifyInstance, sim: Sim, cors: boolean): voi
   });
 
   app.addHook('preHandler', async (request) => {
-    const entry = entries.get(request);
+    const entry = logEntry(request);
     if (entry && request.body !== undefined && !request.isMultipart()) {
       entry.body = masked(request.body);
     }
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    const entry = entries.get(request);
+    const entry = logEntry(request);
     if (entry) entry.status = reply.statusCode;
     if (dropAfter.has(request)) {
       // The request was handled (an upload is stored); the phone never hears the answer.

@@ -154,6 +154,22 @@ export function authenticate(
   return {company, user, session};
 }
 
+/** As `authenticate`, for a path that names the company: another company's code is a 403. */
+export function authenticateFor(
+  sim: Sim,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  code: string,
+): Authenticated | null {
+  const auth = authenticate(sim, request, reply);
+  if (!auth) return null;
+  if (code !== auth.company.code) {
+    void reply.code(403).send({status: 'err', data: 'company code does not match'});
+    return null;
+  }
+  return auth;
+}
+
 export function requestHeader(request: FastifyRequest, name: string): string {
   return header(request, name);
 }

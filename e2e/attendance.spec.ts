@@ -146,15 +146,16 @@ test.describe('with the position granted', () => {
 test.describe('with the position denied', () => {
   test.use({permissions: []});
 
-  test('Confirm sends, stores and shows nothing', async ({page, sim}) => {
+  test('Confirm sends and stores nothing, and says why', async ({page, sim}) => {
     const location = await firstLocation(sim);
     const screen = await openAttendance(page, sim);
     await screen.takePhoto(await aJpeg(page));
     await screen.choose('Select Location', location.Location);
     await screen.button('Confirm').click();
-    // Whatever the tap started has been done before checking that nothing was sent.
+    // Whatever the tap started has been done before checking that nothing was sent; it says why.
     await appIdle(page);
-    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await expect(screen.toast('Location blocked for this app. Nothing was sent.')).toBeVisible();
+    await expect(screen.toast(/^Lat: /)).toHaveCount(0);
     expect(await sim.log('/sales/checkin/')).toEqual([]);
     expect(await boxEntries(page, 'attendance')).toEqual([]);
   });

@@ -122,15 +122,16 @@ test.describe('with the position granted', () => {
 test.describe('with the position denied', () => {
   test.use({permissions: []});
 
-  test('the coordinates stay 0.0 and Register sends and shows nothing', async ({page, sim}) => {
+  test('the coordinates stay 0.0 and Register sends nothing, and says why', async ({page, sim}) => {
     const [customer] = await customers(sim);
     const screen = await openRegister(page, sim);
     await screen.choose('Select Customer', customer.CName);
     await expect(page.getByTestId('coordinates')).toHaveText(/Lat: 0\.0\s*Lng: 0\.0/);
     await screen.button('Register').click();
-    // Whatever the tap started has been done before checking that nothing was sent.
+    // Whatever the tap started has been done before checking that nothing was sent; it says why.
     await appIdle(page);
-    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await expect(screen.toast('Location blocked for this app. Nothing was sent.')).toBeVisible();
+    await expect(screen.toast(/^Lat: /)).toHaveCount(0);
     await snap(page, 'register-no-position');
     expect(await sim.log('/sales/register/')).toEqual([]);
   });

@@ -236,7 +236,7 @@ test.describe('with the position granted', () => {
 test.describe('with the position denied', () => {
   test.use({permissions: []});
 
-  test('Confirm sends and shows nothing', async ({page, sim}) => {
+  test('Confirm sends nothing, and says why', async ({page, sim}) => {
     const {
       data,
       visits: [visit],
@@ -245,9 +245,10 @@ test.describe('with the position denied', () => {
     await screen.takePhoto(await aJpeg(page));
     await chooseVisit(screen, visit, data.funds[0].FundName);
     await screen.button('Confirm').click();
-    // Whatever the tap started has been done before checking that nothing was sent.
+    // Whatever the tap started has been done before checking that nothing was sent; it says why.
     await appIdle(page);
-    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await expect(screen.toast('Location blocked for this app. Nothing was sent.')).toBeVisible();
+    await expect(screen.toast(/^Lat: /)).toHaveCount(0);
     expect(await sim.log('/sales/checkin/')).toEqual([]);
   });
 });

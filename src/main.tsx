@@ -18,7 +18,7 @@ import {loadHttpTransport, platformServices} from './platform/platform_services'
 import {installServices} from './platform/services';
 import {lockPortrait, onBackKey, setNavigationBarBlack} from './platform/system_ui';
 import {HiveUtils} from './utils/HiveUtils';
-import {PreferenceUtils} from './utils/PreferenceUtils';
+import {PrefKey, PreferenceUtils} from './utils/PreferenceUtils';
 
 function showConfigurationError(message: string): void {
   const root = document.getElementById('root')!;
@@ -49,9 +49,9 @@ async function main(): Promise<void> {
   void lockPortrait();
   setNavigationBarBlack();
   const start = chooseStartScreen({
-    email: PreferenceUtils.getString('email'),
-    authKey: PreferenceUtils.getString('auth_key'),
-    status: PreferenceUtils.getInt('status'),
+    email: PreferenceUtils.getString(PrefKey.email),
+    authKey: PreferenceUtils.getString(PrefKey.authKey),
+    status: PreferenceUtils.getInt(PrefKey.status),
   });
   // A stored session opens on the dashboard: its two requests and its code are on their way
   // while the rest of start-up runs.

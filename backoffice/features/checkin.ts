@@ -1,8 +1,8 @@
 import {randomBytes} from 'node:crypto';
-import type {FastifyInstance, FastifyRequest} from 'fastify';
+import type {FastifyInstance} from 'fastify';
 import type {Company} from '../seed';
-import {logEntry} from '../server';
-import {authenticate, type Sim} from '../sim';
+import {type MultipartForm, readMultipartForm} from '../multipart';
+import {authenticateFor, type Sim} from '../sim';
 import {featureData, type SimFeature} from './feature';
 import {masterData} from './masterdata';
 
@@ -45,27 +45,6 @@ const FIELDS: Record<'10' | '20' | '30', readonly string[]> = {
 const POSITIVE = /^[1-9]\d*$/;
 const CHECKIN_TIME = /^\d{4}-\d{2}-\d{2} \d{1,2}:\d{2}:\d{2}$/;
 const MAX_REMARKS = 200;
-
-interface Upload {
-  fields: Array<[string, string]>;
-  files: Array<{field: string; filename: string; contentType: string; bytes: Buffer}>;
-}
-
-async function readForm(request: FastifyRequest): Promise<Upload> {
-  const upload: Upload = {fields: [], files: []};
-  for await (const part of request.parts()) {
-    if (part.type === 'field') upload.fields.push([part.fieldname, String(part.value)]);
-    else {
-      upload.files.push({
-        field: part.fieldname,
-        filename: part.filename,
-        contentType: part.mimetype,
-        bytes: await part.toBuffer(),
-      });
-    }
-  }
-  return upload;
-}
 
 function coordinate(text: string | undefined, limit: number): number | null {
   if (text === undefined || !/^-?\d+(\.\d+)?(e-?\d+)?$/i.test(text)) return null;
@@ -122,7 +101,11 @@ type Checked =
   {ok: true; checkin: Omit<ReceivedCheckin, 'id' | 'picture'>} | {ok: false; error: string};
 
 /** Validates a form against its type's fields and the company's master data. */
-function check(company: Company, upload: Upload, user: {id: number; username: string}): Checked {
+function check(
+  company: Company,
+  upload: MultipartForm,
+  user: {id: number; username: string},
+): Checked {
   const form = new Map<string, string>();
   for (const [name, value] of upload.fields) {
     if (form.has(name)) return {ok: false, error: `${name} sent twice`};
@@ -213,25 +196,10 @@ function check(company: Company, upload: Upload, user: {id: number; username: st
 
 function routes(app: FastifyInstance, sim: Sim): void {
   app.post<{Params: {code: string}}>('/sales/checkin/:code', async (request, reply) => {
-    const auth = authenticate(sim, request, reply);
+    const auth = authenticateFor(sim, request, reply, request.params.code);
     if (!auth) return reply;
-    if (request.params.code !== auth.company.code) {
-      return reply.code(403).send({status: 'err', data: 'company code does not match'});
-    }
-    if (!request.isMultipart()) {
-      return reply.code(400).send({status: 'err', data: 'multipart form expected'});
-    }
-    const upload = await readForm(request);
-    const entry = logEntry(request);
-    if (entry) {
-      entry.fields = upload.fields;
-      entry.files = upload.files.map((f) => ({
-        field: f.field,
-        filename: f.filename,
-        contentType: f.contentType,
-        size: f.bytes.length,
-      }));
-    }
+    const upload = await readMultipartForm(request, reply);
+    if (!upload) return reply;
     const checked = check(auth.company, upload, auth.user);
     if (!checked.ok) return reply.code(400).send({status: 'err', data: checked.error});
 

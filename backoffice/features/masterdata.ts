@@ -1,6 +1,6 @@
 import type {FastifyInstance} from 'fastify';
 import type {Company, ScenarioName} from '../seed';
-import {authenticate, type Sim} from '../sim';
+import {authenticate, authenticateFor, type Sim} from '../sim';
 import {featureData, type SimFeature} from './feature';
 
 export interface SimCustomer {
@@ -211,11 +211,8 @@ function routes(app: FastifyInstance, sim: Sim): void {
     reply: Parameters<typeof authenticate>[2],
     code: string,
   ) => {
-    const auth = authenticate(sim, request, reply);
+    const auth = authenticateFor(sim, request, reply, code);
     if (!auth) return reply;
-    if (code !== auth.company.code) {
-      return reply.code(403).send({status: 'err', data: 'company code does not match'});
-    }
     const list = masterData(auth.company).customers.map(customerRecord);
     return {status: 'ok', count: list.length, data: list};
   };
@@ -230,11 +227,8 @@ function routes(app: FastifyInstance, sim: Sim): void {
   app.get<{Params: {code: string; customerId: string}}>(
     '/sales/departments/:code/:customerId',
     async (request, reply) => {
-      const auth = authenticate(sim, request, reply);
+      const auth = authenticateFor(sim, request, reply, request.params.code);
       if (!auth) return reply;
-      if (request.params.code !== auth.company.code) {
-        return reply.code(403).send({status: 'err', data: 'company code does not match'});
-      }
       const data = masterData(auth.company);
       const id = Number(request.params.customerId);
       if (!Number.isInteger(id)) return reply.code(400).send({status: 'err', data: 'customer id'});
@@ -256,21 +250,15 @@ function routes(app: FastifyInstance, sim: Sim): void {
   );
 
   app.get<{Params: {code: string}}>('/sales/locations/:code', async (request, reply) => {
-    const auth = authenticate(sim, request, reply);
+    const auth = authenticateFor(sim, request, reply, request.params.code);
     if (!auth) return reply;
-    if (request.params.code !== auth.company.code) {
-      return reply.code(403).send({status: 'err', data: 'company code does not match'});
-    }
     const list = masterData(auth.company).locations;
     return {status: 'ok', count: list.length, data: list};
   });
 
   app.get<{Params: {code: string}}>('/sales/funds/:code', async (request, reply) => {
-    const auth = authenticate(sim, request, reply);
+    const auth = authenticateFor(sim, request, reply, request.params.code);
     if (!auth) return reply;
-    if (request.params.code !== auth.company.code) {
-      return reply.code(403).send({status: 'err', data: 'company code does not match'});
-    }
     const list = masterData(auth.company).funds;
     return {status: 'ok', count: list.length, data: list};
   });

@@ -1,6 +1,6 @@
-import type {FastifyInstance, FastifyRequest} from 'fastify';
+import type {FastifyInstance} from 'fastify';
 import type {Company} from '../seed';
-import {logEntry} from '../server';
+import {readMultipartForm} from '../multipart';
 import {authenticate, type Sim} from '../sim';
 import {featureData, type SimFeature} from './feature';
 import {type MasterData, masterData, type SimDepartment} from './masterdata';
@@ -50,15 +50,6 @@ function wireProposal(p: SimPicProposal) {
   };
 }
 
-async function formFields(request: FastifyRequest): Promise<Array<[string, string]>> {
-  const fields: Array<[string, string]> = [];
-  for await (const part of request.parts()) {
-    if (part.type === 'field') fields.push([part.fieldname, String(part.value)]);
-    else await part.toBuffer();
-  }
-  return fields;
-}
-
 const INTEGER = /^-?\d+$/;
 
 function isCoordinate(text: string): boolean {
@@ -69,12 +60,9 @@ function routes(app: FastifyInstance, sim: Sim): void {
   app.post('/sales/customer/pic', async (request, reply) => {
     const auth = authenticate(sim, request, reply);
     if (!auth) return reply;
-    if (!request.isMultipart()) {
-      return reply.code(400).send({status: 'err', data: 'multipart form expected'});
-    }
-    const fields = await formFields(request);
-    const entry = logEntry(request);
-    if (entry) entry.fields = fields;
+    const upload = await readMultipartForm(request, reply);
+    if (!upload) return reply;
+    const {fields} = upload;
     const form = new Map(fields);
     const text = (name: string) => form.get(name) ?? '';
 

@@ -199,3 +199,29 @@ describe('POST /sales/register/:code', () => {
     expect(response.statusCode).toBe(401);
   });
 });
+
+describe('the multipart uploads', () => {
+  it.each(['/sales/register/demo', '/sales/checkin/demo', '/sales/customer/pic'])(
+    'answer 400 to %s when the body is not a multipart form',
+    async (url) => {
+      const response = await servers.backoffice.inject({
+        method: 'POST',
+        url,
+        headers: {auth_key: authKey, client: 'demo', 'content-type': 'application/json'},
+        payload: {lat: '1.0'},
+      });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({status: 'err', data: 'multipart form expected'});
+    },
+  );
+
+  it('logs the fields and the files of a form that is then refused', async () => {
+    const response = await register([['customer_id', '4242']], {file: true});
+    expect(response.statusCode).toBe(400);
+    const entry = servers.sim.log.find((e) => e.path === '/sales/register/demo');
+    expect(entry?.fields).toEqual([['customer_id', '4242']]);
+    expect(entry?.files).toEqual([
+      {field: 'picture', filename: 'p.jpg', contentType: 'application/jpg', size: 4},
+    ]);
+  });
+});

@@ -1,7 +1,7 @@
-import type {FastifyInstance, FastifyRequest} from 'fastify';
+import type {FastifyInstance} from 'fastify';
 import type {Company} from '../seed';
-import {logEntry} from '../server';
-import {authenticate, type Sim} from '../sim';
+import {readMultipartForm} from '../multipart';
+import {authenticateFor, type Sim} from '../sim';
 import {featureData, type SimFeature} from './feature';
 import {masterData} from './masterdata';
 
@@ -22,22 +22,6 @@ export function registerData(company: Company): RegisterData {
   return featureData(company, 'register', () => ({registrations: []}));
 }
 
-/** The text fields of a multipart form in the order received; file parts are read and dropped. */
-async function formFields(
-  request: FastifyRequest,
-): Promise<{fields: Array<[string, string]>; files: number}> {
-  const fields: Array<[string, string]> = [];
-  let files = 0;
-  for await (const part of request.parts()) {
-    if (part.type === 'field') fields.push([part.fieldname, String(part.value)]);
-    else {
-      files++;
-      await part.toBuffer();
-    }
-  }
-  return {fields, files};
-}
-
 const INTEGER = /^-?\d+$/;
 
 /** A latitude or longitude as the phone writes it, inside the range a real position has. */
@@ -49,18 +33,12 @@ function coordinate(text: string | undefined, limit: number): number | null {
 
 function routes(app: FastifyInstance, sim: Sim): void {
   app.post<{Params: {code: string}}>('/sales/register/:code', async (request, reply) => {
-    const auth = authenticate(sim, request, reply);
+    const auth = authenticateFor(sim, request, reply, request.params.code);
     if (!auth) return reply;
-    if (request.params.code !== auth.company.code) {
-      return reply.code(403).send({status: 'err', data: 'company code does not match'});
-    }
-    if (!request.isMultipart()) {
-      return reply.code(400).send({status: 'err', data: 'multipart form expected'});
-    }
-    const {fields, files} = await formFields(request);
-    const entry = logEntry(request);
-    if (entry) entry.fields = fields;
-    if (files > 0) return reply.code(400).send({status: 'err', data: 'no file expected'});
+    const upload = await readMultipartForm(request, reply);
+    if (!upload) return reply;
+    const {fields, files} = upload;
+    if (files.length > 0) return reply.code(400).send({status: 'err', data: 'no file expected'});
 
     const form = new Map(fields);
     const customerId = form.get('customer_id') ?? '';

@@ -5,7 +5,7 @@ import type {Page} from '@playwright/test';
 import {snap} from '../support/app';
 import {CheckinPage, choiceFor, signIn} from '../support/checkin_pages';
 import {aJpeg, openFromDashboard, PresencePage} from '../support/presence';
-import {DashboardPage} from '../support/session_pages';
+import {DashboardPage, topRoute} from '../support/session_pages';
 import {expect, type Phone, test} from './phone';
 import type {GeolocationState} from './device';
 
@@ -132,6 +132,10 @@ const locationCases: Array<{
   /** The screen asks the plugin for a fix. */
   asksForFix: boolean;
   logged?: string;
+  /** What the screen says is missing, once the request has failed. */
+  notice?: string;
+  /** The toast of a Register press without a position. */
+  refused?: string;
 }> = [
   {
     name: 'approximate location only (Android 12+) is a position',
@@ -155,6 +159,8 @@ const locationCases: Array<{
     registers: false,
     asksForFix: false,
     logged: 'Location services are disabled.',
+    notice: 'Location is off',
+    refused: 'Location is off. Nothing was sent.',
   },
   {
     name: 'asked at once, the user refuses',
@@ -163,6 +169,8 @@ const locationCases: Array<{
     registers: false,
     asksForFix: false,
     logged: 'Location permissions are denied (actual value: denied).',
+    notice: 'Location not allowed',
+    refused: 'Location not allowed. Nothing was sent.',
   },
   {
     name: 'a fix that never comes',
@@ -170,6 +178,8 @@ const locationCases: Array<{
     shown: /Lat: 0\.0\s*Lng: 0\.0/,
     registers: false,
     asksForFix: true,
+    // Still being found: the screen says so only once Register needs it.
+    refused: 'Finding your position. Nothing was sent.',
   },
 ];
 
@@ -185,6 +195,7 @@ test.describe('the phone position on the register location screen', () => {
       if (c.logged) await expect.poll(() => lines).toContain(c.logged);
       if (c.asksForFix) await expect.poll(() => phone.location.requests.length).toBe(1);
       await expect(page.getByTestId('coordinates')).toHaveText(c.shown);
+      if (c.notice) await expect(page.getByTestId('position-notice')).toContainText(c.notice);
       const [customer] = (await sim.data<{customers: Array<{CName: string}>}>('masterdata'))
         .customers;
       await screen.choose('Select Customer', customer.CName);
@@ -196,7 +207,8 @@ test.describe('the phone position on the register location screen', () => {
         // An approximate fix is asked for as such: no precise-location prompt on every fix.
         expect(phone.location.requests.map((r) => r.enableHighAccuracy)).toEqual([false]);
       } else {
-        // Register ends at once without a position; the screen stays usable.
+        // Register ends at once without a position and says why; the screen stays usable.
+        if (c.refused) await expect(screen.toast(c.refused)).toBeVisible();
         await screen.button('Cancel').click();
         await expect(screen.title).toBeHidden();
         expect(await sim.log('/sales/register/')).toEqual([]);
@@ -204,4 +216,21 @@ test.describe('the phone position on the register location screen', () => {
       }
     });
   }
+});
+
+test('location switched on after the notice: Try again finds the position', async ({
+  page,
+  phone,
+  sim,
+}) => {
+  phone.location.servicesOn = false;
+  await openFromDashboard(page, sim, 'Reg. Location');
+  const notice = page.getByTestId('position-notice');
+  await expect(notice).toContainText('Location is off');
+  await expect(topRoute(page)).toHaveAttribute('data-arrived', 'true');
+  await snap(page, 'phone-register-location-off');
+  phone.location.servicesOn = true;
+  await notice.getByRole('button', {name: 'Try again'}).click();
+  await expect(notice).toBeHidden();
+  await expect(page.getByTestId('coordinates')).not.toHaveText(/Lat: 0\.0\s*Lng: 0\.0/);
 });

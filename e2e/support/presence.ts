@@ -12,7 +12,7 @@ export const HERE = {latitude: -6.175392, longitude: 106.82};
 export async function openFromDashboard(
   page: Page,
   sim: SimControl,
-  button: 'Attendance' | 'Reg. Location' | 'Special',
+  button: 'Attendance' | 'Reg. Location' | 'Special' | 'Check In' | 'New PIC',
 ): Promise<void> {
   await page.goto('/');
   await page.getByLabel('Company Code').fill(sim.company);

@@ -3,7 +3,7 @@ import {ThemeProvider} from '@mui/material/styles';
 import {useEffect, useState} from 'react';
 import {onSessionEnded} from '../server/request';
 import {MUtils} from '../utils/MUtils';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {AppNavigator} from './navigator';
 import {NavigatorView} from './navigator_view';
 import {navigatorRoutes, preloadScreens} from './routes';
@@ -35,8 +35,8 @@ export interface SalesAppProps {
  * out, or replaced by a newer login) changes nothing.
  */
 export function endSessionOnPhone(navigator: AppNavigator, authKey: string): void {
-  if (PreferenceUtils.getString('email') === '') return;
-  if (authKey !== PreferenceUtils.getString('auth_key')) return;
+  if (PreferenceUtils.getString(PrefKey.email) === '') return;
+  if (authKey !== PreferenceUtils.getString(PrefKey.authKey)) return;
   MUtils.toastError(SESSION_ENDED_MESSAGE);
   MUtils.goToLogin(navigator);
 }

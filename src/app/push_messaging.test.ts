@@ -2,7 +2,7 @@ import {beforeEach, describe, expect, it} from 'vitest';
 import {browserPushMessaging} from '../platform/push';
 import {FakePushMessaging, type FakePushOptions} from '../platform/push_fake';
 import {memorySecureStore} from '../platform/secure_store';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {
   _firebaseMessagingBackgroundHandler,
   HIGH_IMPORTANCE_CHANNEL,
@@ -50,7 +50,7 @@ describe('push messaging set-up', () => {
       'onTokenRefresh',
       'requestPermission',
     ]);
-    expect(PreferenceUtils.getString('fcm_token')).toBe(TOKEN);
+    expect(PreferenceUtils.getString(PrefKey.fcmToken)).toBe(TOKEN);
     expect(store.saved.fcm_token).toBe(TOKEN);
     expect(lines).toContain('Push messaging permission: granted');
     expect(lines.some((line) => line.startsWith('Push messaging token received'))).toBe(true);
@@ -83,7 +83,7 @@ describe('push messaging set-up', () => {
     adapter.refreshToken('a-refreshed-token-that-must-stay-out-of-the-store');
     await PreferenceUtils._prefsInstance?.flush();
 
-    expect(PreferenceUtils.getString('fcm_token')).toBe(TOKEN);
+    expect(PreferenceUtils.getString(PrefKey.fcmToken)).toBe(TOKEN);
     // Every write replaces the saved copy, so an untouched copy means nothing was written.
     expect(store.saved).toBe(savedBefore);
     expect(lines.filter((line) => line.startsWith('Push messaging token received'))).toHaveLength(
@@ -94,13 +94,13 @@ describe('push messaging set-up', () => {
   it('stores the first token that comes after the start-up wait, and only that one', async () => {
     const late = 'bGF0ZS10b2tlbi1mb3ItdGVzdHMtYWJjZGVm';
     const {adapter} = await run({token: {kind: 'none', reason: 'no token in time'}});
-    expect(PreferenceUtils.getString('fcm_token')).toBe('token-of-the-last-run');
+    expect(PreferenceUtils.getString(PrefKey.fcmToken)).toBe('token-of-the-last-run');
 
     adapter.refreshToken(late);
     adapter.refreshToken('a-refreshed-token-that-must-stay-out-of-the-store');
     await PreferenceUtils._prefsInstance?.flush();
 
-    expect(PreferenceUtils.getString('fcm_token')).toBe(late);
+    expect(PreferenceUtils.getString(PrefKey.fcmToken)).toBe(late);
     expect(store.saved.fcm_token).toBe(late);
   });
 
@@ -152,7 +152,7 @@ describe('push messaging set-up', () => {
       const refused = await run({token: {kind: 'token', token: TOKEN}, permission: status});
 
       expect(refused.adapter.calls).toEqual(granted.adapter.calls);
-      expect(PreferenceUtils.getString('fcm_token')).toBe(grantedStore.fcm_token);
+      expect(PreferenceUtils.getString(PrefKey.fcmToken)).toBe(grantedStore.fcm_token);
       expect(refused.lines).toContain(`Push messaging permission: ${status}`);
     },
   );
@@ -207,7 +207,7 @@ describe('push messaging set-up', () => {
 
     expect(adapter.calls).toEqual(steps);
     expect(lines.length, name).toBeGreaterThan(0);
-    expect(PreferenceUtils.getString('fcm_token')).toBe(stored);
+    expect(PreferenceUtils.getString(PrefKey.fcmToken)).toBe(stored);
   });
 
   it('in a browser only logs that push messaging is unavailable, and the store stays as it was', async () => {
@@ -218,7 +218,7 @@ describe('push messaging set-up', () => {
     await setUpPushMessaging({adapter: browserPushMessaging(), log});
 
     expect(lines).toEqual(['Push messaging is unavailable here; the login sends no token']);
-    expect(PreferenceUtils.getString('fcm_token')).toBe('');
+    expect(PreferenceUtils.getString(PrefKey.fcmToken)).toBe('');
   });
 
   it('background handler writes the message id only', async () => {

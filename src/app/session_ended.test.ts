@@ -1,7 +1,7 @@
 import {beforeEach, describe, expect, it} from 'vitest';
 import {memorySecureStore} from '../platform/secure_store';
 import {stubRoutes} from '../test/screen_harness';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {AppNavigator} from './navigator';
 import {MaterialPageRoute, PageRoute} from './routes_base';
 import {endSessionOnPhone} from './SalesApp';
@@ -34,9 +34,9 @@ describe('when the back office ends the session', () => {
     expect(navigator.isOnStack(feature)).toBe(false);
     expect(navigator.top.name).toBe('/auth');
     expect(navigator.stack).toHaveLength(2);
-    expect(PreferenceUtils.getString('auth_key')).toBe('');
-    expect(PreferenceUtils.getString('email')).toBe('');
-    expect(PreferenceUtils.getString('client')).toBe('demo');
+    expect(PreferenceUtils.getString(PrefKey.authKey)).toBe('');
+    expect(PreferenceUtils.getString(PrefKey.email)).toBe('');
+    expect(PreferenceUtils.getString(PrefKey.client)).toBe('demo');
   });
 
   it('ignores a refusal of an earlier session once a new one has begun', () => {
@@ -44,6 +44,6 @@ describe('when the back office ends the session', () => {
     endSessionOnPhone(navigator, 'key-0');
     expect(toasts.history).toEqual([]);
     expect(navigator.top).toBe(feature);
-    expect(PreferenceUtils.getString('auth_key')).toBe('key-1');
+    expect(PreferenceUtils.getString(PrefKey.authKey)).toBe('key-1');
   });
 });

@@ -1,5 +1,16 @@
 // One check-in record of the visit history, read from an element of `/sales/visits` data.
 
+import {
+  isDecimalText,
+  isRecord,
+  type JsonRecord,
+  JsonShapeError,
+  requireInteger,
+  requireNumber,
+  requireRecordAt,
+  requireText,
+} from '../server/json_guards';
+
 export interface CheckinFields {
   latitude: number;
   longitude: number;
@@ -54,47 +65,17 @@ export class Checkin implements CheckinFields {
     try {
       return {ok: true, checkin: readRecord(record)};
     } catch (error) {
-      return {ok: false, reason: error instanceof RecordError ? error.message : String(error)};
+      return {ok: false, reason: error instanceof JsonShapeError ? error.message : String(error)};
     }
   }
 }
 
-class RecordError extends Error {}
-
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(owner: Json, key: string, where = ''): string {
-  const value = owner[key];
-  if (typeof value !== 'string') throw new RecordError(`${where}${key} is not a text`);
-  return value;
-}
-
-function object(owner: Json, key: string): Json {
-  const value = owner[key];
-  if (!isObject(value)) throw new RecordError(`${key} is not an object`);
-  return value;
-}
-
-function number(owner: Json, key: string): number {
-  const value = owner[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new RecordError(`${key} is not a number`);
-  }
-  return value;
-}
-
 /** A coordinate: decimal text (as the back office sends it) or a plain number. */
-function coordinate(owner: Json, key: string): number {
+function coordinate(owner: JsonRecord, key: string): number {
   const value = owner[key];
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(value)) {
-    return Number(value);
-  }
-  throw new RecordError(`${key} is not a decimal number`);
+  if (isDecimalText(value)) return Number(value);
+  throw new JsonShapeError(`${key} is not a decimal number`);
 }
 
 const DATE_TIME =
@@ -121,29 +102,31 @@ export function parseLocalDateTime(value: string): Date | null {
 }
 
 function readRecord(record: unknown): Checkin {
-  if (!isObject(record)) throw new RecordError('the record is not an object');
-  if (typeof record.id !== 'number' || !Number.isInteger(record.id)) {
-    throw new RecordError('id is not an integer');
-  }
+  if (!isRecord(record)) throw new JsonShapeError('the record is not an object');
+  requireInteger(record, 'id');
   const latitude = coordinate(record, 'lat');
   const longitude = coordinate(record, 'lon');
-  const createdText = text(record, 'created_at');
+  const createdText = requireText(record, 'created_at');
   const createdAt = parseLocalDateTime(createdText);
-  if (!createdAt) throw new RecordError('created_at is not a date-time');
-  const photoName = text(record, 'photo_url');
+  if (!createdAt) throw new JsonShapeError('created_at is not a date-time');
+  const photoName = requireText(record, 'photo_url');
   const common = {latitude, longitude, photoName, createdAt};
 
   switch (record.type) {
     case 10: {
-      const customer = object(record, 'customer');
+      const customer = requireRecordAt(record, 'customer');
       return new Checkin({
         ...common,
-        customerName: text(customer, 'CName', 'customer.'),
-        customerAddress: text(customer, 'CAddress1', 'customer.'),
-        departmentText: text(object(record, 'department'), 'DepartmentName', 'department.'),
-        picText: text(object(record, 'pic'), 'PIC', 'pic.'),
-        remarks: text(record, 'remarks'),
-        distance: number(record, 'distance'),
+        customerName: requireText(customer, 'CName', 'customer.'),
+        customerAddress: requireText(customer, 'CAddress1', 'customer.'),
+        departmentText: requireText(
+          requireRecordAt(record, 'department'),
+          'DepartmentName',
+          'department.',
+        ),
+        picText: requireText(requireRecordAt(record, 'pic'), 'PIC', 'pic.'),
+        remarks: requireText(record, 'remarks'),
+        distance: requireNumber(record, 'distance'),
       });
     }
     case 20: {
@@ -152,14 +135,15 @@ function readRecord(record: unknown): Checkin {
         ...common,
         customerName: 'Office',
         customerAddress: '-',
-        departmentText: text(object(record, 'location'), 'Location', 'location.'),
+        departmentText: requireText(requireRecordAt(record, 'location'), 'Location', 'location.'),
         picText: 'Presensi',
-        remarks: text(record, 'remarks'),
-        distance: distance === undefined || distance === null ? 0 : number(record, 'distance'),
+        remarks: requireText(record, 'remarks'),
+        distance:
+          distance === undefined || distance === null ? 0 : requireNumber(record, 'distance'),
       });
     }
     case 30: {
-      const customer = isObject(record.customer) ? record.customer : null;
+      const customer = isRecord(record.customer) ? record.customer : null;
       const name = customer?.CName;
       const address = customer?.CAddress1;
       // A customer that names a department marks a project made at one of its departments:
@@ -170,11 +154,11 @@ function readRecord(record: unknown): Checkin {
         customerName: typeof name === 'string' ? name : 'Client',
         customerAddress: typeof address === 'string' ? address : '-',
         departmentText: atDepartment
-          ? text(object(record, 'department'), 'DepartmentName', 'department.')
-          : text(object(record, 'fund'), 'FundName', 'fund.'),
+          ? requireText(requireRecordAt(record, 'department'), 'DepartmentName', 'department.')
+          : requireText(requireRecordAt(record, 'fund'), 'FundName', 'fund.'),
         picText: 'Other',
-        remarks: text(record, 'remarks'),
-        distance: number(record, 'distance'),
+        remarks: requireText(record, 'remarks'),
+        distance: requireNumber(record, 'distance'),
       });
     }
     default:

@@ -1,15 +1,4 @@
-/** A Customer of a master-data list: its display name and id. */
-export class Customer {
-  constructor(
-    readonly name: string,
-    readonly id: number,
-  ) {}
+import {NamedEntry} from './NamedEntry';
 
-  toString(): string {
-    return this.name;
-  }
-
-  toInt(): number {
-    return this.id;
-  }
-}
+/** A customer of the customer list (`CName`, `CID`). */
+export class Customer extends NamedEntry {}

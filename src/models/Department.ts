@@ -1,15 +1,4 @@
-/** A Department of a master-data list: its display name and id. */
-export class Department {
-  constructor(
-    readonly name: string,
-    readonly id: number,
-  ) {}
+import {NamedEntry} from './NamedEntry';
 
-  toString(): string {
-    return this.name;
-  }
-
-  toInt(): number {
-    return this.id;
-  }
-}
+/** A department of a customer (`DepartmentName`, `departmentID`). */
+export class Department extends NamedEntry {}

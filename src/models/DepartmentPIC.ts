@@ -1,15 +1,4 @@
-/** A DepartmentPIC of a master-data list: its display name and id. */
-export class DepartmentPIC {
-  constructor(
-    readonly name: string,
-    readonly id: number,
-  ) {}
+import {NamedEntry} from './NamedEntry';
 
-  toString(): string {
-    return this.name;
-  }
-
-  toInt(): number {
-    return this.id;
-  }
-}
+/** A department's person in charge (`PICName`, `picID`). */
+export class DepartmentPIC extends NamedEntry {}

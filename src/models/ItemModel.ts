@@ -1,40 +1,19 @@
 // One stock item of `/items`, with its total balance over all warehouses.
 
-type Json = Record<string, unknown>;
-
-export class ItemFormatError extends Error {}
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function requireInteger(owner: Json, key: string): number {
-  const value = owner[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new ItemFormatError(`${key} is not an integer`);
-  }
-  return value;
-}
-
-export function requireText(owner: Json, key: string): string {
-  const value = owner[key];
-  if (typeof value !== 'string') throw new ItemFormatError(`${key} is not a text`);
-  return value;
-}
+import {
+  isDecimalText,
+  JsonShapeError,
+  requireInteger,
+  requireRecord,
+  requireText,
+} from '../server/json_guards';
 
 /** Decimal text ("12.7", "-3", "15000.00") truncated toward zero: 12, -3, 15000. */
 export function truncatedDecimal(value: unknown, key: string): number {
-  if (typeof value !== 'string' || !/^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(value)) {
-    throw new ItemFormatError(`${key} is not decimal text`);
-  }
+  if (!isDecimalText(value)) throw new JsonShapeError(`${key} is not decimal text`);
   const truncated = Math.trunc(Number(value));
   // -0.5 truncates to -0; the table shows 0.
   return truncated === 0 ? 0 : truncated;
-}
-
-export function requireRecord(value: unknown): Json {
-  if (!isObject(value)) throw new ItemFormatError('the record is not an object');
-  return value;
 }
 
 export class ItemModel {
@@ -45,7 +24,7 @@ export class ItemModel {
     readonly totalBalance: number,
   ) {}
 
-  /** Throws `ItemFormatError` on a record of the wrong shape: the whole list then fails. */
+  /** Throws `JsonShapeError` on a record of the wrong shape: the whole list then fails. */
   static fromJson(value: unknown): ItemModel {
     const record = requireRecord(value);
     const itemId = requireInteger(record, 'ItemID');

@@ -1,12 +1,7 @@
 // The balance of one batch of an item in one warehouse, from `/items/balances/ID`.
 
-import {
-  ItemFormatError,
-  requireInteger,
-  requireRecord,
-  requireText,
-  truncatedDecimal,
-} from './ItemModel';
+import {requireInteger, requireRecord, requireRecordAt, requireText} from '../server/json_guards';
+import {truncatedDecimal} from './ItemModel';
 
 export class ItemWarehouseModel {
   constructor(
@@ -17,17 +12,13 @@ export class ItemWarehouseModel {
     readonly balance: number,
   ) {}
 
-  /** Throws `ItemFormatError` on a record of the wrong shape. */
+  /** Throws `JsonShapeError` on a record of the wrong shape. */
   static fromJson(value: unknown): ItemWarehouseModel {
     const record = requireRecord(value);
     const itemId = requireInteger(record, 'ItemID');
     const batch = requireText(record, 'Batch');
     const expiryDate = requireText(record, 'ExpDate');
-    const warehouse = record.warehouse;
-    if (typeof warehouse !== 'object' || warehouse === null) {
-      throw new ItemFormatError('warehouse is not an object');
-    }
-    const warehouseName = requireText(requireRecord(warehouse), 'whName');
+    const warehouseName = requireText(requireRecordAt(record, 'warehouse'), 'whName');
     const raw = record.Balance;
     const balance = raw === undefined ? 0 : truncatedDecimal(raw, 'Balance');
     return new ItemWarehouseModel(itemId, batch, expiryDate, warehouseName, balance);

@@ -1,15 +1,8 @@
-/** An attendance location: its id and display name. */
-export class Location {
-  constructor(
-    readonly id: number,
-    readonly name: string,
-  ) {}
+import {NamedEntry} from './NamedEntry';
 
-  toString(): string {
-    return this.name;
-  }
-
-  toInt(): number {
-    return this.id;
+/** An attendance location (`Location`, `LocID`); made from its id first, then its name. */
+export class Location extends NamedEntry {
+  constructor(id: number, name: string) {
+    super(name, id);
   }
 }

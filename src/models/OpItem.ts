@@ -1,4 +1,8 @@
-import {asRecord, MalformedRecordError, RecordReaders} from './OpType';
+import {JsonShapeError, requireInteger, requireRecord, requireText} from '../server/json_guards';
+
+import {truncatedDecimalOf} from './OpType';
+
+const asRecord = (value: unknown) => requireRecord(value, 'not an object');
 
 /** The fields of an operational item, keyed as `toMap()` writes them. */
 export interface OpItemMap {
@@ -27,33 +31,33 @@ export class OpItemModel {
 
   /**
    * The first level of a record, or null when its `level` list is empty (the caller then keeps
-   * the values of the nearest earlier item that had levels). Throws `MalformedRecordError`.
+   * the values of the nearest earlier item that had levels). Throws `JsonShapeError`.
    */
   static firstLevelOf(json: unknown): OpItemLevel | null {
     const levels = asRecord(json).level;
-    if (!Array.isArray(levels)) throw new MalformedRecordError('level is not a list');
+    if (!Array.isArray(levels)) throw new JsonShapeError('level is not a list');
     if (levels.length === 0) return null;
     const first = asRecord(levels[0]);
     const maxCountOn = first.max_count_on;
     if (typeof maxCountOn !== 'number' || !Number.isFinite(maxCountOn)) {
-      throw new MalformedRecordError('max_count_on is not a number');
+      throw new JsonShapeError('max_count_on is not a number');
     }
     return {
-      levelValue: RecordReaders.truncatedDecimalOf(first, 'op_value'),
+      levelValue: truncatedDecimalOf(first, 'op_value'),
       maxCountOn: Math.trunc(maxCountOn),
     };
   }
 
-  /** Builds the item with the running level values; throws `MalformedRecordError`. */
+  /** Builds the item with the running level values; throws `JsonShapeError`. */
   static fromJson(json: unknown, level: OpItemLevel): OpItemModel {
     const r = asRecord(json);
-    const valueText = RecordReaders.textOf(r, 'op_value');
+    const valueText = requireText(r, 'op_value');
     if (!/^\s*[+-]?\d+\s*$/.test(valueText)) {
-      throw new MalformedRecordError('op_value is not an integer text');
+      throw new JsonShapeError('op_value is not an integer text');
     }
     return new OpItemModel(
-      RecordReaders.textOf(r, 'op_item'),
-      RecordReaders.integerOf(r, 'oiid'),
+      requireText(r, 'op_item'),
+      requireInteger(r, 'oiid'),
       Number.parseInt(valueText, 10),
       level.levelValue,
       level.maxCountOn,

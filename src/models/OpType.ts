@@ -1,3 +1,14 @@
+import {
+  JsonShapeError,
+  type JsonRecord,
+  requireInteger,
+  requireRecord,
+  requireText,
+} from '../server/json_guards';
+
+/** A catalogue record that does not have the expected keys and types. */
+export {JsonShapeError as MalformedRecordError} from '../server/json_guards';
+
 /** The fields of an operation type, keyed as `toMap()` writes them. */
 export interface OpTypeMap {
   id: number;
@@ -11,39 +22,13 @@ export interface OpTypeMap {
   maxClaimBp: number;
 }
 
-/** A catalogue record that does not have the expected keys and types. */
-export class MalformedRecordError extends Error {}
-
-function integerOf(record: Record<string, unknown>, key: string): number {
-  const value = record[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new MalformedRecordError(`${key} is not an integer`);
-  }
-  return value;
-}
-
-function textOf(record: Record<string, unknown>, key: string): string {
-  const value = record[key];
-  if (typeof value !== 'string') throw new MalformedRecordError(`${key} is not a text`);
-  return value;
-}
-
 /** A decimal written as text ("1500.75"), truncated toward zero. */
-function truncatedDecimalOf(record: Record<string, unknown>, key: string): number {
+export function truncatedDecimalOf(record: JsonRecord, key: string): number {
   const value = record[key];
   const parsed = typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  if (!Number.isFinite(parsed)) throw new MalformedRecordError(`${key} is not a decimal text`);
+  if (!Number.isFinite(parsed)) throw new JsonShapeError(`${key} is not a decimal text`);
   return Math.trunc(parsed);
 }
-
-export function asRecord(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new MalformedRecordError('not an object');
-  }
-  return value as Record<string, unknown>;
-}
-
-export const RecordReaders = {integerOf, textOf, truncatedDecimalOf};
 
 /** One operation type of `/master/type/operational`. */
 export class OpTypeModel {
@@ -61,16 +46,16 @@ export class OpTypeModel {
 
   /** Throws `MalformedRecordError` when a key is missing or has another type. */
   static fromJson(json: unknown): OpTypeModel {
-    const r = asRecord(json);
+    const r = requireRecord(json, 'not an object');
     return new OpTypeModel(
-      integerOf(r, 'opid'),
-      textOf(r, 'opName'),
-      textOf(r, 'opCode'),
-      integerOf(r, 'isAmount'),
-      integerOf(r, 'amountType'),
-      integerOf(r, 'max_per_year'),
-      integerOf(r, 'alternatif'),
-      integerOf(r, 'bp'),
+      requireInteger(r, 'opid'),
+      requireText(r, 'opName'),
+      requireText(r, 'opCode'),
+      requireInteger(r, 'isAmount'),
+      requireInteger(r, 'amountType'),
+      requireInteger(r, 'max_per_year'),
+      requireInteger(r, 'alternatif'),
+      requireInteger(r, 'bp'),
       truncatedDecimalOf(r, 'max_claim_bp'),
     );
   }

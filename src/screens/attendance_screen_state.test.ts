@@ -155,14 +155,14 @@ describe('the attendance screen', () => {
     expect(takeToasts()).toEqual([`Lat: -6.2\nLon: 106.8\nLocationID: ${id}\nPhoto is not ready`]);
   });
 
-  it('stores, sends and shows nothing without a position', async () => {
+  it('stores and sends nothing without a position, and says why', async () => {
     replaceServices({position: fakePositionService({enabled: false})});
     const {state} = await ready();
     state.confirm();
     await settle();
     expect(backoffice.uploads).toEqual([]);
     expect(stored().size).toBe(0);
-    expect(takeToasts()).toEqual([]);
+    expect(takeToasts()).toEqual(['Location is off. Nothing was sent.']);
   });
 
   it('says so when the upload got no answer, keeping the record and the screen', async () => {

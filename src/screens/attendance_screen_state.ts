@@ -1,8 +1,6 @@
-import {RouteAwareScreenState} from '../app/screen_state';
 import {TextController} from '../app/text_controller';
 import {appFiles} from '../platform/app_files';
 import {debugLog} from '../platform/log';
-import type {Position} from '../platform/position';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
 import {postMultipart} from '../server/request';
@@ -10,9 +8,8 @@ import {doubleToText} from '../utils/formats';
 import {type Box, HiveUtils} from '../utils/HiveUtils';
 import {ListVariants, loadNameList, NameList} from '../utils/master_data';
 import {MUtils} from '../utils/MUtils';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
-import {takeCameraPhoto} from '../utils/photo_capture';
-import {determinePosition} from '../utils/position';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
+import {PresenceScreenState} from './presence_screen_state';
 import {presenceToast, toastUploadFailure} from './presence_toast';
 
 export interface AttendanceRecord {
@@ -42,23 +39,14 @@ export function attendanceRecordText(record: AttendanceRecord): string {
  * type 20. A copy waits in box "attendance" under the location id until the back office accepts
  * the upload; the app never resends it.
  */
-export class _AttendanceScreenState extends RouteAwareScreenState {
-  photoFile: string | null = null;
-  photoTaken = false;
+export class _AttendanceScreenState extends PresenceScreenState {
   locationId = 0;
   selectedLocation: string | null = null;
   readonly notes = new TextController();
-  position: Position | null = null;
 
   /** The location name map and name list. */
   readonly locations = new NameList();
   attendanceBox: Box | null = null;
-
-  override init(): void {
-    void PreferenceUtils.init();
-    void this._init();
-    void this.determinePosition();
-  }
 
   async _init(): Promise<void> {
     try {
@@ -72,15 +60,6 @@ export class _AttendanceScreenState extends RouteAwareScreenState {
       debugLog(`Key: ${key}, Val: ${this.attendanceBox.get(key)}`);
     }
     void this._loadLocationList();
-  }
-
-  async determinePosition(): Promise<Position | null> {
-    const result = await determinePosition();
-    if (result.kind !== 'position') return null;
-    this.setState(() => {
-      this.position = result.position;
-    });
-    return result.position;
   }
 
   async _loadLocationList(): Promise<void> {
@@ -106,13 +85,9 @@ export class _AttendanceScreenState extends RouteAwareScreenState {
     this.locationId = this.getSelectedLocationId(name);
   }
 
-  async getImage(): Promise<void> {
-    await takeCameraPhoto((path) =>
-      this.setState(() => {
-        this.photoFile = path;
-        this.photoTaken = true;
-      }),
-    );
+  /** The camera. */
+  getImage(): Promise<void> {
+    return this.photoFromCamera();
   }
 
   /** Confirm: the record is in the box before the upload begins. */
@@ -142,13 +117,13 @@ export class _AttendanceScreenState extends RouteAwareScreenState {
 
   async sendCheckIn(): Promise<void> {
     const position = this.position;
-    if (!position) return;
+    if (!position) return this.positionMissing();
     const locationId = this.locationId;
     const photo = this.photoFile;
     let lastLine = 'Photo is not ready';
     if (this.photoTaken && photo !== null && locationId > 0) {
       const result = await postMultipart(
-        Endpoint.checkin(PreferenceUtils.getString('client')),
+        Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
         Headers.upload(),
         [
           ['lat', doubleToText(position.latitude)],
@@ -162,7 +137,11 @@ export class _AttendanceScreenState extends RouteAwareScreenState {
       if (result.kind === 'failed') {
         // The record stays in the box; the user learns why nothing happened.
         toastUploadFailure(result);
-        if (result.reason === 'file') this.dropPhoto(photo);
+        if (result.reason === 'file') {
+          // A photo that can no longer be read is dropped, so the next Confirm asks for a new one.
+          debugLog('File not found:', photo);
+          this.dropPhoto(photo);
+        }
         return;
       }
       if (result.status === 200) {
@@ -183,16 +162,6 @@ export class _AttendanceScreenState extends RouteAwareScreenState {
     presenceToast(
       `Lat: ${doubleToText(position.latitude)}\nLon: ${doubleToText(position.longitude)}\nLocationID: ${locationId}\n${lastLine}`,
     );
-  }
-
-  /** A photo that can no longer be read is dropped, so the next Confirm asks for a new one. */
-  private dropPhoto(photo: string): void {
-    debugLog('File not found:', photo);
-    if (this.photoFile !== photo) return;
-    this.setState(() => {
-      this.photoFile = null;
-      this.photoTaken = false;
-    });
   }
 
   _goToLogin(): void {

@@ -1,7 +1,7 @@
 import {beforeEach, describe, expect, it} from 'vitest';
 import {FadePageRoute} from '../app/custom_route';
 import {toasts} from '../app/toast';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {_ChangePinScreenState} from './change_pin_screen';
 import {answer, noConnection} from '../test/fake_back_office';
 import {backOfficeAnswering, freshSession, mountScreen} from '../test/screen_harness';
@@ -54,7 +54,7 @@ describe('change PIN', () => {
     await freshSession({client: 'demo', username: 'budi', status: 5});
     const {state, navigator, route} = screenWith('5555', '7777', '7777');
     await state.changePin();
-    expect(PreferenceUtils.getInt('status')).toBe(10);
+    expect(PreferenceUtils.getInt(PrefKey.status)).toBe(10);
     expect(navigator.isOnStack(route)).toBe(false);
     expect(navigator.top).toBeInstanceOf(FadePageRoute);
     expect(navigator.top.name).toBe('/dashboard');
@@ -102,7 +102,7 @@ describe('change PIN', () => {
     expect(received).toHaveLength(sent);
     expect(snackBars()).toEqual(['Please check your data']);
     expect(navigator.top).toBe(route);
-    expect(PreferenceUtils.getInt('status')).toBe(1);
+    expect(PreferenceUtils.getInt(PrefKey.status)).toBe(1);
   });
 
   it.each([
@@ -116,9 +116,9 @@ describe('change PIN', () => {
     const below = navigator.stack[0];
     state.cancel();
     expect(navigator.isOnStack(route)).toBe(false);
-    expect(PreferenceUtils.getString('email')).toBe(loggedOut ? '' : 'budi@demo.example');
-    expect(PreferenceUtils.getString('auth_key')).toBe(loggedOut ? '' : 'key-5');
-    expect(PreferenceUtils.getString('client')).toBe('demo');
+    expect(PreferenceUtils.getString(PrefKey.email)).toBe(loggedOut ? '' : 'budi@demo.example');
+    expect(PreferenceUtils.getString(PrefKey.authKey)).toBe(loggedOut ? '' : 'key-5');
+    expect(PreferenceUtils.getString(PrefKey.client)).toBe('demo');
     // Log-out puts a login screen in place; closing shows the screen below.
     expect(navigator.top === below).toBe(!loggedOut);
   });

@@ -10,7 +10,7 @@ import {Headers} from '../server/headers';
 import {okEnvelope, putJson} from '../server/request';
 import {ButtonStyles} from '../utils/button_styles';
 import {MUtils} from '../utils/MUtils';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {ScreenAppBar} from '../widgets/app_bar_base';
 import {LightTextField} from '../widgets/light_text_field';
 import {TextWidgets} from '../widgets/text_widgets';
@@ -66,7 +66,7 @@ export class _ChangePinScreenState extends RouteAwareScreenState {
       return;
     }
     const result = await putJson(Endpoint.password(), Headers.json(), {
-      username: PreferenceUtils.getString('username'),
+      username: PreferenceUtils.getString(PrefKey.username),
       old_password: this.currentPassword,
       new_password1: this.newPassword1,
       new_password2: this.newPassword2,
@@ -78,7 +78,7 @@ export class _ChangePinScreenState extends RouteAwareScreenState {
       return;
     }
     if (okEnvelope(result)) {
-      void PreferenceUtils.setInt('status', 10);
+      void PreferenceUtils.setInt(PrefKey.status, 10);
       void this.navigator.pushReplacementNamed(RouteName.dashboard, 'fade');
       return;
     }
@@ -86,7 +86,7 @@ export class _ChangePinScreenState extends RouteAwareScreenState {
   }
 
   cancel(): void {
-    if (PreferenceUtils.getInt('status') === 5) this._goToLogin();
+    if (PreferenceUtils.getInt(PrefKey.status) === 5) this._goToLogin();
     else this.close();
   }
 

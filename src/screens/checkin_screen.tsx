@@ -3,19 +3,17 @@ import {faImage} from '@fortawesome/free-solid-svg-icons/faImage';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import {useTheme} from '@mui/material/styles';
-import {useCallback, useLayoutEffect, useMemo, useRef} from 'react';
-import {useTextValue} from '../app/use_text_value';
+import {useLayoutEffect, useMemo, useRef} from 'react';
 import {useScreenState} from '../app/screen_state';
 import {ButtonStyles} from '../utils/button_styles';
 import {ScreenAppBar} from '../widgets/app_bar_base';
-import {ControllerTextField} from '../widgets/controller_text_field';
 import {ActionButton, ExpandableFab} from '../widgets/expandable_fab';
 import {FaIcon} from '../widgets/fa_icon';
-import {NameDropDown} from '../widgets/name_drop_down';
 import {OfflineListsLine} from '../widgets/offline_lists_line';
 import {TextWidgets} from '../widgets/text_widgets';
 import {_CheckinScreenState} from './checkin_screen_state';
-import {PhotoArea} from './presence_widgets';
+import {CustomerChoiceDropDowns} from './customer_choice_drop_downs';
+import {NotesField, PhotoArea, PositionNoticeBanner} from './presence_widgets';
 import {ScreenFrame} from '../widgets/screen_frame';
 
 const NOTES_MAX_LENGTH = 200;
@@ -26,8 +24,6 @@ export function CheckinScreen() {
   const theme = useTheme();
   const hasStoredCheckins = state.hasStoredCheckins;
   const isSaving = state.isSavingCheckin;
-  const notes = state.notes;
-  const notesLength = useTextValue(notes).text.length;
   const scroller = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     // The content starts scrolled to its end, where the buttons are.
@@ -37,9 +33,6 @@ export function CheckinScreen() {
 
   // The screen renders again on every choice; the parts that do not change with it are kept,
   // so choosing from a long list stays quick on a slow phone.
-  const onCustomer = useCallback((name: string) => state.onCustomerChanged(name), [state]);
-  const onDepartment = useCallback((name: string) => state.onDepartmentChanged(name), [state]);
-  const onPic = useCallback((name: string) => state.onPicChanged(name), [state]);
   const appBar = useMemo(
     () => (
       <ScreenAppBar
@@ -51,25 +44,6 @@ export function CheckinScreen() {
     [state],
   );
   const photo = useMemo(() => <PhotoArea path={state.photoFile} />, [state.photoFile]);
-  const notesField = useMemo(
-    () => (
-      <ControllerTextField
-        controller={notes}
-        placeholder="notes"
-        multiline
-        variant="standard"
-        fullWidth
-        maxLength={NOTES_MAX_LENGTH}
-        helperText={`${notesLength}/${NOTES_MAX_LENGTH}`}
-        slotProps={{
-          formHelperText: {sx: {textAlign: 'right', mx: 0}},
-          htmlInput: {'aria-label': 'notes', enterKeyHint: 'enter'},
-        }}
-        sx={{mt: 2}}
-      />
-    ),
-    [notes, notesLength],
-  );
   const buttons = useMemo(() => {
     const styles = new ButtonStyles(theme);
     return (
@@ -133,32 +107,10 @@ export function CheckinScreen() {
       <div ref={scroller} style={{flex: 1, overflowY: 'auto', padding: '16px 16px 150px'}}>
         {TextWidgets.screenTitle(theme, 'Check In')}
         {photo}
-        <NameDropDown
-          hint="Select Customer"
-          items={state.customers.names}
-          loading={state.customers.isLoading}
-          value={state.selectedCustomer}
-          onChanged={onCustomer}
-          testId="customer-drop-down"
-        />
-        <NameDropDown
-          hint="Select Department"
-          items={state.departments.names}
-          loading={state.departments.isLoading}
-          value={state.selectedDepartment}
-          onChanged={onDepartment}
-          testId="department-drop-down"
-        />
-        <NameDropDown
-          hint="Select PIC"
-          items={state.pics.names}
-          loading={state.pics.isLoading}
-          value={state.selectedPic}
-          onChanged={onPic}
-          testId="pic-drop-down"
-        />
+        <CustomerChoiceDropDowns state={state} />
         <OfflineListsLine lists={[state.customers, state.departments, state.pics]} />
-        {notesField}
+        <NotesField controller={state.notes} maxLength={NOTES_MAX_LENGTH} />
+        <PositionNoticeBanner state={state} />
         {buttons}
       </div>
       {fab}

@@ -220,7 +220,8 @@ describe('Check In', () => {
       prepare: (s: _CheckinScreenState) => {
         s.position = null;
       },
-      toast: null,
+      // The position was lost from under the screen: it reads as still being found.
+      toast: /^Finding your position\. Nothing was sent\.$/,
     },
   ])('stores and sends nothing $name', async ({prepare, toast}) => {
     const {state} = await opened();
@@ -229,9 +230,7 @@ describe('Check In', () => {
     await state.saveCheckin();
     expect(checkinBox().size).toBe(0);
     expect(backoffice.uploads).toEqual([]);
-    const shown = takeToasts();
-    if (toast) expect(shown).toEqual([expect.stringMatching(toast)]);
-    else expect(shown).toEqual([]);
+    expect(takeToasts()).toEqual([expect.stringMatching(toast)]);
   });
 
   it('ignores a second press while the first send is under way', async () => {

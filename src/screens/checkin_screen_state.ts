@@ -1,17 +1,15 @@
 import {TextController} from '../app/text_controller';
 import {appFiles} from '../platform/app_files';
 import {debugLog} from '../platform/log';
-import type {Position} from '../platform/position';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
+import {isRecord} from '../server/json_guards';
 import {decodeJson, postMultipart, sessionEndingCount} from '../server/request';
 import {doubleToText, formatDateTime} from '../utils/formats';
 import {type Box, HiveUtils} from '../utils/HiveUtils';
 import {ListVariants} from '../utils/master_data';
 import {MUtils} from '../utils/MUtils';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
-import {pickGalleryPhoto, takeCameraPhoto} from '../utils/photo_capture';
-import {determinePosition} from '../utils/position';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {_CustomerChoiceScreenState} from './customer_choice_screen_state';
 import {presenceToast} from './presence_toast';
 
@@ -48,8 +46,8 @@ export function checkinRecordText(record: CheckinRecord): string {
 /** A stored record read back, or null when it is not one this screen can send. */
 function parseRecord(text: string): CheckinRecord | null {
   const decoded = decodeJson(text);
-  if (!decoded.ok || typeof decoded.value !== 'object' || decoded.value === null) return null;
-  const r = decoded.value as Record<string, unknown>;
+  if (!decoded.ok || !isRecord(decoded.value)) return null;
+  const r = decoded.value;
   const numbers = ['lat', 'lon', 'customerId', 'department_id', 'pic_id', 'type'];
   const texts = ['remarks', 'imagePath', 'checkin_time'];
   if (!numbers.every((k) => typeof r[k] === 'number')) return null;
@@ -71,30 +69,18 @@ const keysInFlight = new Set<string>();
  */
 export class _CheckinScreenState extends _CustomerChoiceScreenState {
   protected readonly lists = ListVariants.checkin;
-  photoFile: string | null = null;
-  photoTaken = false;
   /** Box "checkin" held records when the screen opened: Post is shown. */
   hasStoredCheckins = false;
   /** Late sends whose answer is still awaited. */
   lateSendCounter = 0;
   checkinTime: Date | null = null;
   readonly notes = new TextController();
-  position: Position | null = null;
   checkinBox: Box | null = null;
 
   /** A Check In's store-and-send is under way: a further press is ignored. */
   isSavingCheckin = false;
   /** A Post run of this screen is under way: a further press is ignored. */
   isSendingLate = false;
-
-  /** The current local time; tests fix it. */
-  now: () => Date = () => new Date();
-
-  override init(): void {
-    void PreferenceUtils.init();
-    void this._init();
-    void this.determinePosition();
-  }
 
   async _init(): Promise<void> {
     try {
@@ -110,29 +96,14 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     void this._loadCustomerList();
   }
 
-  /** Stored without a rebuild: nothing on this screen shows the position. */
-  async determinePosition(): Promise<Position | null> {
-    const result = await determinePosition();
-    if (result.kind !== 'position') return null;
-    this.position = result.position;
-    return result.position;
-  }
-
-  private acceptPhoto = (path: string): void => {
-    this.setState(() => {
-      this.photoFile = path;
-      this.photoTaken = true;
-    });
-  };
-
   /** The camera. */
-  async getPhoto(): Promise<void> {
-    await takeCameraPhoto(this.acceptPhoto);
+  getPhoto(): Promise<void> {
+    return this.photoFromCamera();
   }
 
   /** The gallery, for a photo dated today or later. */
-  async getImage(): Promise<void> {
-    await pickGalleryPhoto(this.acceptPhoto, {now: this.now});
+  getImage(): Promise<void> {
+    return this.photoFromGallery();
   }
 
   /** Check In: store the record, send it, close on acceptance, then the summary toast. */
@@ -153,7 +124,8 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
       const position = this.position;
       const box = this.checkinBox;
       const photo = this.photoFile;
-      if (!position || !box || photo === null) return;
+      if (!position) return this.positionMissing();
+      if (!box || photo === null) return;
       // Shown on the button, so that an ignored press does not look like a hang.
       this.setState(() => (this.isSavingCheckin = true));
       try {
@@ -234,7 +206,7 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     keysInFlight.add(key);
     try {
       const result = await postMultipart(
-        Endpoint.checkin(PreferenceUtils.getString('client')),
+        Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
         Headers.upload(),
         [
           ['lat', doubleToText(record.lat)],

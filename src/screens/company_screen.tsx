@@ -8,7 +8,7 @@ import {ScreenState, useScreenState} from '../app/screen_state';
 import {TextController} from '../app/text_controller';
 import {exitApp} from '../platform/system_ui';
 import {ButtonStyles} from '../utils/button_styles';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {MUtils} from '../utils/MUtils';
 import {LightTextField} from '../widgets/light_text_field';
 import {ScreenFrame} from '../widgets/screen_frame';
@@ -53,7 +53,7 @@ export class _CompanyScreenState extends ScreenState {
     this.setState(() => {
       this.companyCode = code;
     });
-    void PreferenceUtils.setString('client', this.companyCode);
+    void PreferenceUtils.setString(PrefKey.client, this.companyCode);
     void this.goToLogin();
   }
 

@@ -1,5 +1,5 @@
-import {RouteAwareScreenState} from '../app/screen_state';
 import {type ListVariant, loadNameList, NameList} from '../utils/master_data';
+import {PresenceScreenState} from './presence_screen_state';
 
 /** The three list requests of a customer → department → PIC choice, as one screen makes them. */
 export interface CustomerChoiceLists {
@@ -9,13 +9,13 @@ export interface CustomerChoiceLists {
 }
 
 /**
- * A screen whose form starts with the customer, its department and the department's PIC: the
+ * A presence screen whose form starts with the customer, its department and the department's PIC: the
  * three drop-downs, their lists and the cascade between them. Choosing a customer empties the
  * department and PIC choices and loads the customer's departments; choosing a department empties
  * the PIC choice and loads its PICs. A list that arrives replaces the one shown and clears the
  * choice made in it.
  */
-export abstract class _CustomerChoiceScreenState extends RouteAwareScreenState {
+export abstract class _CustomerChoiceScreenState extends PresenceScreenState {
   customerId = 0;
   departmentId = 0;
   picId = 0;

@@ -3,7 +3,7 @@ import {toasts} from '../app/toast';
 import type {PreferenceValues} from '../platform/secure_store';
 import {replaceServices, services} from '../platform/services';
 import {MaterialPageRoute} from '../app/routes_base';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {_CompanyScreenState} from './company_screen';
 import {_LoginScreen, parseLoginSession} from './login_screen';
 import {answer, noConnection} from '../test/fake_back_office';
@@ -49,11 +49,11 @@ describe('login', () => {
     backOfficeAnswering(() => answer(200, {status: 'ok', data: {...session, status: 5}}));
     const {state} = await loggedInScreen();
     await state._loginUserPost({name: 'andi', password: '1234'});
-    expect(PreferenceUtils.getString('email')).toBe('andi@demo.example');
-    expect(PreferenceUtils.getString('username')).toBe('andi');
-    expect(PreferenceUtils.getString('auth_key')).toBe('key-1');
-    expect(PreferenceUtils.getInt('status')).toBe(5);
-    expect(PreferenceUtils.getString('client')).toBe('demo');
+    expect(PreferenceUtils.getString(PrefKey.email)).toBe('andi@demo.example');
+    expect(PreferenceUtils.getString(PrefKey.username)).toBe('andi');
+    expect(PreferenceUtils.getString(PrefKey.authKey)).toBe('key-1');
+    expect(PreferenceUtils.getInt(PrefKey.status)).toBe(5);
+    expect(PreferenceUtils.getString(PrefKey.client)).toBe('demo');
   });
 
   it.each([
@@ -91,8 +91,8 @@ describe('login', () => {
     backOfficeAnswering(() => result);
     const {state} = await loggedInScreen();
     expect(await state._loginUserPost({name: 'andi', password: '1234'})).toBe(text);
-    expect(PreferenceUtils.getString('email')).toBe(text === '' ? 'andi@demo.example' : '');
-    expect(PreferenceUtils.getString('auth_key')).toBe(text === '' ? 'key-1' : '');
+    expect(PreferenceUtils.getString(PrefKey.email)).toBe(text === '' ? 'andi@demo.example' : '');
+    expect(PreferenceUtils.getString(PrefKey.authKey)).toBe(text === '' ? 'key-1' : '');
   });
 
   it('keeps a company code with a slash or a question mark in one path segment', async () => {
@@ -148,8 +148,8 @@ describe('routing', () => {
     expect(await state._loginUserPost({name: 'andi', password: '1234'})).toBe(
       'Error while fetching data',
     );
-    expect(PreferenceUtils.getString('email')).toBe('');
-    expect(PreferenceUtils.getString('auth_key')).toBe('');
+    expect(PreferenceUtils.getString(PrefKey.email)).toBe('');
+    expect(PreferenceUtils.getString(PrefKey.authKey)).toBe('');
   });
 
   /** Frames that come when the test says so. */
@@ -211,7 +211,7 @@ describe('routing', () => {
     expect(state.companyCode).toBe('demo');
     expect(navigator.maybePop()).toBe(false);
     state.changeCompany();
-    expect(PreferenceUtils.getString('client')).toBe('');
+    expect(PreferenceUtils.getString(PrefKey.client)).toBe('');
     expect(navigator.isOnStack(route)).toBe(false);
   });
 });
@@ -227,7 +227,7 @@ describe('company screen', () => {
     state.inputController.text = typed;
     state.toLogin();
     await settle();
-    expect(PreferenceUtils.getString('client')).toBe(stored);
+    expect(PreferenceUtils.getString(PrefKey.client)).toBe(stored);
     expect(navigator.top !== route).toBe(opensLogin);
     // The company screen stays below the login screen.
     expect(navigator.isOnStack(route)).toBe(true);
@@ -242,7 +242,7 @@ describe('company screen', () => {
       state.inputController.text = typed;
       state.toLogin();
       await settle();
-      expect(PreferenceUtils.getString('client')).toBe('demo');
+      expect(PreferenceUtils.getString(PrefKey.client)).toBe('demo');
       expect(navigator.top).toBe(route);
       expect(toasts.history.map((t) => t.message)).toEqual([
         'This company code cannot be used. Check the code and try again.',

@@ -7,8 +7,9 @@ import {Colors} from '../app/theme';
 import {services} from '../platform/services';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
+import {integerOrIntegerTextOf, isRecord} from '../server/json_guards';
 import {decodeJson, postJson} from '../server/request';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {APP_TITLE_TEXT} from '../widgets/app_bar_base';
 import {HeroTags} from '../widgets/hero';
 import {type LoginData, LoginCard, type LoginMessages} from '../widgets/login_card';
@@ -45,17 +46,11 @@ interface LoginSession {
   status: number;
 }
 
-function integerOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
-  return null;
-}
-
 /** Reads the four session values; null when one is missing or of another type. */
 export function parseLoginSession(data: unknown): LoginSession | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const d = data as Record<string, unknown>;
-  const status = integerOf(d.status);
+  if (!isRecord(data)) return null;
+  const d = data;
+  const status = integerOrIntegerTextOf(d.status);
   // An empty session key is no session: every later request would be refused.
   if (
     typeof d.email !== 'string' ||
@@ -99,9 +94,12 @@ export class _LoginScreen extends ScreenState {
   async _loadPreferences(): Promise<void> {
     await PreferenceUtils.init();
     this.setState(() => {
-      this.companyCode = PreferenceUtils.getString('client');
+      this.companyCode = PreferenceUtils.getString(PrefKey.client);
     });
-    if (PreferenceUtils.getString('email') !== '' && PreferenceUtils.getString('auth_key') !== '') {
+    if (
+      PreferenceUtils.getString(PrefKey.email) !== '' &&
+      PreferenceUtils.getString(PrefKey.authKey) !== ''
+    ) {
       // Still logged in: after one frame the user goes on as after a login.
       services().scheduler.frames.request(() => this.forwardLoggedInUser());
     }
@@ -115,7 +113,7 @@ export class _LoginScreen extends ScreenState {
 
   /** A user who must change the PIN gets the change-PIN screen over this one, never the dashboard. */
   private goOnAfterLogin(): void {
-    if (PreferenceUtils.getInt('status') === MUST_CHANGE_PIN) {
+    if (PreferenceUtils.getInt(PrefKey.status) === MUST_CHANGE_PIN) {
       void this.navigator.pushNamed(RouteName.changePin, 'fade');
     } else {
       void this.navigator.pushReplacementNamed(RouteName.dashboard, 'fade');
@@ -127,31 +125,29 @@ export class _LoginScreen extends ScreenState {
     // The code is typed by the user: encoded, it stays one path segment whatever it holds.
     const result = await postJson(
       Endpoint.login(this.companyCode),
-      Headers.login(PreferenceUtils.getString('client')),
+      Headers.login(PreferenceUtils.getString(PrefKey.client)),
       {
         username: data.name,
         password: data.password,
-        fcm_token: PreferenceUtils.getString('fcm_token'),
+        fcm_token: PreferenceUtils.getString(PrefKey.fcmToken),
       },
     );
     // No answer at all ends the attempt like an error answer does.
     if (result.kind !== 'response') return FETCH_ERROR;
     if (result.status < 200 || result.status > 400) return FETCH_ERROR;
     const decoded = decodeJson(result.body);
-    if (!decoded.ok || typeof decoded.value !== 'object' || decoded.value === null) {
-      return FETCH_ERROR;
-    }
-    const envelope = decoded.value as {status?: unknown; data?: unknown};
+    if (!decoded.ok || !isRecord(decoded.value)) return FETCH_ERROR;
+    const envelope = decoded.value;
     if (envelope.status === 'err') return INVALID_LOGIN;
     const session = parseLoginSession(envelope.data);
     // An answer without a usable session stores nothing: a half-written session would leave
     // the user logged in without a key.
     if (!session) return FETCH_ERROR;
-    void PreferenceUtils.setString('email', session.email);
-    void PreferenceUtils.setString('username', session.username);
-    void PreferenceUtils.setString('auth_key', session.authKey);
-    void PreferenceUtils.setInt('status', session.status);
-    void PreferenceUtils.setString('client', this.companyCode);
+    void PreferenceUtils.setString(PrefKey.email, session.email);
+    void PreferenceUtils.setString(PrefKey.username, session.username);
+    void PreferenceUtils.setString(PrefKey.authKey, session.authKey);
+    void PreferenceUtils.setInt(PrefKey.status, session.status);
+    void PreferenceUtils.setString(PrefKey.client, this.companyCode);
     return '';
   };
 
@@ -166,7 +162,7 @@ export class _LoginScreen extends ScreenState {
   }
 
   changeCompany(): void {
-    void PreferenceUtils.setString('client', '');
+    void PreferenceUtils.setString(PrefKey.client, '');
     void this.navigator.pushReplacementNamed(RouteName.company);
   }
 }

@@ -11,6 +11,7 @@ import {OfflineListsLine} from '../widgets/offline_lists_line';
 import {TextWidgets} from '../widgets/text_widgets';
 import {NewPicApprovalScreen} from './new_pic_approval_screen';
 import {_NewPicScreenState, FIELD_MAX_LENGTH} from './new_pic_screen_state';
+import {PositionNoticeBanner} from './presence_widgets';
 import {ScreenFrame} from '../widgets/screen_frame';
 
 /** An outlined one-line field of at most 100 characters, with its counter like Material's. */
@@ -106,6 +107,7 @@ function _buildBody(state: _NewPicScreenState, theme: Theme) {
         >
           {`Lat: ${doubleToText(state.latitude)}    Lng: ${doubleToText(state.longitude)}`}
         </Typography>
+        <PositionNoticeBanner state={state} />
         <Box sx={{display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1}}>
           <Button
             variant="contained"

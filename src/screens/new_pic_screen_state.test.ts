@@ -346,7 +346,7 @@ describe('Register', () => {
     expect(state.fullNameError).toBeNull();
   });
 
-  it('sends nothing and shows no coordinates while the position is unknown', async () => {
+  it('sends nothing and shows no coordinates while the position is unknown, and says why', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const {state} = await aFilledScreen({position: {kind: 'disabled'}});
     const mark = toasts.history.length;
@@ -354,7 +354,7 @@ describe('Register', () => {
     await settle();
     expect(backoffice.sentTo(PROPOSE)).toEqual([]);
     expect(state.sending).toBe(false);
-    expect(toastsSince(mark)).toEqual(['Sending Request!', 'No position yet: request not sent!']);
+    expect(toastsSince(mark)).toEqual(['Sending Request!', 'Location is off. Nothing was sent.']);
   });
 
   it('does not close the screen under it when the answer comes after the user left', async () => {

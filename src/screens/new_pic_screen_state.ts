@@ -1,8 +1,8 @@
-import {RouteAwareScreenState} from '../app/screen_state';
 import {TextController} from '../app/text_controller';
 import {debugLog} from '../platform/log';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
+import {isInteger, isRecord} from '../server/json_guards';
 import {
   decodeJson,
   envelopeData,
@@ -14,9 +14,9 @@ import {
 import {doubleToText} from '../utils/formats';
 import {ListVariants, loadNameList, NameList} from '../utils/master_data';
 import {MUtils} from '../utils/MUtils';
-import {determinePosition} from '../utils/position';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import type {Position} from '../platform/position';
+import {PositionedScreenState} from './presence_screen_state';
 import {presenceToast} from './presence_toast';
 
 /**
@@ -34,11 +34,6 @@ export interface PendingPic {
 /** The longest text each of the three fields takes. */
 export const FIELD_MAX_LENGTH = 100;
 export const REQUIRED_TEXT_MESSAGE = 'Please enter some text';
-export const NO_POSITION_MESSAGE = 'No position yet: request not sent!';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The pending proposals of a `/sales/customer/pics` answer, or null when the body cannot be read
@@ -54,11 +49,17 @@ export function parsePendingPics(body: string): PendingPic[] | null {
   for (const item of data) {
     // The id is what an approval sends back: a proposal without one cannot be approved, so it
     // is left out, and the others are still shown.
-    if (!isRecord(item) || !Number.isInteger(item.PicID)) {
+    if (!isRecord(item) || !isInteger(item.PicID)) {
       debugLog('Pending PIC proposal skipped: no integer PicID');
       continue;
     }
-    pending.push({...item, PicID: item.PicID as number, checked: false} as PendingPic);
+    pending.push({
+      ...item,
+      CustomerName: item.CustomerName,
+      Pic: item.Pic,
+      PicID: item.PicID,
+      checked: false,
+    });
   }
   return pending;
 }
@@ -67,11 +68,10 @@ export function parsePendingPics(body: string): PendingPic[] | null {
  * The New PIC screen: the customer and department lists, the three fields, the position, and
  * the pending proposals lent to the approval dialog.
  */
-export class _NewPicScreenState extends RouteAwareScreenState {
+export class _NewPicScreenState extends PositionedScreenState {
   // The screen has no entry animation: it keeps a route observer but never subscribes.
   protected override readonly subscribesToRoute = false;
 
-  position: Position | null = null;
   latitude = 0.0;
   longitude = 0.0;
   customerChosen = false;
@@ -98,20 +98,14 @@ export class _NewPicScreenState extends RouteAwareScreenState {
   }
 
   private async initState(): Promise<void> {
-    void this.startPosition();
+    void this.determinePosition();
     await PreferenceUtils.init();
     await this._init();
   }
 
-  private async startPosition(): Promise<void> {
-    // A failure has been written to the debug log; the screen keeps no position.
-    const outcome = await determinePosition();
-    if (outcome.kind === 'failed') return;
-    this.position = outcome.position;
-    this.setState(() => {
-      this.latitude = outcome.position.latitude;
-      this.longitude = outcome.position.longitude;
-    });
+  protected override onPositionKnown(position: Position): void {
+    this.latitude = position.latitude;
+    this.longitude = position.longitude;
   }
 
   async _init(): Promise<void> {
@@ -264,7 +258,7 @@ export class _NewPicScreenState extends RouteAwareScreenState {
       this.setState(() => {
         this.sending = false;
       });
-      MUtils.toastError(NO_POSITION_MESSAGE);
+      this.positionMissing();
       return;
     }
     if (this.customerChosen && this.customerId > 0) {

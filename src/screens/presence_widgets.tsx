@@ -1,16 +1,63 @@
-// Pieces the attendance and special project screens share: the photo area, the "Pick Image"
-// button and the right-aligned row of Confirm and Cancel.
+// Pieces the presence screens share: the photo area, the "Pick Image" button, the
+// right-aligned row of Confirm and Cancel, and the notice of a missing position.
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
+import LocationOffIcon from '@mui/icons-material/LocationOff';
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import {type Theme, useTheme} from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import {type ReactNode, useEffect, useState} from 'react';
+import {memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState} from 'react';
+import type {AnimationController} from '../app/animation_controller';
+import type {TextController} from '../app/text_controller';
+import {useTextValue} from '../app/use_text_value';
 import {appFiles} from '../platform/app_files';
 import {ButtonStyles} from '../utils/button_styles';
+import {ScreenAppBar} from '../widgets/app_bar_base';
+import {ControllerTextField} from '../widgets/controller_text_field';
+import {ScreenFrame} from '../widgets/screen_frame';
+import {TextWidgets} from '../widgets/text_widgets';
+import {POSITION_NOTICE_TEXT, type PositionedScreenState} from './presence_screen_state';
 
 const PHOTO_AREA_HEIGHT = 120;
+
+/**
+ * The frame of a presence form with a camera photo: the animated app bar, then, in content that
+ * starts scrolled to its end (where the buttons are), the title, the photo area and the form;
+ * the camera button floats at the bottom right.
+ */
+export function PresenceFormFrame(props: {
+  title: string;
+  photoFile: string | null;
+  loadingController: AnimationController;
+  onLogout: () => void;
+  onPickImage: () => void;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element) element.scrollTop = element.scrollHeight;
+  }, []);
+  return (
+    <ScreenFrame background={theme.palette.background.default}>
+      <ScreenAppBar
+        iconColor="hint"
+        loadingController={props.loadingController}
+        onLogout={props.onLogout}
+      />
+      <div ref={scroller} style={{flex: 1, overflowY: 'auto', padding: '16px 16px 88px'}}>
+        {TextWidgets.screenTitle(theme, props.title)}
+        <PhotoArea path={props.photoFile} />
+        {props.children}
+      </div>
+      <PickImageFab onPressed={props.onPickImage} />
+    </ScreenFrame>
+  );
+}
 
 /** "No picture taken." until there is a photo, then the photo itself, 120 points high. */
 export function PhotoArea({path}: {path: string | null}) {
@@ -66,8 +113,36 @@ export function PhotoArea({path}: {path: string | null}) {
   );
 }
 
+/**
+ * The notes field: multi-line, with the hint "notes"; with `maxLength`, the count of characters
+ * below it. It follows its controller itself, so typing re-renders this field alone.
+ */
+export const NotesField = memo(function NotesField(props: {
+  controller: TextController;
+  maxLength?: number;
+}) {
+  const {controller, maxLength} = props;
+  const length = useTextValue(controller).text.length;
+  return (
+    <ControllerTextField
+      controller={controller}
+      placeholder="notes"
+      multiline
+      variant="standard"
+      fullWidth
+      maxLength={maxLength}
+      helperText={maxLength === undefined ? undefined : `${length}/${maxLength}`}
+      slotProps={{
+        formHelperText: {sx: {textAlign: 'right', mx: 0}},
+        htmlInput: {'aria-label': 'notes', enterKeyHint: 'enter'},
+      }}
+      sx={{mt: 2}}
+    />
+  );
+});
+
 /** The round camera button at the bottom right, in the theme's hint colour. */
-export function PickImageFab({onPressed}: {onPressed: () => void}) {
+function PickImageFab({onPressed}: {onPressed: () => void}) {
   const theme = useTheme();
   return (
     <Tooltip title="Pick Image">
@@ -132,5 +207,39 @@ export function SendCancelRow(props: {
         {textIn('#000000', 'Cancel')}
       </Button>
     </div>
+  );
+}
+
+/**
+ * While the screen has no position: what is missing, how to mend it, and Try again. Nothing
+ * while the first request runs quietly, or once the position is known.
+ */
+export function PositionNoticeBanner({state}: {state: PositionedScreenState}) {
+  const notice = state.positionNotice;
+  if (notice === null) return null;
+  const text = POSITION_NOTICE_TEXT[notice];
+  const isFinding = notice === 'locating';
+  return (
+    <Alert
+      data-testid="position-notice"
+      role="status"
+      severity={isFinding ? 'info' : 'warning'}
+      icon={isFinding ? <CircularProgress size={20} thickness={5} /> : <LocationOffIcon />}
+      sx={{mt: 2, flex: 'none', '& .MuiAlert-message': {flex: 1}}}
+    >
+      <AlertTitle sx={{mb: 0.5}}>{text.title}</AlertTitle>
+      {text.hint}
+      {!isFinding && (
+        <div style={{display: 'flex', justifyContent: 'flex-end'}}>
+          <Button
+            color="inherit"
+            sx={{minHeight: 48, fontWeight: 600}}
+            onClick={() => state.retryPosition()}
+          >
+            Try again
+          </Button>
+        </div>
+      )}
+    </Alert>
   );
 }

@@ -5,7 +5,7 @@ import {ScreenAppBar} from '../widgets/app_bar_base';
 import {NameDropDown} from '../widgets/name_drop_down';
 import {OfflineListsLine} from '../widgets/offline_lists_line';
 import {TextWidgets} from '../widgets/text_widgets';
-import {SendCancelRow} from './presence_widgets';
+import {PositionNoticeBanner, SendCancelRow} from './presence_widgets';
 import {_RegisterScreenState} from './register_screen_state';
 import {ScreenFrame} from '../widgets/screen_frame';
 
@@ -32,6 +32,7 @@ export function RegisterScreen() {
           <span style={coordinateStyle}>Lat: {doubleToText(state.shownLatitude)}</span>
           <span style={coordinateStyle}>Lng: {doubleToText(state.shownLongitude)}</span>
         </div>
+        <PositionNoticeBanner state={state} />
         <SendCancelRow
           theme={theme}
           sendLabel="Register"

@@ -131,7 +131,7 @@ describe('the register location screen', () => {
     expect(takeToasts()).toEqual(['No connection to the server']);
   });
 
-  it('sends and shows nothing while there is no position', async () => {
+  it('sends nothing while there is no position, and says why', async () => {
     replaceServices({
       position: fakePositionService({permission: 'denied', requested: 'deniedForever'}),
     });
@@ -140,7 +140,7 @@ describe('the register location screen', () => {
     await state.sendRegister();
     expect([state.shownLatitude, state.shownLongitude]).toEqual([0, 0]);
     expect(backoffice.uploads).toEqual([]);
-    expect(takeToasts()).toEqual([]);
+    expect(takeToasts()).toEqual(['Location blocked for this app. Nothing was sent.']);
   });
 
   it('does not close a screen that was left while the registration was on its way', async () => {

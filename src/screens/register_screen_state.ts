@@ -1,4 +1,3 @@
-import {RouteAwareScreenState} from '../app/screen_state';
 import {debugLog} from '../platform/log';
 import type {Position} from '../platform/position';
 import {Endpoint} from '../server/endpoints';
@@ -7,15 +6,15 @@ import {postMultipart} from '../server/request';
 import {doubleToText} from '../utils/formats';
 import {ListVariants, loadNameList, NameList} from '../utils/master_data';
 import {MUtils} from '../utils/MUtils';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
-import {determinePosition} from '../utils/position';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
+import {PositionedScreenState} from './presence_screen_state';
 import {presenceToast} from './presence_toast';
 
 /**
  * The register location screen: the phone's position, taken once when the screen opens, is sent
  * as the location of the chosen customer. Nothing is stored on the phone.
  */
-export class _RegisterScreenState extends RouteAwareScreenState {
+export class _RegisterScreenState extends PositionedScreenState {
   // The screen keeps a route observer but never subscribes: its app bar does not animate.
   protected override readonly subscribesToRoute = false;
 
@@ -25,32 +24,19 @@ export class _RegisterScreenState extends RouteAwareScreenState {
   shownLatitude = 0.0;
   shownLongitude = 0.0;
   customerId = 0;
-  position: Position | null = null;
   /** A registration is on its way: Register shows it and ignores further presses. */
   isSending = false;
 
   /** The customer name map and name list (variant 2: every customer of the company). */
   readonly customers = new NameList();
 
-  override init(): void {
-    void PreferenceUtils.init();
-    void this._init();
-    void this.determinePosition();
-  }
-
   async _init(): Promise<void> {
     void this._loadCustomerList();
   }
 
-  async determinePosition(): Promise<Position | null> {
-    const result = await determinePosition();
-    if (result.kind !== 'position') return null;
-    this.position = result.position;
-    this.setState(() => {
-      this.shownLatitude = result.position.latitude;
-      this.shownLongitude = result.position.longitude;
-    });
-    return result.position;
+  protected override onPositionKnown(position: Position): void {
+    this.shownLatitude = position.latitude;
+    this.shownLongitude = position.longitude;
   }
 
   async _loadCustomerList(): Promise<void> {
@@ -84,7 +70,7 @@ export class _RegisterScreenState extends RouteAwareScreenState {
   async sendRegister(): Promise<void> {
     if (this.isSending) return;
     const position = this.position;
-    if (!position) return;
+    if (!position) return this.positionMissing();
     const customerId = this.customerId;
     if (this.customerChosen && customerId > 0) {
       this.isSending = true;
@@ -92,7 +78,7 @@ export class _RegisterScreenState extends RouteAwareScreenState {
       let result: Awaited<ReturnType<typeof postMultipart>>;
       try {
         result = await postMultipart(
-          Endpoint.register(PreferenceUtils.getString('client')),
+          Endpoint.register(PreferenceUtils.getString(PrefKey.client)),
           Headers.upload(),
           [
             ['lat', doubleToText(position.latitude)],

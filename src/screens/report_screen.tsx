@@ -4,7 +4,7 @@ import {ScreenState, useScreenState} from '../app/screen_state';
 import {type TransitionRouteAware, TransitionRouteObserver} from '../app/transition_route_observer';
 import type {PortalViewEvents} from '../platform/web_view';
 import {Endpoint} from '../server/endpoints';
-import {type PreferenceHandle, PreferenceUtils} from '../utils/PreferenceUtils';
+import {PrefKey, type PreferenceHandle, PreferenceUtils} from '../utils/PreferenceUtils';
 import {type AppbarBaseHandle, AppbarBaseWidget} from '../widgets/app_bar_base';
 import {PageProgressBar, PortalView} from './portal_view';
 
@@ -32,8 +32,8 @@ export class _ReportScreenState extends ScreenState implements TransitionRouteAw
   async _init(): Promise<void> {
     this.prefs = await PreferenceUtils._instance();
     if (!this.mounted) return;
-    const authKey = this.prefs.getString('auth_key') ?? '';
-    const client = this.prefs.getString('client') ?? '';
+    const authKey = this.prefs.getString(PrefKey.authKey) ?? '';
+    const client = this.prefs.getString(PrefKey.client) ?? '';
     this.setState(() => {
       this.reportUrl = Endpoint.report(authKey, client);
     });

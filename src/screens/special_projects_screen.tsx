@@ -1,15 +1,15 @@
 import {useTheme} from '@mui/material/styles';
-import {useLayoutEffect, useRef} from 'react';
-import {useTextValue} from '../app/use_text_value';
 import {useScreenState} from '../app/screen_state';
-import {ScreenAppBar} from '../widgets/app_bar_base';
-import {ControllerTextField} from '../widgets/controller_text_field';
 import {NameDropDown} from '../widgets/name_drop_down';
 import {OfflineListsLine} from '../widgets/offline_lists_line';
-import {TextWidgets} from '../widgets/text_widgets';
-import {PhotoArea, PickImageFab, SendCancelRow} from './presence_widgets';
+import {CustomerChoiceDropDowns} from './customer_choice_drop_downs';
+import {
+  NotesField,
+  PositionNoticeBanner,
+  PresenceFormFrame,
+  SendCancelRow,
+} from './presence_widgets';
 import {_SpecialProjectScreenState} from './special_projects_screen_state';
-import {ScreenFrame} from '../widgets/screen_frame';
 
 const NOTES_MAX_LENGTH = 200;
 
@@ -17,76 +17,32 @@ const NOTES_MAX_LENGTH = 200;
 export function SpecialProjectScreen() {
   const state = useScreenState(() => new _SpecialProjectScreenState());
   const theme = useTheme();
-  const scroller = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    // The content starts scrolled to its end, where the buttons are.
-    const element = scroller.current;
-    if (element) element.scrollTop = element.scrollHeight;
-  }, []);
-  const notes = state.notes;
-  const notesLength = useTextValue(notes).text.length;
   return (
-    <ScreenFrame background={theme.palette.background.default}>
-      <ScreenAppBar
-        iconColor="hint"
-        loadingController={state._loadingController}
-        onLogout={() => state._goToLogin()}
+    <PresenceFormFrame
+      title="Special Project"
+      photoFile={state.photoFile}
+      loadingController={state._loadingController}
+      onLogout={() => state._goToLogin()}
+      onPickImage={() => void state.getImage()}
+    >
+      <CustomerChoiceDropDowns state={state} />
+      <NameDropDown
+        hint="Select Purpose"
+        items={state.funds.names}
+        loading={state.funds.isLoading}
+        value={state.selectedPurpose}
+        onChanged={(name) => state.onPurposeChanged(name)}
+        testId="purpose-drop-down"
       />
-      <div ref={scroller} style={{flex: 1, overflowY: 'auto', padding: '16px 16px 88px'}}>
-        {TextWidgets.screenTitle(theme, 'Special Project')}
-        <PhotoArea path={state.photoFile} />
-        <NameDropDown
-          hint="Select Customer"
-          items={state.customers.names}
-          loading={state.customers.isLoading}
-          value={state.selectedCustomer}
-          onChanged={(name) => state.onCustomerChanged(name)}
-          testId="customer-drop-down"
-        />
-        <NameDropDown
-          hint="Select Department"
-          items={state.departments.names}
-          loading={state.departments.isLoading}
-          value={state.selectedDepartment}
-          onChanged={(name) => state.onDepartmentChanged(name)}
-          testId="department-drop-down"
-        />
-        <NameDropDown
-          hint="Select PIC"
-          items={state.pics.names}
-          loading={state.pics.isLoading}
-          value={state.selectedPic}
-          onChanged={(name) => state.onPicChanged(name)}
-          testId="pic-drop-down"
-        />
-        <NameDropDown
-          hint="Select Purpose"
-          items={state.funds.names}
-          loading={state.funds.isLoading}
-          value={state.selectedPurpose}
-          onChanged={(name) => state.onPurposeChanged(name)}
-          testId="purpose-drop-down"
-        />
-        <OfflineListsLine lists={[state.customers, state.departments, state.pics, state.funds]} />
-        <ControllerTextField
-          controller={state.notes}
-          placeholder="notes"
-          multiline
-          variant="standard"
-          fullWidth
-          maxLength={NOTES_MAX_LENGTH}
-          helperText={`${notesLength}/${NOTES_MAX_LENGTH}`}
-          slotProps={{formHelperText: {sx: {textAlign: 'right', mx: 0}}}}
-          sx={{mt: 2}}
-        />
-        <SendCancelRow
-          theme={theme}
-          sendLabel="Confirm"
-          onSend={() => void state.sendCheckIn()}
-          onCancel={() => state.close()}
-        />
-      </div>
-      <PickImageFab onPressed={() => void state.getImage()} />
-    </ScreenFrame>
+      <OfflineListsLine lists={[state.customers, state.departments, state.pics, state.funds]} />
+      <NotesField controller={state.notes} maxLength={NOTES_MAX_LENGTH} />
+      <PositionNoticeBanner state={state} />
+      <SendCancelRow
+        theme={theme}
+        sendLabel="Confirm"
+        onSend={() => void state.sendCheckIn()}
+        onCancel={() => state.close()}
+      />
+    </PresenceFormFrame>
   );
 }

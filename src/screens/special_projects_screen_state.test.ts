@@ -201,14 +201,14 @@ describe('the special project screen', () => {
     expect(state.selectedDepartment).toBeNull();
   });
 
-  it('sends and shows nothing without a position', async () => {
+  it('sends nothing without a position, and says why', async () => {
     replaceServices({position: fakePositionService({permission: 'deniedForever'})});
     const {state} = await opened();
     await takePhoto(state);
     await chooseAll(state);
     await state.sendCheckIn();
     expect(backoffice.uploads).toEqual([]);
-    expect(takeToasts()).toEqual([]);
+    expect(takeToasts()).toEqual(['Location blocked for this app. Nothing was sent.']);
   });
 
   it('says so when the check-in got no answer', async () => {

@@ -1,16 +1,13 @@
 import {TextController} from '../app/text_controller';
 import {appFiles} from '../platform/app_files';
 import {debugLog} from '../platform/log';
-import type {Position} from '../platform/position';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
 import {postMultipart} from '../server/request';
 import {doubleToText} from '../utils/formats';
 import {ListVariants, loadNameList, NameList} from '../utils/master_data';
 import {MUtils} from '../utils/MUtils';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
-import {takeCameraPhoto} from '../utils/photo_capture';
-import {determinePosition} from '../utils/position';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {_CustomerChoiceScreenState} from './customer_choice_screen_state';
 import {presenceToast, toastUploadFailure} from './presence_toast';
 
@@ -21,10 +18,7 @@ import {presenceToast, toastUploadFailure} from './presence_toast';
 export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
   protected readonly lists = ListVariants.specialProject;
   protected override readonly departmentListClearsPics = true;
-  photoFile: string | null = null;
-  photoTaken = false;
   readonly notes = new TextController();
-  position: Position | null = null;
 
   selectedPurpose: string | null = null;
   fundId = 0;
@@ -32,24 +26,9 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
   /** The purpose drop-down's funds, which also keep each fund's code. */
   readonly funds = new NameList();
 
-  override init(): void {
-    void PreferenceUtils.init();
-    void this._init();
-    void this.determinePosition();
-  }
-
   async _init(): Promise<void> {
     void this._loadCustomerList();
     void this._loadFundList();
-  }
-
-  async determinePosition(): Promise<Position | null> {
-    const result = await determinePosition();
-    if (result.kind !== 'position') return null;
-    this.setState(() => {
-      this.position = result.position;
-    });
-    return result.position;
   }
 
   async _loadFundList(): Promise<void> {
@@ -75,25 +54,21 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
     this.fundId = this.getSelectedFundId(name);
   }
 
-  async getImage(): Promise<void> {
-    await takeCameraPhoto((path) =>
-      this.setState(() => {
-        this.photoFile = path;
-        this.photoTaken = true;
-      }),
-    );
+  /** The camera. */
+  getImage(): Promise<void> {
+    return this.photoFromCamera();
   }
 
   /** Confirm: sends when every choice and the photo are there, then shows the summary. */
   async sendCheckIn(): Promise<void> {
     const position = this.position;
-    if (!position) return;
+    if (!position) return this.positionMissing();
     const {customerId, departmentId, picId, fundId} = this;
     const photo = this.photoFile;
     const photoTaken = this.photoTaken && photo !== null;
     if (photoTaken && fundId > 0 && customerId > 0 && departmentId > 0 && picId > 0) {
       const result = await postMultipart(
-        Endpoint.checkin(PreferenceUtils.getString('client')),
+        Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
         Headers.upload(),
         [
           ['lat', doubleToText(position.latitude)],
@@ -110,12 +85,7 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
       if (result.kind === 'failed') {
         // Without an answer the user cannot tell whether the check-in arrived.
         toastUploadFailure(result);
-        if (result.reason === 'file' && this.photoFile === photo) {
-          this.setState(() => {
-            this.photoFile = null;
-            this.photoTaken = false;
-          });
-        }
+        if (result.reason === 'file') this.dropPhoto(photo);
         return;
       }
       if (result.status === 200) {

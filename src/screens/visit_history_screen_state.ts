@@ -14,7 +14,7 @@ import {Checkin} from '../models/Checkin';
 import {formatDate} from '../utils/formats';
 import {MUtils} from '../utils/MUtils';
 import type {PreferenceHandle} from '../utils/PreferenceUtils';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {ScreenTransition} from '../utils/screen_transition';
 
 const loadDetailScreen = () => import('./visit_detail_screen');
@@ -89,8 +89,8 @@ export class _VisitHistoryScreenState extends ScreenState {
 
   /** The session headers, read through the screen's own handle at the moment of the request. */
   private headers(): Record<string, string> | null {
-    const authKey = this.prefs?.getString('auth_key');
-    const client = this.prefs?.getString('client');
+    const authKey = this.prefs?.getString(PrefKey.authKey);
+    const client = this.prefs?.getString(PrefKey.client);
     if (!authKey || !client) return null;
     return {'Content-Type': 'application/json; charset=UTF-8', auth_key: authKey, client};
   }

@@ -1,6 +1,6 @@
 import {beforeEach, describe, expect, it} from 'vitest';
 import {memorySecureStore} from '../platform/secure_store';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {Endpoint} from './endpoints';
 import {Headers} from './headers';
 
@@ -130,7 +130,7 @@ describe('the header sets', () => {
       auth_key: 'k1',
       client: 'demo',
     });
-    void PreferenceUtils.setString('auth_key', 'k2');
+    void PreferenceUtils.setString(PrefKey.authKey, 'k2');
     expect(Headers.upload()).toEqual({auth_key: 'k2', client: 'demo'});
   });
 

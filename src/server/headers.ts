@@ -1,4 +1,4 @@
-import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 
 /** The session values a request carries, read at the moment it is built. */
 export interface Session {
@@ -8,8 +8,8 @@ export interface Session {
 
 export function currentSession(): Session {
   return {
-    authKey: PreferenceUtils.getString('auth_key'),
-    client: PreferenceUtils.getString('client'),
+    authKey: PreferenceUtils.getString(PrefKey.authKey),
+    client: PreferenceUtils.getString(PrefKey.client),
   };
 }
 
@@ -21,7 +21,7 @@ export const Headers = {
     client: s.client,
   }),
   /** The login POST: no session key yet. */
-  login: (client: string = PreferenceUtils.getString('client')): Record<string, string> => ({
+  login: (client: string = PreferenceUtils.getString(PrefKey.client)): Record<string, string> => ({
     'Content-Type': 'application/json; charset=UTF-8',
     client,
   }),

@@ -1,6 +1,7 @@
 import {httpTransport, type HttpResult, type UploadFile} from '../platform/http';
 import {debugLog} from '../platform/log';
 import {jsonTextForm} from '../utils/formats';
+import {isRecord} from './json_guards';
 
 export type {HttpResult} from '../platform/http';
 
@@ -145,14 +146,12 @@ export function decodeJson(body: string): Decoded {
 export function isOkEnvelope(
   value: unknown,
 ): value is {status: 'ok'; data?: unknown; count?: unknown} {
-  return (
-    typeof value === 'object' && value !== null && (value as {status?: unknown}).status === 'ok'
-  );
+  return isRecord(value) && value.status === 'ok';
 }
 
 /** The payload of an envelope, or undefined when there is none. */
 export function envelopeData(value: unknown): unknown {
-  return typeof value === 'object' && value !== null ? (value as {data?: unknown}).data : undefined;
+  return isRecord(value) ? value.data : undefined;
 }
 
 /** "Server error: " + the body decoded and written in text form; null when it is not JSON. */

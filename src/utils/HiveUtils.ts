@@ -1,3 +1,7 @@
+// HiveUtils: the box store — named persistent maps ("checkin", "attendance", "opRequest") with
+// keys in the store's order, and the keys of new check-in records. The name, after the box
+// store the app was first designed around, is kept on purpose: the records' documentation
+// speaks of HiveUtils and its boxes.
 import {
   type BoxBackend,
   type BoxEntry,

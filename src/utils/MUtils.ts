@@ -1,3 +1,6 @@
+// MUtils: the app's small static helpers that several screens share — the toasts (error, info,
+// the grey server-error toast), the calendar-day age of a photo (`hoursBetween`) and log-out.
+// The name is kept on purpose: the screens and their documentation call it MUtils.
 import type {AppNavigator} from '../app/navigator';
 import {RouteName} from '../app/route_names';
 import {type ToastOptions, ToastDuration, toasts} from '../app/toast';

@@ -1,6 +1,6 @@
 import {beforeEach, describe, expect, it} from 'vitest';
 import {browserSecureStore, memorySecureStore} from '../platform/secure_store';
-import {PreferenceUtils} from './PreferenceUtils';
+import {PrefKey, PreferenceUtils} from './PreferenceUtils';
 
 describe('PreferenceUtils', () => {
   let store: ReturnType<typeof memorySecureStore>;
@@ -11,51 +11,57 @@ describe('PreferenceUtils', () => {
     await PreferenceUtils.init();
   });
 
+  it('takes only the keys the session store has, as they are stored', () => {
+    // @ts-expect-error: the name of a key ("authKey") is not the stored key ("auth_key")
+    expect(PreferenceUtils.getString('authKey')).toBe('');
+    expect(PrefKey.authKey).toBe('auth_key');
+  });
+
   it('reads a key never written as the empty text or 0', () => {
-    expect(PreferenceUtils.getString('email')).toBe('');
-    expect(PreferenceUtils.getInt('status')).toBe(0);
+    expect(PreferenceUtils.getString(PrefKey.email)).toBe('');
+    expect(PreferenceUtils.getInt(PrefKey.status)).toBe(0);
   });
 
   it('sees a write at once, before anybody waits for it', () => {
-    void PreferenceUtils.setString('email', 'andi@demo.example');
-    void PreferenceUtils.setInt('status', 5);
-    expect(PreferenceUtils.getString('email')).toBe('andi@demo.example');
-    expect(PreferenceUtils.getInt('status')).toBe(5);
+    void PreferenceUtils.setString(PrefKey.email, 'andi@demo.example');
+    void PreferenceUtils.setInt(PrefKey.status, 5);
+    expect(PreferenceUtils.getString(PrefKey.email)).toBe('andi@demo.example');
+    expect(PreferenceUtils.getInt(PrefKey.status)).toBe(5);
   });
 
   it('keeps the values across a new start, and log-out clears the e-mail only', async () => {
-    void PreferenceUtils.setString('client', 'demo');
-    void PreferenceUtils.setString('auth_key', 'k1');
-    void PreferenceUtils.setInt('status', 10);
-    await PreferenceUtils.setString('email', '');
+    void PreferenceUtils.setString(PrefKey.client, 'demo');
+    void PreferenceUtils.setString(PrefKey.authKey, 'k1');
+    void PreferenceUtils.setInt(PrefKey.status, 10);
+    await PreferenceUtils.setString(PrefKey.email, '');
 
     PreferenceUtils.useStore(store);
     await PreferenceUtils.init();
 
-    expect(PreferenceUtils.getString('email')).toBe('');
-    expect(PreferenceUtils.getString('client')).toBe('demo');
-    expect(PreferenceUtils.getString('auth_key')).toBe('k1');
-    expect(PreferenceUtils.getInt('status')).toBe(10);
+    expect(PreferenceUtils.getString(PrefKey.email)).toBe('');
+    expect(PreferenceUtils.getString(PrefKey.client)).toBe('demo');
+    expect(PreferenceUtils.getString(PrefKey.authKey)).toBe('k1');
+    expect(PreferenceUtils.getInt(PrefKey.status)).toBe(10);
   });
 
   it('persists writes in the order they were issued', async () => {
-    void PreferenceUtils.setString('client', 'a');
-    void PreferenceUtils.setString('client', 'b');
-    await PreferenceUtils.setString('client', 'c');
+    void PreferenceUtils.setString(PrefKey.client, 'a');
+    void PreferenceUtils.setString(PrefKey.client, 'b');
+    await PreferenceUtils.setString(PrefKey.client, 'c');
     expect(store.saved.client).toBe('c');
   });
 
   it('gives absent values as absent through the own handle', async () => {
     const handle = await PreferenceUtils._instance();
-    expect(handle.getString('auth_key')).toBeUndefined();
-    expect(handle.getInt('actualMonth')).toBeUndefined();
-    await handle.setInt('actualMonth', 1500000);
-    expect(PreferenceUtils.getInt('actualMonth')).toBe(1500000);
+    expect(handle.getString(PrefKey.authKey)).toBeUndefined();
+    expect(handle.getInt(PrefKey.actualMonth)).toBeUndefined();
+    await handle.setInt(PrefKey.actualMonth, 1500000);
+    expect(PreferenceUtils.getInt(PrefKey.actualMonth)).toBe(1500000);
   });
 
   it('does not read a text as an integer or the other way round', () => {
-    void PreferenceUtils.setString('status', '5');
-    expect(PreferenceUtils.getInt('status')).toBe(0);
+    void PreferenceUtils.setString(PrefKey.status, '5');
+    expect(PreferenceUtils.getInt(PrefKey.status)).toBe(0);
   });
 });
 

@@ -1,3 +1,6 @@
+// PreferenceUtils: the session store — the typed keys every screen reads and writes, the
+// in-memory copy that makes reads synchronous, and the ordered writes behind it. The name is
+// kept on purpose: the session's documentation speaks of PreferenceUtils.
 import {debugLog} from '../platform/log';
 import {
   defaultSecureStore,
@@ -20,6 +23,9 @@ export const PrefKey = {
   targetYear: 'targetYear',
 } as const;
 
+/** A key of the session store, as it is stored: only the keys above exist. */
+export type PrefKeyName = (typeof PrefKey)[keyof typeof PrefKey];
+
 /**
  * A handle on the store: an in-memory copy that every write changes at once, persisted in the
  * order the writes were issued. Reads through a handle see absent values as `undefined`.
@@ -35,29 +41,29 @@ export class PreferenceHandle {
     this.values = {...values};
   }
 
-  get(key: string): PreferenceValue | undefined {
+  get(key: PrefKeyName): PreferenceValue | undefined {
     return Object.hasOwn(this.values, key) ? this.values[key] : undefined;
   }
 
-  getString(key: string): string | undefined {
+  getString(key: PrefKeyName): string | undefined {
     const value = this.get(key);
     return typeof value === 'string' ? value : undefined;
   }
 
-  getInt(key: string): number | undefined {
+  getInt(key: PrefKeyName): number | undefined {
     const value = this.get(key);
     return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
   }
 
-  containsKey(key: string): boolean {
+  containsKey(key: PrefKeyName): boolean {
     return this.get(key) !== undefined;
   }
 
-  setString(key: string, value: string): Promise<boolean> {
+  setString(key: PrefKeyName, value: string): Promise<boolean> {
     return this.write(key, value);
   }
 
-  setInt(key: string, value: number): Promise<boolean> {
+  setInt(key: PrefKeyName, value: number): Promise<boolean> {
     return this.write(key, Math.trunc(value));
   }
 
@@ -73,7 +79,7 @@ export class PreferenceHandle {
     return this.writes;
   }
 
-  private write(key: string, value: PreferenceValue): Promise<boolean> {
+  private write(key: PrefKeyName, value: PreferenceValue): Promise<boolean> {
     this.values[key] = value;
     return this.persist();
   }
@@ -118,23 +124,23 @@ export class PreferenceUtils {
     return PreferenceUtils.loading;
   }
 
-  static getString(key: string): string {
+  static getString(key: PrefKeyName): string {
     return PreferenceUtils.handle().getString(key) ?? '';
   }
 
-  static getInt(key: string): number {
+  static getInt(key: PrefKeyName): number {
     return PreferenceUtils.handle().getInt(key) ?? 0;
   }
 
   // When the handle is loaded the copy changes before these return, so a read that follows a
   // write nobody waited for already sees the new value.
-  static setString(key: string, value: string): Promise<boolean> {
+  static setString(key: PrefKeyName, value: string): Promise<boolean> {
     const handle = PreferenceUtils._prefsInstance;
     if (handle) return handle.setString(key, value);
     return PreferenceUtils._instance().then((h) => h.setString(key, value));
   }
 
-  static setInt(key: string, value: number): Promise<boolean> {
+  static setInt(key: PrefKeyName, value: number): Promise<boolean> {
     const handle = PreferenceUtils._prefsInstance;
     if (handle) return handle.setInt(key, value);
     return PreferenceUtils._instance().then((h) => h.setInt(key, value));

@@ -7,13 +7,13 @@ import {answer, FakeBackOffice, ok} from '../test/fake_back_office';
 import {useBackOffice} from '../test/screen_harness';
 import {type ListVariant, ListVariants, loadNameList, NameList} from './master_data';
 import {HiveUtils} from './HiveUtils';
-import {PreferenceUtils} from './PreferenceUtils';
+import {PrefKey, PreferenceUtils} from './PreferenceUtils';
 
 beforeEach(async () => {
   PreferenceUtils.useStore(memorySecureStore());
   await PreferenceUtils.init();
-  await PreferenceUtils.setString('client', 'demo');
-  await PreferenceUtils.setString('auth_key', 'session-1');
+  await PreferenceUtils.setString(PrefKey.client, 'demo');
+  await PreferenceUtils.setString(PrefKey.authKey, 'session-1');
   toasts.history.length = 0;
   HiveUtils.useBackend(memoryBoxBackend());
 });
@@ -310,8 +310,8 @@ describe('the copy kept on the phone', () => {
   const noConnection: HttpResult = {kind: 'failed', reason: 'offline', message: 'offline'};
 
   async function signedInAs(company: string, user: string) {
-    await PreferenceUtils.setString('client', company);
-    await PreferenceUtils.setString('username', user);
+    await PreferenceUtils.setString(PrefKey.client, company);
+    await PreferenceUtils.setString(PrefKey.username, user);
   }
 
   /** Loads `variant` once from a good answer, at the given moment. */

@@ -6,6 +6,7 @@ import {Location} from '../models/Location';
 import {debugLog} from '../platform/log';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
+import {isInteger, isRecord} from '../server/json_guards';
 import {
   decodeJson,
   endsSession,
@@ -16,7 +17,7 @@ import {
 } from '../server/request';
 import {MasterDataCache, type StoredListId} from './master_data_cache';
 import {MUtils} from './MUtils';
-import {PreferenceUtils} from './PreferenceUtils';
+import {PrefKey, PreferenceUtils} from './PreferenceUtils';
 
 /**
  * One drop-down's data: an insertion-ordered map from display name to id, and the names in that
@@ -245,11 +246,11 @@ async function readNameList(
   params: ListParams,
   hooks: LoadHooks,
 ): Promise<LoadOutcome> {
-  const code = PreferenceUtils.getString('client');
+  const code = PreferenceUtils.getString(PrefKey.client);
   const stored: StoredListId = {
     list: variant.list,
     company: code,
-    user: PreferenceUtils.getString('username'),
+    user: PreferenceUtils.getString(PrefKey.username),
     params: paramsOf(variant.list, params),
   };
   const headers = Headers.json();
@@ -327,13 +328,9 @@ function readableRecords(variant: ListVariant, data: unknown[]): Array<Record<st
 }
 
 function recordProblem(shape: RecordShape, record: unknown): string | null {
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-    return 'not an object';
-  }
-  const fields = record as Record<string, unknown>;
-  if (typeof fields[shape.nameKey] !== 'string') return `${shape.nameKey} is not a text`;
-  const id = fields[shape.idKey];
-  if (typeof id !== 'number' || !Number.isInteger(id)) return `${shape.idKey} is not an integer`;
+  if (!isRecord(record)) return 'not an object';
+  if (typeof record[shape.nameKey] !== 'string') return `${shape.nameKey} is not a text`;
+  if (!isInteger(record[shape.idKey])) return `${shape.idKey} is not an integer`;
   return null;
 }
 

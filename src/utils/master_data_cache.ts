@@ -1,4 +1,5 @@
 import {debugLog} from '../platform/log';
+import {isRecord} from '../server/json_guards';
 import {type Box, HiveUtils} from './HiveUtils';
 
 /** The last good answer of one list, as the phone keeps it for a start without a connection. */
@@ -35,13 +36,12 @@ function keyOf(id: StoredListId): string {
 }
 
 function isStoredList(value: unknown): value is StoredList {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as {savedAt?: unknown; records?: unknown};
+  if (!isRecord(value)) return false;
   return (
-    typeof v.savedAt === 'number' &&
-    Number.isFinite(v.savedAt) &&
-    Array.isArray(v.records) &&
-    v.records.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r))
+    typeof value.savedAt === 'number' &&
+    Number.isFinite(value.savedAt) &&
+    Array.isArray(value.records) &&
+    value.records.every(isRecord)
   );
 }
 

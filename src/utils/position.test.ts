@@ -1,6 +1,10 @@
 import {afterEach, beforeEach, describe, expect, it, type MockInstance, vi} from 'vitest';
-import {fakePositionService, type LocationPermission} from '../platform/position';
-import {determinePosition} from './position';
+import {
+  fakePositionService,
+  type LocationPermission,
+  type PositionService,
+} from '../platform/position';
+import {determinePosition, type PositionProblem} from './position';
 
 let log: MockInstance<Console['debug']>;
 beforeEach(() => {
@@ -15,30 +19,51 @@ describe('determinePosition', () => {
     permission?: LocationPermission;
     requested?: LocationPermission;
     message: string;
+    reason: PositionProblem;
   }> = [
-    {name: 'service off', enabled: false, message: 'Location services are disabled.'},
+    {
+      name: 'service off',
+      enabled: false,
+      message: 'Location services are disabled.',
+      reason: 'serviceOff',
+    },
     {
       name: 'denied forever',
       permission: 'deniedForever',
       message: 'Location permissions are permantly denied, we cannot request permissions.',
+      reason: 'deniedForever',
     },
     {
       name: 'denied, then denied again',
       permission: 'denied',
       requested: 'denied',
       message: 'Location permissions are denied (actual value: denied).',
+      reason: 'denied',
     },
     {
       name: 'denied, then denied forever',
       permission: 'denied',
       requested: 'deniedForever',
       message: 'Location permissions are denied (actual value: deniedForever).',
+      reason: 'deniedForever',
     },
   ];
   it.each(cases)('fails with the exact message, in the debug log only: $name', async (c) => {
     const result = await determinePosition(fakePositionService(c));
-    expect(result).toEqual({kind: 'failed', message: c.message});
+    expect(result).toEqual({kind: 'failed', message: c.message, reason: c.reason});
     expect(log).toHaveBeenCalledWith(c.message);
+  });
+
+  it.each<{name: string; error: string; reason: PositionProblem}>([
+    {name: 'no fix', error: 'Timeout expired', reason: 'noFix'},
+    {name: 'location off', error: 'Location services are not enabled.', reason: 'serviceOff'},
+  ])('tells a failing fix by its words: $name', async ({error, reason}) => {
+    const service: PositionService = {
+      ...fakePositionService(),
+      getCurrentPosition: () => Promise.reject(new Error(error)),
+    };
+    const result = await determinePosition(service);
+    expect(result).toEqual({kind: 'failed', message: `Error: ${error}`, reason});
   });
 
   it.each<LocationPermission>(['whileInUse', 'always'])(

@@ -10,7 +10,7 @@ import {ScreenContextValue} from '../app/screen_state';
 import {createAppTheme} from '../app/theme';
 import {memorySecureStore} from '../platform/secure_store';
 import {ButtonStyles} from '../utils/button_styles';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
+import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {stubRoutes} from '../test/screen_harness';
 import {MUtils} from '../utils/MUtils';
 import {type AppbarBaseHandle, AppbarBaseWidget, ScreenAppBar} from './app_bar_base';
@@ -111,9 +111,9 @@ describe('log-out', () => {
     await PreferenceUtils.init();
     const {navigator, route} = inScreen(null);
     MUtils.goToLogin(navigator);
-    expect(PreferenceUtils.getString('email')).toBe('');
-    expect(PreferenceUtils.getString('auth_key')).toBe('');
-    expect(PreferenceUtils.getString('client')).toBe('demo');
+    expect(PreferenceUtils.getString(PrefKey.email)).toBe('');
+    expect(PreferenceUtils.getString(PrefKey.authKey)).toBe('');
+    expect(PreferenceUtils.getString(PrefKey.client)).toBe('demo');
     expect(navigator.isOnStack(route)).toBe(false);
     expect(navigator.top.name).toBe('/auth');
     expect(navigator.stack).toHaveLength(2);
@@ -127,7 +127,7 @@ describe('log-out', () => {
   it('the report bar logs out the same way', async () => {
     const {navigator, route} = inScreen(<AppbarBaseWidget />);
     fireEvent.click(screen.getByRole('button', {name: 'Log out'}));
-    expect(PreferenceUtils.getString('auth_key')).toBe('');
+    expect(PreferenceUtils.getString(PrefKey.authKey)).toBe('');
     expect(navigator.isOnStack(route)).toBe(false);
     expect(navigator.top.name).toBe('/auth');
   });

@@ -6,7 +6,7 @@ import {memoryBoxBackend} from '../../platform/box_store';
 import type {HttpResult} from '../../platform/http';
 import type {PreferenceValues} from '../../platform/secure_store';
 import {HiveUtils} from '../../utils/HiveUtils';
-import {PreferenceUtils} from '../../utils/PreferenceUtils';
+import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
 import {answer, deferred, noConnection} from '../../test/fake_back_office';
 import {backOfficeAnswering, freshSession, mountScreen, settle} from '../../test/screen_harness';
 import {startDashboardRequests} from './dashboard_requests';
@@ -78,7 +78,7 @@ describe('figures', () => {
     expect([state.actualMonth, state.targetMonth, state.actualYear, state.targetYear]).toEqual([
       1_500_000, 2_000_000, 18_000_000, 24_000_000,
     ]);
-    expect(PreferenceUtils.getInt('actualMonth')).toBe(1_500_000);
+    expect(PreferenceUtils.getInt(PrefKey.actualMonth)).toBe(1_500_000);
     expect(state.username).toBe('ANDI');
     expect(state.versionLine).toBe('v0.0.0-test+0');
   });
@@ -103,9 +103,9 @@ describe('figures', () => {
       answer(200, {status: 'ok', data: {actualYear: 50, targetYear: 60, actualMonth: 'many'}}),
     );
     const {state} = await openDashboard();
-    expect(PreferenceUtils.getInt('actualYear')).toBe(50);
-    expect(PreferenceUtils.getInt('targetYear')).toBe(60);
-    expect(PreferenceUtils.getInt('actualMonth')).toBe(3);
+    expect(PreferenceUtils.getInt(PrefKey.actualYear)).toBe(50);
+    expect(PreferenceUtils.getInt(PrefKey.targetYear)).toBe(60);
+    expect(PreferenceUtils.getInt(PrefKey.actualMonth)).toBe(3);
     expect([state.actualMonth, state.targetMonth, state.actualYear, state.targetYear]).toEqual([
       3, 4, 5, 6,
     ]);

@@ -1,4 +1,4 @@
-import {asObject} from './json_shapes';
+import {asRecord} from '../../server/json_guards';
 
 /** One request waiting for this user's decision, as received plus `salesId` and `salesName`. */
 export type ApprovalEntry = Record<string, unknown> & {salesId: unknown; salesName: unknown};
@@ -9,14 +9,14 @@ export type ApprovalEntry = Record<string, unknown> & {salesId: unknown; salesNa
  * Groups without an `approvals` list and approvals that are not objects are passed over.
  */
 export function flattenApprovals(data: unknown): ApprovalEntry[] | null {
-  const children = asObject(data)?.children;
+  const children = asRecord(data)?.children;
   if (!Array.isArray(children) || children.length === 0) return null;
   const list: ApprovalEntry[] = [];
   for (const child of children) {
-    const group = asObject(child);
+    const group = asRecord(child);
     if (!group || !Array.isArray(group.approvals)) continue;
     for (const approval of group.approvals) {
-      const entry = asObject(approval);
+      const entry = asRecord(approval);
       if (entry) list.push({...entry, salesId: group.salesID, salesName: group.SalesName});
     }
   }
@@ -31,6 +31,6 @@ export function lastIndexOfApproval(list: readonly ApprovalEntry[], id: number):
 
 /** The title of the request an approval entry is for; empty when it has none. */
 export function approvalTitle(entry: ApprovalEntry): string {
-  const request = asObject(entry.request);
+  const request = asRecord(entry.request);
   return typeof request?.title === 'string' ? request.title : '';
 }

@@ -1,6 +1,6 @@
 import {OpItemModel, type OpItemLevel} from '../../models/OpItem';
 import {MalformedRecordError, OpTypeModel} from '../../models/OpType';
-import {asObject} from './json_shapes';
+import {asRecord} from '../../server/json_guards';
 
 /** A customer of the list: its id and its ten budget values (index 0 is `bp1`). */
 export interface CustomerRecord {
@@ -63,7 +63,7 @@ export function readOpItems(data: readonly unknown[]): {
 export function readYearQuotas(data: readonly unknown[]): Record<string, unknown>[] {
   const requests: Record<string, unknown>[] = [];
   for (const element of data) {
-    const request = asObject(element);
+    const request = asRecord(element);
     if (!request) return [];
     requests.push(request);
   }

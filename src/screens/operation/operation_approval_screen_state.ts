@@ -5,29 +5,25 @@ import {Headers} from '../../server/headers';
 import {endsSession, postJson} from '../../server/request';
 import {MUtils} from '../../utils/MUtils';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
+import {recordOrEmpty} from '../../server/json_guards';
 import {type ApprovalEntry, approvalTitle} from './approvals';
 import {amountOrDash, type OperationTableRow} from './operation_table';
 
 export const APPROVAL_FAILED_MESSAGE = 'Approval failed!';
 
-function objectOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The request lines of an approval entry: a free-text item when `op_item_id` is 0. */
 export function requestDetailRows(approval: ApprovalEntry): OperationTableRow[] {
-  const details = objectOf(approval.request).RequestDetails;
+  const details = recordOrEmpty(approval.request).RequestDetails;
   if (!Array.isArray(details)) return [];
   return details.map((detail, index) => {
-    const line = objectOf(detail);
+    const line = recordOrEmpty(detail);
     return {
       key: String(index),
-      customer: textOf(objectOf(line.customer).CName),
-      item: line.op_item_id === 0 ? textOf(line.free_item) : textOf(objectOf(line.item).op_item),
+      customer: textOf(recordOrEmpty(line.customer).CName),
+      item:
+        line.op_item_id === 0 ? textOf(line.free_item) : textOf(recordOrEmpty(line.item).op_item),
       qty: amountOrDash(line.qty),
       value: amountOrDash(line.amount),
     };
@@ -81,11 +77,11 @@ export class OperationApprovalScreenState extends RouteAwareScreenState {
   }
 
   get title(): string {
-    return textOf(objectOf(this.approval.request).title);
+    return textOf(recordOrEmpty(this.approval.request).title);
   }
 
   get remarks(): string {
-    return textOf(objectOf(this.approval.request).remarks);
+    return textOf(recordOrEmpty(this.approval.request).remarks);
   }
 
   detailRows(): OperationTableRow[] {

@@ -1,6 +1,6 @@
 import {debugLog} from '../../platform/log';
 import {decodeJson} from '../../server/request';
-import {asObject, isInteger} from './json_shapes';
+import {asRecord, isInteger} from '../../server/json_guards';
 
 export const ORDER_BOX_NAME = 'opRequest';
 
@@ -42,7 +42,7 @@ export interface KeyedEntry {
 function entryOf(value: unknown): OrderEntry | null {
   const decoded = typeof value === 'string' ? decodeJson(value) : {ok: true, value};
   if (!decoded.ok) return null;
-  return asObject(decoded.value) as OrderEntry | null;
+  return asRecord(decoded.value) as OrderEntry | null;
 }
 
 /** The in-memory copy has changed already; a write that did not reach storage is logged. */
