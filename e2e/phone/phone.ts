@@ -168,8 +168,34 @@ export class Phone {
     return this.storage.list(this.storage.dataFolder('photos'));
   }
 
-  /** The entries of a box as the phone keeps it: its newer readable slot file. */
+  /**
+   * The entries of a box as the phone keeps it: a folder per box with a file per record
+   * (`<key>.<n>.json`, the highest readable number wins), in the box's key order; a box still in
+   * the older two-slot form is read from its newer readable slot.
+   */
   boxEntries(box: string): Array<[unknown, string]> {
+    const folder = this.storage.dataFolder(`boxes/${box}`);
+    const newest = new Map<string, {n: number; key: unknown; value: string}>();
+    for (const path of this.storage.list(folder)) {
+      const match = /^(.+)\.(\d+)\.json$/.exec(path.slice(path.lastIndexOf('/') + 1));
+      if (!match) continue;
+      const bytes = this.storage.read(path);
+      if (!bytes) continue;
+      let record: {key: unknown; value: string};
+      try {
+        record = JSON.parse(bytes.toString('utf8')) as {key: unknown; value: string};
+      } catch {
+        continue;
+      }
+      const n = Number(match[2]);
+      const held = newest.get(match[1]);
+      if (!held || n > held.n) newest.set(match[1], {n, key: record.key, value: record.value});
+    }
+    if (newest.size > 0) {
+      return [...newest.values()]
+        .sort((a, b) => compareBoxKeys(a.key, b.key))
+        .map((record) => [record.key, record.value]);
+    }
     let best: {seq: number; entries: Array<[unknown, string]>} | null = null;
     for (const slot of [0, 1]) {
       const bytes = this.storage.read(this.storage.dataFolder(`boxes/${box}.${slot}.json`));
@@ -182,6 +208,16 @@ export class Phone {
     }
     return best?.entries ?? [];
   }
+}
+
+/** Box key order: integers ascending, then texts by character code. */
+function compareBoxKeys(a: unknown, b: unknown): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'number') return -1;
+  if (typeof b === 'number') return 1;
+  const x = String(a);
+  const y = String(b);
+  return x < y ? -1 : x > y ? 1 : 0;
 }
 
 /**
