@@ -12,8 +12,12 @@ import {ListVariants, loadNameList, NameList} from '../utils/master_data';
 import {MUtils} from '../utils/MUtils';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {takeCameraPhoto} from '../utils/photo_capture';
+import {holdPhoto, PhotoKeeper} from '../utils/photo_files';
 import {determinePosition} from '../utils/position';
 import {presenceToast, toastUploadFailure} from './presence_toast';
+
+export const ATTENDANCE_BOX_FAILED =
+  'Attendance cannot be recorded: the storage on this phone could not be opened';
 
 export interface AttendanceRecord {
   lat: number;
@@ -53,6 +57,8 @@ export class _AttendanceScreenState extends RouteAwareScreenState {
   /** The location name map and name list. */
   readonly locations = new NameList();
   attendanceBox: Box | null = null;
+  /** Holds the photo on screen, and deletes the photos it lets go of. */
+  private readonly photos = new PhotoKeeper();
 
   override init(): void {
     void PreferenceUtils.init();
@@ -66,6 +72,7 @@ export class _AttendanceScreenState extends RouteAwareScreenState {
     } catch (error) {
       // Without its box the screen neither stores nor sends, so it loads nothing either.
       debugLog('Attendance box could not be opened:', String(error));
+      MUtils.toastError(ATTENDANCE_BOX_FAILED);
       return;
     }
     for (const key of this.attendanceBox.keys()) {
@@ -115,6 +122,19 @@ export class _AttendanceScreenState extends RouteAwareScreenState {
     );
   }
 
+  /** Every change of the photo on screen passes here: a photo let go of is deleted. */
+  override changed(): void {
+    if (this.mounted) this.photos.follow(this.photoFile);
+    super.changed();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    // A photo no stored attendance names goes with the screen
+    // (one an upload still reads is left to the next start-up sweep).
+    this.photos.letGo(true);
+  }
+
   /** Confirm: the record is in the box before the upload begins. */
   confirm(): void {
     void this.saveCheckIn();
@@ -147,6 +167,8 @@ export class _AttendanceScreenState extends RouteAwareScreenState {
     const photo = this.photoFile;
     let lastLine = 'Photo is not ready';
     if (this.photoTaken && photo !== null && locationId > 0) {
+      // Held while the upload reads it, so that nothing deletes it meanwhile.
+      const release = holdPhoto(photo);
       const result = await postMultipart(
         Endpoint.checkin(PreferenceUtils.getString('client')),
         Headers.upload(),
@@ -158,7 +180,7 @@ export class _AttendanceScreenState extends RouteAwareScreenState {
           ['remarks', this.notes.text],
         ],
         photo,
-      );
+      ).finally(release);
       if (result.kind === 'failed') {
         // The record stays in the box; the user learns why nothing happened.
         toastUploadFailure(result);

@@ -10,6 +10,7 @@ import {ListVariants, loadNameList, NameList} from '../utils/master_data';
 import {MUtils} from '../utils/MUtils';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {takeCameraPhoto} from '../utils/photo_capture';
+import {holdPhoto, PhotoKeeper} from '../utils/photo_files';
 import {determinePosition} from '../utils/position';
 import {_CustomerChoiceScreenState} from './customer_choice_screen_state';
 import {presenceToast, toastUploadFailure} from './presence_toast';
@@ -25,6 +26,8 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
   photoTaken = false;
   readonly notes = new TextController();
   position: Position | null = null;
+  /** Holds the photo on screen, and deletes the photos it lets go of. */
+  private readonly photos = new PhotoKeeper();
 
   selectedPurpose: string | null = null;
   fundId = 0;
@@ -84,6 +87,19 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
     );
   }
 
+  /** Every change of the photo on screen passes here: a photo let go of is deleted. */
+  override changed(): void {
+    if (this.mounted) this.photos.follow(this.photoFile);
+    super.changed();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    // No record keeps a special-project photo: it goes with the screen, sent or not
+    // (one an upload still reads is left to the next start-up sweep).
+    this.photos.letGo(true);
+  }
+
   /** Confirm: sends when every choice and the photo are there, then shows the summary. */
   async sendCheckIn(): Promise<void> {
     const position = this.position;
@@ -92,6 +108,8 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
     const photo = this.photoFile;
     const photoTaken = this.photoTaken && photo !== null;
     if (photoTaken && fundId > 0 && customerId > 0 && departmentId > 0 && picId > 0) {
+      // Held while the upload reads it, so that nothing deletes it meanwhile.
+      const release = holdPhoto(photo);
       const result = await postMultipart(
         Endpoint.checkin(PreferenceUtils.getString('client')),
         Headers.upload(),
@@ -106,7 +124,7 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
           ['remarks', this.notes.text],
         ],
         photo,
-      );
+      ).finally(release);
       if (result.kind === 'failed') {
         // Without an answer the user cannot tell whether the check-in arrived.
         toastUploadFailure(result);
