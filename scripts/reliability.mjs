@@ -716,7 +716,7 @@ try {
     `\n  sends the simulator stored but whose answer the phone never got: ${stats.answerLost}`,
   );
   console.log(
-    '  (a check-in sent twice can only follow one of those: the phone cannot tell it apart from a send that never arrived)',
+    "  (a check-in sent twice can only follow one of those; before resending such a check-in the phone looks for its photo among the day's visits)",
   );
   if (after.lost.length > 0) console.log(`  LOST: ${after.lost.join(', ')}`);
   if (outbox.pageErrors.length > 0)
