@@ -168,19 +168,26 @@ export class Phone {
     return this.storage.list(this.storage.dataFolder('photos'));
   }
 
-  /** The entries of a box as the phone keeps it: its newer readable slot file. */
+  /**
+   * The entries of a box as the phone keeps it: a folder per box with a file per record
+   * (`<key>.<n>.json`, the readable one with the highest number counts).
+   */
   boxEntries(box: string): Array<[unknown, string]> {
-    let best: {seq: number; entries: Array<[unknown, string]>} | null = null;
-    for (const slot of [0, 1]) {
-      const bytes = this.storage.read(this.storage.dataFolder(`boxes/${box}.${slot}.json`));
-      if (!bytes) continue;
-      const parsed = JSON.parse(bytes.toString('utf8')) as {
-        seq: number;
-        entries: Array<[unknown, string]>;
-      };
-      if (!best || parsed.seq > best.seq) best = parsed;
+    const newest = new Map<string, {n: number; key: unknown; value: string}>();
+    for (const path of this.storage.list(this.storage.dataFolder(`boxes/${box}`))) {
+      const match = /\/([^/]+)\.(\d+)\.json$/.exec(path);
+      const bytes = match ? this.storage.read(path) : null;
+      if (!match || !bytes) continue;
+      try {
+        const {key, value} = JSON.parse(bytes.toString('utf8')) as {key: unknown; value: string};
+        const n = Number(match[2]);
+        const seen = newest.get(match[1]);
+        if (!seen || n > seen.n) newest.set(match[1], {n, key, value});
+      } catch {
+        // A write cut short: the record's older file counts.
+      }
     }
-    return best?.entries ?? [];
+    return [...newest.values()].map(({key, value}) => [key, value]);
   }
 }
 
