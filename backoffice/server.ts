@@ -153,8 +153,21 @@ function installFaultsAndLog(app: FastifyInstance, sim: Sim, cors: boolean): voi
     const entry = logEntry(request);
     if (entry) entry.status = reply.statusCode;
     if (dropAfter.has(request)) {
-      // The request was handled (an upload is stored); the phone never hears the answer.
-      request.raw.socket?.destroy();
+      // The request was handled (an upload is stored); the phone never hears the whole answer.
+      // The start of it does arrive: a connection closed before any byte of an answer is one
+      // that browsers and HTTP clients silently send again on a new connection, which would
+      // turn this fault into a second, answered upload.
+      const socket = request.raw.socket;
+      if (socket) {
+        const headers = Object.entries(reply.getHeaders())
+          .filter(([name]) => name.toLowerCase() !== 'content-length')
+          .map(([name, value]) => `${name}: ${String(value)}\r\n`)
+          .join('');
+        socket.end(
+          `HTTP/1.1 ${reply.statusCode} OK\r\n${headers}Content-Length: 4096\r\n\r\n{"status"`,
+        );
+        socket.destroy();
+      }
     }
     return payload;
   });

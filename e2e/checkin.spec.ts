@@ -4,6 +4,7 @@ import {
   browserExifDates,
   CheckinPage,
   choiceFor,
+  putAppFile,
   removeAppFile,
   signIn,
 } from './support/checkin_pages';
@@ -117,12 +118,21 @@ test('offline check-ins stay on the phone and Post sends them in key order when 
   await screen.button('Cancel').click();
   await screen.open();
   await expect(screen.post).toBeVisible();
+  await expect(screen.outboxStatus).toHaveText('2 visits waiting to be sent');
   await appSettled(page);
   await snap(page, 'checkin-post-visible');
+  // The first upload is held, so that the progress can be seen.
+  await sim.fault({path: `${CHECKIN}${sim.company}`, delayMs: 1500, times: 1});
   await screen.post.click();
+  await expect(screen.outboxStatus).toHaveText('Sending 1 of 2');
+  await snap(page, 'checkin-post-progress');
 
-  await expect(screen.title).toBeHidden();
-  await expect.poll(async () => (await boxEntries(page, 'checkin')).length).toBe(0);
+  await expect(screen.outboxStatus).toHaveText('2 visits sent');
+  await expect(screen.toast('2 visits sent')).toBeVisible();
+  await expect(screen.post).toBeHidden();
+  await expect(screen.title).toBeVisible();
+  await snap(page, 'checkin-post-done');
+  expect(await boxEntries(page, 'checkin')).toEqual([]);
   const sent = await sim.log(CHECKIN);
   expect(sent.map((s) => new Map(s.fields).get('customer_id'))).toEqual(['12', '7']);
   expect(sent.every((s) => s.status === 200)).toBe(true);
@@ -152,9 +162,14 @@ test('Post stops at a record refused with 500; a record whose photo has gone is 
   await sim.fault({path: `${CHECKIN}${sim.company}`, status: 500});
   const before = (await sim.log(CHECKIN)).length;
   await screen.post.click();
-  await expect.poll(async () => (await sim.log(CHECKIN)).length).toBe(before + 1);
-  // A wrongly continuing run would have sent the second record by the time the app is idle.
-  await appIdle(page);
+  // The run has ended once it says so: nothing more is sent after the refused record.
+  await expect(screen.outboxStatus).toHaveText(
+    '0 sent, 2 still waiting: not accepted by the back office',
+  );
+  await expect(
+    screen.toast('0 sent, 2 still waiting: not accepted by the back office'),
+  ).toBeVisible();
+  await snap(page, 'checkin-post-refused');
   expect((await sim.log(CHECKIN)).length).toBe(before + 1);
   expect(await boxEntries(page, 'checkin')).toHaveLength(2);
   await expect(screen.title).toBeVisible();
@@ -163,8 +178,10 @@ test('Post stops at a record refused with 500; a record whose photo has gone is 
   const [[, first]] = await boxEntries(page, 'checkin');
   await removeAppFile(page, JSON.parse(first).imagePath);
   await screen.post.click();
-  await expect.poll(async () => (await boxEntries(page, 'checkin')).length).toBe(1);
-  await appIdle(page);
+  await expect(screen.outboxStatus).toHaveText(
+    '0 sent, 1 still waiting: a photo could not be read',
+  );
+  expect(await boxEntries(page, 'checkin')).toHaveLength(1);
   expect((await sim.log(CHECKIN)).length).toBe(before + 1);
   const [[remaining]] = await boxEntries(page, 'checkin');
   expect(String(remaining)).toMatch(/^7\d{13}$/);
@@ -252,4 +269,69 @@ test('choosing another customer clears department and PIC, and Check In then sto
   expect(await boxEntries(page, 'checkin')).toEqual([]);
   expect(await sim.log(CHECKIN)).toEqual([]);
   await expect(screen.title).toBeVisible();
+});
+
+test('photos no stored record names are deleted: on closing the screen, and at the next start', async ({
+  page,
+  context,
+  sim,
+}) => {
+  const choice = await choiceFor(sim, 12);
+  await signIn(page, sim);
+  const screen = new CheckinPage(page);
+  await screen.open();
+  // A photo taken and then left: it goes with the screen.
+  await screen.takePhotoWithCamera(page);
+  await screen.button('Cancel').click();
+  await expect.poll(() => appFilePaths(page)).toEqual([]);
+
+  // A stored check-in keeps its photo; a file nothing names is swept at the next start.
+  await screen.open();
+  await screen.takePhotoWithCamera(page);
+  await screen.chooseAll(choice);
+  await context.setOffline(true);
+  await screen.button('Check In').click();
+  await expect(screen.toast('Fail to send check-in, saved to local').first()).toBeVisible();
+  await context.setOffline(false);
+  const [[, record]] = await boxEntries(page, 'checkin');
+  const kept = JSON.parse(record).imagePath;
+  await putAppFile(page, '/app-files/IMG_1_left_behind.jpg');
+  expect((await appFilePaths(page)).sort()).toEqual(
+    ['/app-files/IMG_1_left_behind.jpg', kept].sort(),
+  );
+
+  await page.reload();
+  await expect.poll(() => appFilePaths(page)).toEqual([kept]);
+});
+
+test("a check-in whose answer was lost is not sent again once the day's visits list it", async ({
+  page,
+  sim,
+}) => {
+  const choice = await choiceFor(sim, 12);
+  await signIn(page, sim);
+  const screen = new CheckinPage(page);
+  await screen.open();
+  await screen.takePhotoWithCamera(page);
+  await screen.chooseAll(choice);
+  // The back office stores the upload, but the phone never hears its answer.
+  await sim.fault({path: `${CHECKIN}${sim.company}`, drop: 'after', times: 1});
+  await screen.button('Check In').click();
+  await expect(
+    screen.toast(
+      'The check-in got no answer: it stays on this phone, and Post sends it unless it arrived',
+    ),
+  ).toBeVisible();
+  expect(await boxEntries(page, 'checkin')).toHaveLength(1);
+
+  await screen.button('Cancel').click();
+  await screen.open();
+  await screen.post.click();
+  await expect(screen.outboxStatus).toHaveText('1 visit sent');
+  expect(await boxEntries(page, 'checkin')).toEqual([]);
+  // One upload, and one look at the day's visits instead of a second upload.
+  expect(await sim.log(CHECKIN)).toHaveLength(1);
+  expect(await sim.log('/sales/visits/')).toHaveLength(1);
+  const received = (await sim.data<{received: Received[]}>('checkin')).received;
+  expect(received).toHaveLength(1);
 });

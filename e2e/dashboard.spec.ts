@@ -246,11 +246,11 @@ test.describe('the Check In badge', () => {
 
     await screen.open();
     await screen.post.click();
-    await expect(screen.title).toBeHidden();
+    // Post stays on its screen until it says how the run ended.
+    await expect(screen.outboxStatus).toHaveText('2 visits sent');
+    expect(await boxEntries(page, 'checkin')).toEqual([]);
+    await screen.button('Cancel').click();
     await expect(dashboard.screen).toBeVisible();
-    // Post closes the screen after the first accepted record and sends the rest behind it; the
-    // badge is counted again the next time the dashboard comes into view.
-    await expect.poll(async () => (await boxEntries(page, 'checkin')).length).toBe(0);
     await hideAndShowPage(page);
     await expect(badge).toHaveCount(0);
     await snapWhenStill(page, 'dashboard-badge-none');

@@ -67,8 +67,8 @@ test('Check In opened without a connection fills its lists from the stored copy,
   await expect(line).toHaveCount(0);
   await expect(screen.post).toBeVisible();
   await screen.post.click();
-  await expect(screen.title).toBeHidden();
-  await expect.poll(async () => (await boxEntries(page, 'checkin')).length).toBe(0);
+  await expect(screen.outboxStatus).toHaveText('1 visit sent');
+  expect(await boxEntries(page, 'checkin')).toEqual([]);
   const [sent] = await sim.log(CHECKIN);
   expect(sent.status).toBe(200);
   const fields = new Map(sent.fields);

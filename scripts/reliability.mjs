@@ -2,6 +2,9 @@
 //   npm run reliability          (RELIABILITY_SEED=n picks another run; RELIABILITY_ACTIONS=n)
 //
 // Part one drives check-ins, attendances and Posts in Chromium while the simulator answers 500,
+// under three sessions one after the other (andi, then dewi of the same company, then andi of a
+// second company, each logging out with check-ins still stored), and counts what reached the
+// back office under another user or company than the one it was made under (it must be none);
 // holds answers past the time limit, drops connections before and after it stored the upload,
 // the browser goes offline, and the page is reloaded in the middle of a send. At the end it
 // compares what the phone still stores with what the simulator received: no check-in may be
@@ -26,8 +29,10 @@ import {
 } from './bench/harness.mjs';
 
 // Ports of their own (slot 10 of the end-to-end scheme): a run never meets `npm test` or a bench.
-const SIM_PORT = 8897;
-const APP_PORT = 4193;
+// RELIABILITY_SIM_PORT (the portal takes the next one) and RELIABILITY_APP_PORT let two runs
+// share a machine.
+const SIM_PORT = Number(process.env.RELIABILITY_SIM_PORT ?? 8897);
+const APP_PORT = Number(process.env.RELIABILITY_APP_PORT ?? 4193);
 const SEED = Number(process.env.RELIABILITY_SEED ?? 20261220);
 const ACTIONS = Number(process.env.RELIABILITY_ACTIONS ?? 320);
 const SWEEP = process.env.RELIABILITY_SWEEP !== '0';
@@ -154,8 +159,11 @@ class Phone {
   constructor(phone, company, master) {
     Object.assign(this, phone);
     this.company = company;
+    this.user = 'andi';
     this.master = master;
     this.made = new Set();
+    /** Tag of each check-in → the session it was made under, "company/user". */
+    this.madeUnder = new Map();
     this.attendancesMade = new Set();
     this.seq = 0;
   }
@@ -285,6 +293,7 @@ class Phone {
       const fault = pickFault();
       await arm(this.company, fault);
       this.made.add(tag);
+      this.madeUnder.set(tag, `${this.company}/${this.user}`);
       stats.checkins += 1;
       await this.pressAndSettle(
         () => this.top().getByRole('button', {name: 'Check In', exact: true}).click(),
@@ -333,14 +342,42 @@ class Phone {
       await this.page.reload();
       await dashboard(this.page).waitFor({timeout: 20_000});
     } else {
-      // The run goes on after the screen closes; give it time to send a few.
-      await sleep(fault === 'pastTimeLimit' ? LIMIT_MS + 1500 : 1500);
+      // The screen says how the run ended; a run that outlasts the wait goes on in the background.
+      await this.page
+        .waitForFunction(
+          () => {
+            const status = document.querySelector(
+              '[data-route-id]:not([inert]) [data-testid="outbox-status"]',
+            );
+            return status !== null && !/Sending/.test(status.textContent ?? '');
+          },
+          null,
+          {timeout: LIMIT_MS + 8000, polling: 50},
+        )
+        .catch(() => undefined);
     }
     if (fault === 'offline') await this.context.setOffline(false);
     await sim.clearFaults();
     return true;
   }
+
+  /** Logs out from the dashboard and logs in as `user` of `company`. */
+  async switchTo(company, user, pin, master) {
+    await this.toDashboard();
+    await dashboard(this.page).getByRole('button', {name: 'Log out', exact: true}).click();
+    await topRoute(this.page).getByLabel('Username').waitFor();
+    await signIn(this.page, company, user, pin);
+    this.company = company;
+    this.user = user;
+    this.master = master;
+  }
 }
+
+const SESSIONS = [
+  {user: 'andi', pin: '1234'},
+  {user: 'dewi', pin: '2468'},
+  {user: 'andi', pin: '1234', secondCompany: true},
+];
 
 async function masterChoices(code) {
   const data = await sim.data(code, 'masterdata');
@@ -359,10 +396,20 @@ async function masterChoices(code) {
   return {choices: choices.slice(0, 6), locations: data.locations.map((l) => l.Location)};
 }
 
-function tally(received, stored, made, type) {
+/**
+ * What was made against what the back office holds and the phone still stores. `received`
+ * carries the company each record was received by; `madeUnder` (check-ins only) the session each
+ * tag was made under, to count the records filed under another user or company.
+ */
+function tally(received, stored, made, type, madeUnder = null) {
   const sent = new Map();
-  for (const r of received)
-    if (r.type === type) sent.set(r.remarks, (sent.get(r.remarks) ?? 0) + 1);
+  const misfiled = [];
+  for (const r of received) {
+    if (r.type !== type) continue;
+    sent.set(r.remarks, (sent.get(r.remarks) ?? 0) + 1);
+    const under = madeUnder?.get(r.remarks);
+    if (under && under !== `${r.company}/${r.username}`) misfiled.push(r.remarks);
+  }
   const storedTags = new Set();
   for (const [, value] of stored) {
     const match = /r\d+[ca]\d+/.exec(value);
@@ -370,20 +417,43 @@ function tally(received, stored, made, type) {
   }
   const lost = [...made].filter((t) => !sent.has(t) && !storedTags.has(t));
   const twice = [...sent.values()].filter((n) => n > 1).reduce((a, n) => a + n - 1, 0);
-  return {made: made.size, accepted: sent.size, stored: storedTags.size, lost, twice};
+  return {made: made.size, accepted: sent.size, stored: storedTags.size, lost, twice, misfiled};
+}
+
+/** Every check-in the simulator received under either company, with that company's code. */
+async function receivedByAll(codes) {
+  const all = [];
+  for (const code of codes) {
+    for (const r of (await sim.data(code, 'checkin')).received) all.push({...r, company: code});
+  }
+  return all;
 }
 
 async function outboxRun() {
   const code = `rel${SEED % 100000}x${process.pid}`;
+  const secondCode = `${code}b`;
   await sim.fresh(code);
-  const phone = new Phone(await compressedPhone(), code, await masterChoices(code));
+  await sim.fresh(secondCode);
+  const masters = {
+    [code]: await masterChoices(code),
+    [secondCode]: await masterChoices(secondCode),
+  };
+  const phone = new Phone(await compressedPhone(), code, masters[code]);
   const pageErrors = [];
   phone.page.on('pageerror', (e) => pageErrors.push(String(e)));
   await signIn(phone.page, code);
   const started = Date.now();
+  const sessionOf = (s) => (s.secondCompany ? secondCode : code);
   for (let i = 0; i < ACTIONS; i += 1) {
+    const session =
+      SESSIONS[Math.min(SESSIONS.length - 1, Math.floor((i * SESSIONS.length) / ACTIONS))];
     const roll = random.next();
     try {
+      if (phone.user !== session.user || phone.company !== sessionOf(session)) {
+        const company = sessionOf(session);
+        console.log(`  action ${i + 1}: log out, log in as ${session.user} of ${company}`);
+        await phone.switchTo(company, session.user, session.pin, masters[company]);
+      }
       if (roll < 0.6) await phone.checkin();
       else if (roll < 0.8) await phone.attendance();
       else await phone.post();
@@ -406,20 +476,31 @@ async function outboxRun() {
   await phone.context.setOffline(false);
   await sleep(LIMIT_MS + 2000);
 
+  const codes = [code, secondCode];
   const before = tally(
-    (await sim.data(code, 'checkin')).received,
+    await receivedByAll(codes),
     await phoneBox(phone.page, 'checkin'),
     phone.made,
     10,
+    phone.madeUnder,
   );
-  // Then Post without faults until the phone holds nothing more.
-  for (let i = 0; i < 20 && (await phoneBox(phone.page, 'checkin')).length > 0; i += 1) {
-    await phone.post('none');
-    await sleep(2000);
+  // Then each session in turn Posts without faults until nothing of its own is left.
+  for (const session of [...SESSIONS].reverse()) {
+    const company = sessionOf(session);
+    if (phone.user !== session.user || phone.company !== company) {
+      await phone.switchTo(company, session.user, session.pin, masters[company]);
+    }
+    for (let i = 0; i < 20 && (await phone.post('none')); i += 1) await sleep(500);
   }
   await phone.toDashboard();
-  const received = (await sim.data(code, 'checkin')).received;
-  const after = tally(received, await phoneBox(phone.page, 'checkin'), phone.made, 10);
+  const received = await receivedByAll(codes);
+  const after = tally(
+    received,
+    await phoneBox(phone.page, 'checkin'),
+    phone.made,
+    10,
+    phone.madeUnder,
+  );
   const attendance = tally(
     received,
     await phoneBox(phone.page, 'attendance'),
@@ -620,27 +701,32 @@ try {
       .map(([k, v]) => `${k} ${v}`)
       .join(', ')}`,
   );
-  console.log('\n| | made | accepted | still stored | lost | sent twice |');
-  console.log('|---|---|---|---|---|---|');
+  console.log('\n| | made | accepted | still stored | lost | sent twice | misfiled |');
+  console.log('|---|---|---|---|---|---|---|');
   console.log(
-    `| check-ins, end of the faults | ${before.made} | ${before.accepted} | ${before.stored} | ${before.lost.length} | ${before.twice} |`,
+    `| check-ins, end of the faults | ${before.made} | ${before.accepted} | ${before.stored} | ${before.lost.length} | ${before.twice} | ${before.misfiled.length} |`,
   );
   console.log(
-    `| check-ins, after a last Post | ${after.made} | ${after.accepted} | ${after.stored} | ${after.lost.length} | ${after.twice} |`,
+    `| check-ins, after a last Post by each session | ${after.made} | ${after.accepted} | ${after.stored} | ${after.lost.length} | ${after.twice} | ${after.misfiled.length} |`,
   );
   console.log(
-    `| attendances (never resent; one record per location) | ${attendance.made} | ${attendance.accepted} | ${attendance.stored} | — | ${attendance.twice} |`,
+    `| attendances (never resent; one record per location) | ${attendance.made} | ${attendance.accepted} | ${attendance.stored} | — | ${attendance.twice} | — |`,
   );
   console.log(
     `\n  sends the simulator stored but whose answer the phone never got: ${stats.answerLost}`,
   );
   console.log(
-    '  (a check-in sent twice can only follow one of those: the phone cannot tell it apart from a send that never arrived)',
+    "  (a check-in sent twice can only follow one of those; before resending such a check-in the phone looks for its photo among the day's visits)",
   );
   if (after.lost.length > 0) console.log(`  LOST: ${after.lost.join(', ')}`);
   if (outbox.pageErrors.length > 0)
     console.log(`  uncaught page errors: ${outbox.pageErrors.join(' / ')}`);
-  let failed = after.lost.length > 0 || before.lost.length > 0 || outbox.pageErrors.length > 0;
+  if (after.misfiled.length > 0) console.log(`  MISFILED: ${after.misfiled.join(', ')}`);
+  let failed =
+    after.lost.length > 0 ||
+    before.lost.length > 0 ||
+    after.misfiled.length > 0 ||
+    outbox.pageErrors.length > 0;
   if (after.twice > stats.answerLost) failed = true;
 
   if (SWEEP) {

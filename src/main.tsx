@@ -19,6 +19,7 @@ import {installServices} from './platform/services';
 import {lockPortrait, onBackKey, setNavigationBarBlack} from './platform/system_ui';
 import {HiveUtils} from './utils/HiveUtils';
 import {PrefKey, PreferenceUtils} from './utils/PreferenceUtils';
+import {sweepPhotos} from './utils/photo_files';
 
 function showConfigurationError(message: string): void {
   const root = document.getElementById('root')!;
@@ -67,6 +68,9 @@ async function main(): Promise<void> {
   } catch (error) {
     debugLog('Box store could not be prepared:', String(error));
   }
+  // Photos that no stored record names are left by screens closed without sending and by
+  // replaced photos; not awaited, so the first screen does not wait for it.
+  void sweepPhotos();
   const home =
     start === 'dashboard' ? (
       <DashboardScreen startedRequests={startedRequests} />

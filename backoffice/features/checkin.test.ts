@@ -121,11 +121,14 @@ describe('POST /sales/checkin/:code', () => {
     expect(photo.rawPayload.equals(JPEG)).toBe(true);
   });
 
-  it('gives two photos of the same name two stored names', async () => {
-    await send(visit());
-    await send(visit());
-    const [a, b] = checkinData(servers.sim.company('demo')!).received;
-    expect(a.picture).not.toBe(b.picture);
+  it('keeps the name a photo was sent with, and gives a second photo of that name another', async () => {
+    const file = {name: 'IMG_2_twice.jpg', type: 'application/jpg'};
+    await send(visit(), file);
+    await send(visit(), file);
+    const [a, b] = checkinData(servers.sim.company('demo')!).received.slice(-2);
+    expect(a.picture).toBe('IMG_2_twice.jpg');
+    expect(b.picture).not.toBe(a.picture);
+    expect(b.picture).toMatch(/_IMG_2_twice\.jpg$/);
   });
 
   it.each([

@@ -81,8 +81,12 @@ export function phoneTime(date: Date, timeZone = phoneTimeZone()): string {
   return `${part('year')}-${part('month')}-${part('day')} ${Number(part('hour'))}:${part('minute')}:${part('second')}`;
 }
 
-/** The stored name of a photo: unique, and only characters safe in an address. */
-function storedName(id: number, sent: string): string {
+/**
+ * The stored name of a photo: the name it was sent with, as the visit list then shows it, when
+ * that name is safe in an address and not yet taken; otherwise a unique name made from it.
+ */
+function storedName(sim: Sim, id: number, sent: string): string {
+  if (/^[A-Za-z0-9][A-Za-z0-9._-]{0,79}$/.test(sent) && !sim.pictures.has(sent)) return sent;
   const safe =
     sent
       .replace(/[^A-Za-z0-9._-]/g, '_')
@@ -206,7 +210,7 @@ function routes(app: FastifyInstance, sim: Sim): void {
     const received = checkinData(auth.company).received;
     const id = received.reduce((max, r) => Math.max(max, r.id), 0) + 1;
     const [file] = upload.files;
-    const picture = storedName(id, file.filename);
+    const picture = storedName(sim, id, file.filename);
     sim.pictures.set(picture, {bytes: file.bytes, contentType: imageType(file.bytes)});
     received.push({...checked.checkin, id, picture});
     return {status: 'ok', data: {id}};

@@ -181,6 +181,23 @@ export function filesystemPlugin(storage: PhoneStorage): EmulatedPlugin {
         if (!existsSync(storage.real(path))) return doesNotExist(call, path);
         call.resolve({files: storage.list(path).map(statOf)});
       },
+      copy(call) {
+        const from = call.string('from');
+        const to = call.string('to');
+        if (from === undefined || to === undefined) {
+          call.reject("The 'copy' input parameters aren't valid.", fileError(5));
+          return;
+        }
+        const source = storage.androidPath(from, call.string('directory'));
+        const target = storage.androidPath(
+          to,
+          call.string('toDirectory') ?? call.string('directory'),
+        );
+        const bytes = storage.read(source);
+        if (!bytes) return doesNotExist(call, source);
+        storage.write(target, bytes);
+        call.resolve({uri: `file://${target}`});
+      },
       getUri(call) {
         const path = resolve(call);
         if (path === null) return;

@@ -108,14 +108,20 @@ test('a check-in while the back office is unreachable stays on the phone through
   await expect.poll(() => phone.boxEntries('checkin').length).toBe(1);
   expect(phone.photoFiles()).toHaveLength(1);
 
+  // A photo file that no record names (left by a screen closed without sending) is swept at
+  // the next start; the stored record's photo stays.
+  const [kept] = phone.photoFiles();
+  phone.storage.write(phone.storage.dataFolder('photos/IMG_1_left_behind.jpg'), 'jpeg');
+
   // The app is closed and opened again with the connection back: the record is still there.
   phone.network.online = true;
   await phone.restart();
+  await expect.poll(() => phone.photoFiles()).toEqual([kept]);
   await new DashboardPage(page).expectArrived();
   await screen.open();
   await expect(screen.post).toBeVisible();
   await screen.post.click();
-  await expect(screen.title).toBeHidden();
+  await expect(screen.outboxStatus).toHaveText('1 visit sent');
   const sent = await sim.log(CHECKIN);
   expect(
     sent.map((s) => [s.status, new Map(s.fields).get('customer_id'), s.files?.[0]?.size]),

@@ -38,12 +38,28 @@ export async function choiceFor(sim: SimControl, customerId: number): Promise<Ch
 }
 
 export async function signIn(page: Page, sim: SimControl): Promise<void> {
+  await signInAs(page, sim.company, DEMO.andi);
+}
+
+/** From a logged-out phone: the company code, then the user's name and PIN. */
+export async function signInAs(
+  page: Page,
+  company: string,
+  user: {username: string; pin: string},
+): Promise<void> {
   await page.goto('/');
-  await page.getByLabel('Company Code').fill(sim.company);
+  await page.getByLabel('Company Code').fill(company);
   await page.getByRole('button', {name: /login/i}).click();
-  await page.getByLabel(/user/i).fill(DEMO.andi.username);
-  await page.getByLabel(/pin|password/i).fill(DEMO.andi.pin);
+  await page.getByLabel(/user/i).fill(user.username);
+  await page.getByLabel(/pin|password/i).fill(user.pin);
   await page.getByRole('button', {name: /^log ?in$/i}).click();
+  await expect(topRoute(page).getByTestId('dashboard-screen')).toBeVisible();
+}
+
+/** The dashboard's log-out: the login screen follows. */
+export async function logOut(page: Page): Promise<void> {
+  await topRoute(page).getByRole('button', {name: 'Log out', exact: true}).click();
+  await expect(topRoute(page).getByTestId('login-screen')).toBeVisible();
 }
 
 export class CheckinPage extends PresencePage {
@@ -61,6 +77,8 @@ export class CheckinPage extends PresencePage {
     await this.page.getByRole('button', {name: 'Check In', exact: true}).click();
     await expect(this.title).toBeVisible();
     await expect(this.dropDown('Select Customer')).toBeEnabled();
+    // The fade-in has ended: screenshots show this screen alone.
+    await expect(topRoute(this.page)).toHaveAttribute('data-arrived', 'true');
   }
 
   get photoArea(): Locator {
@@ -69,6 +87,11 @@ export class CheckinPage extends PresencePage {
 
   get post(): Locator {
     return this.button('Post');
+  }
+
+  /** The line above the buttons: what waits to be sent, and what Post is doing or did. */
+  get outboxStatus(): Locator {
+    return topRoute(this.page).getByTestId('outbox-status');
   }
 
   private async fan(action: 'Camera' | 'Gallery', bytes: Buffer, name: string): Promise<void> {
@@ -156,6 +179,24 @@ export async function removeAppFile(page: Page, path: string): Promise<void> {
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('files', 'readwrite');
       tx.objectStore('files').delete(p);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, path);
+}
+
+/** Leaves a file in the app's file store that no record names, as a closed screen once did. */
+export async function putAppFile(page: Page, path: string): Promise<void> {
+  await page.evaluate(async (p) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('trellan-files');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('files', 'readwrite');
+      tx.objectStore('files').put(new Blob(['left behind'], {type: 'image/jpeg'}), p);
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });

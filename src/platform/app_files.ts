@@ -16,6 +16,10 @@ export interface AppFiles {
    */
   delete(path: string, options?: {durable?: boolean}): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** A copy of the file under the new name `name`; gives the copy's path. */
+  copy(path: string, name: string): Promise<string>;
+  /** The paths of every file stored here. */
+  list(): Promise<string[]>;
   /** An address an <img> can show the file from. */
   displayUrl(path: string): Promise<string | null>;
 }
@@ -37,6 +41,8 @@ export function lazyNativeAppFiles(): AppFiles {
     read: async (path) => (await load()).read(path),
     delete: async (path, options) => (await load()).delete(path, options),
     exists: async (path) => (await load()).exists(path),
+    copy: async (path, name) => (await load()).copy(path, name),
+    list: async () => (await load()).list(),
     displayUrl: async (path) => (await load()).displayUrl(path),
   };
 }
@@ -106,6 +112,18 @@ export function browserAppFiles(): AppFiles {
       );
       return (await requestResult(request)) > 0;
     },
+    async copy(path, name) {
+      const blob = await this.read(path);
+      if (!blob) throw new Error(`no such file: ${path}`);
+      return this.write(name, blob);
+    },
+    async list() {
+      const {inTransaction, requestResult} = await idb();
+      const request = await inTransaction(await db(), FILES_STORE, 'readonly', (tx) =>
+        tx.objectStore(FILES_STORE).getAllKeys(),
+      );
+      return ((await requestResult(request)) as IDBValidKey[]).map(String);
+    },
     async displayUrl(path) {
       const blob = await this.read(path);
       return blob ? URL.createObjectURL(blob) : null;
@@ -131,6 +149,14 @@ export function memoryAppFiles(): AppFiles & {files: Map<string, Blob>} {
     },
     async exists(path) {
       return files.has(path);
+    },
+    async copy(path, name) {
+      const bytes = files.get(path);
+      if (!bytes) throw new Error(`no such file: ${path}`);
+      return this.write(name, bytes);
+    },
+    async list() {
+      return [...files.keys()];
     },
     async displayUrl(path) {
       return files.has(path) ? `blob:${path}` : null;

@@ -46,6 +46,23 @@ export const nativeAppFiles: AppFiles = {
       return false;
     }
   },
+  async copy(path, name) {
+    const result = await Filesystem.copy({
+      from: path,
+      to: `${FOLDER}/${name}`,
+      toDirectory: Directory.Data,
+    });
+    return result.uri;
+  },
+  async list() {
+    try {
+      const folder = await Filesystem.readdir({path: FOLDER, directory: Directory.Data});
+      return folder.files.filter((f) => f.type === 'file').map((f) => f.uri);
+    } catch {
+      // No photo has been taken yet: the folder does not exist.
+      return [];
+    }
+  },
   async displayUrl(path) {
     return Capacitor.convertFileSrc(path);
   },

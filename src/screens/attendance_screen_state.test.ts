@@ -232,6 +232,51 @@ describe('the attendance screen', () => {
     expect(takeToasts()).toEqual(['Server error: {status: err, data: no}']);
     expect(state.locations.names).toEqual([]);
   });
+
+  it('says that attendance cannot be recorded when its box cannot be opened', async () => {
+    HiveUtils.useBackend({
+      ...boxes,
+      load: async (name) => {
+        if (name === 'attendance') throw new Error('disk I/O error');
+        return boxes.load(name);
+      },
+    });
+    const {state} = await opened();
+    expect(takeToasts()).toEqual([
+      'Attendance cannot be recorded: the storage on this phone could not be opened',
+    ]);
+    expect(backoffice.requests).toEqual([]);
+    expect(state.attendanceBox).toBeNull();
+  });
+});
+
+describe('photos the attendance screen lets go of', () => {
+  it('deletes a replaced photo and, on closing, a photo no record names', async () => {
+    const {state} = await opened();
+    const first = await aPhoto('replaced.jpg');
+    await state.getImage();
+    const second = await aPhoto('left-behind.jpg');
+    await state.getImage();
+    await settle();
+    expect(await files.exists(first)).toBe(false);
+    // The view unmounts when its route has gone.
+    state.close();
+    state.detach();
+    await settle();
+    expect(await files.exists(second)).toBe(false);
+  });
+
+  it('keeps the photo of a refused attendance, which its record names, when the screen closes', async () => {
+    backoffice.on('POST', CHECKIN, answer(500, {status: 'err'}));
+    const {state, photo} = await ready();
+    state.confirm();
+    await settle();
+    state.close();
+    state.detach();
+    await settle();
+    expect(await files.exists(photo)).toBe(true);
+    expect([...stored().values()][0]).toContain(`imagePath: ${photo}, status: SAVED}`);
+  });
 });
 
 describe('the attendance record text', () => {

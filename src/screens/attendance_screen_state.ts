@@ -9,8 +9,12 @@ import {type Box, HiveUtils} from '../utils/HiveUtils';
 import {ListVariants, loadNameList, NameList} from '../utils/master_data';
 import {MUtils} from '../utils/MUtils';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
+import {holdPhoto} from '../utils/photo_files';
 import {PresenceScreenState} from './presence_screen_state';
 import {presenceToast, toastUploadFailure} from './presence_toast';
+
+export const ATTENDANCE_BOX_FAILED =
+  'Attendance cannot be recorded: the storage on this phone could not be opened';
 
 export interface AttendanceRecord {
   lat: number;
@@ -54,6 +58,7 @@ export class _AttendanceScreenState extends PresenceScreenState {
     } catch (error) {
       // Without its box the screen neither stores nor sends, so it loads nothing either.
       debugLog('Attendance box could not be opened:', String(error));
+      MUtils.toastError(ATTENDANCE_BOX_FAILED);
       return;
     }
     for (const key of this.attendanceBox.keys()) {
@@ -122,6 +127,8 @@ export class _AttendanceScreenState extends PresenceScreenState {
     const photo = this.photoFile;
     let lastLine = 'Photo is not ready';
     if (this.photoTaken && photo !== null && locationId > 0) {
+      // Held while the upload reads it, so that nothing deletes it meanwhile.
+      const release = holdPhoto(photo);
       const result = await postMultipart(
         Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
         Headers.upload(),
@@ -133,7 +140,7 @@ export class _AttendanceScreenState extends PresenceScreenState {
           ['remarks', this.notes.text],
         ],
         photo,
-      );
+      ).finally(release);
       if (result.kind === 'failed') {
         // The record stays in the box; the user learns why nothing happened.
         toastUploadFailure(result);

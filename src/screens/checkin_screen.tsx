@@ -18,12 +18,27 @@ import {ScreenFrame} from '../widgets/screen_frame';
 
 const NOTES_MAX_LENGTH = 200;
 
+const visits = (n: number) => `${n} ${n === 1 ? 'visit' : 'visits'}`;
+
+/**
+ * The line above the buttons: what Post is doing or did, how many of this user's visits wait,
+ * and how many wait for another user or company (those are never sent from this session).
+ */
+function outboxLine(stored: number, others: number, postStatus: string | null): string {
+  const parts: string[] = [];
+  if (postStatus) parts.push(postStatus);
+  else if (stored > 0) parts.push(`${visits(stored)} waiting to be sent`);
+  if (others > 0) parts.push(`${visits(others)} waiting for another user`);
+  return parts.join(' · ');
+}
+
 /** A customer visit: photo, customer, department, PIC and notes, stored and then sent. */
 export function CheckinScreen() {
   const state = useScreenState(() => new _CheckinScreenState());
   const theme = useTheme();
   const hasStoredCheckins = state.hasStoredCheckins;
   const isSaving = state.isSavingCheckin;
+  const waiting = outboxLine(state.storedCount, state.othersCount, state.postStatus);
   const scroller = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     // The content starts scrolled to its end, where the buttons are.
@@ -47,40 +62,56 @@ export function CheckinScreen() {
   const buttons = useMemo(() => {
     const styles = new ButtonStyles(theme);
     return (
-      <div style={{display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16}}>
-        <Button
-          variant="contained"
-          sx={{...styles.primaryButton, width: 120}}
-          aria-label="Check In"
-          aria-busy={isSaving}
-          onClick={() => void state.saveCheckin()}
-        >
-          {isSaving ? (
-            <CircularProgress
-              size={20}
-              thickness={5}
-              sx={{color: '#ffffff'}}
-              aria-label="Sending"
-            />
-          ) : (
-            <span style={{color: '#ffffff'}}>Check In</span>
-          )}
-        </Button>
-        <Button variant="contained" sx={styles.secondaryButton} onClick={() => state.close()}>
-          <span style={{color: '#000000'}}>Cancel</span>
-        </Button>
-        {hasStoredCheckins && (
+      <>
+        {waiting && (
+          <div
+            role="status"
+            data-testid="outbox-status"
+            style={{
+              marginTop: 16,
+              textAlign: 'right',
+              fontSize: 13,
+              color: theme.palette.text.secondary,
+            }}
+          >
+            {waiting}
+          </div>
+        )}
+        <div style={{display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16}}>
           <Button
             variant="contained"
-            sx={styles.popUpButton}
-            onClick={() => void state.sendLateCheckIn()}
+            sx={{...styles.primaryButton, width: 120}}
+            aria-label="Check In"
+            aria-busy={isSaving}
+            onClick={() => void state.saveCheckin()}
           >
-            Post
+            {isSaving ? (
+              <CircularProgress
+                size={20}
+                thickness={5}
+                sx={{color: '#ffffff'}}
+                aria-label="Sending"
+              />
+            ) : (
+              <span style={{color: '#ffffff'}}>Check In</span>
+            )}
           </Button>
-        )}
-      </div>
+          <Button variant="contained" sx={styles.secondaryButton} onClick={() => state.close()}>
+            <span style={{color: '#000000'}}>Cancel</span>
+          </Button>
+          {hasStoredCheckins && (
+            <Button
+              variant="contained"
+              sx={styles.popUpButton}
+              onClick={() => void state.sendLateCheckIn()}
+            >
+              Post
+            </Button>
+          )}
+        </div>
+      </>
     );
-  }, [state, theme, hasStoredCheckins, isSaving]);
+  }, [state, theme, hasStoredCheckins, isSaving, waiting]);
   const fab = useMemo(
     () => (
       <div style={{position: 'absolute', right: 16, bottom: 16, width: 56, height: 56}}>

@@ -4,6 +4,7 @@ import {services} from '../platform/services';
 import {MUtils} from '../utils/MUtils';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {pickGalleryPhoto, takeCameraPhoto} from '../utils/photo_capture';
+import {PhotoKeeper} from '../utils/photo_files';
 import {determinePosition, type PositionProblem} from '../utils/position';
 
 /**
@@ -159,6 +160,28 @@ export abstract class PresenceScreenState extends PositionedScreenState {
 
   /** The current local time, for the gallery's photo-age rule; tests fix it. */
   now: () => Date = () => new Date();
+
+  /**
+   * Holds the photo on screen, and deletes a photo the screen lets go of (replaced, or left when
+   * the screen closes) unless a stored record took it over.
+   */
+  private readonly photos = new PhotoKeeper();
+
+  /** Every change of the photo on screen passes here: a photo let go of is deleted. */
+  override changed(): void {
+    if (this.mounted) this.photos.follow(this.photoFile);
+    super.changed();
+  }
+
+  /** Whether a photo still on screen when it closes is deleted then, or left to the start-up sweep. */
+  protected discardsPhotoOnClose(): boolean {
+    return true;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.photos.letGo(this.discardsPhotoOnClose());
+  }
 
   private readonly acceptPhoto = (path: string): void => {
     this.setState(() => {

@@ -1,11 +1,13 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {replaceServices} from '../platform/services';
 import {memoryAppFiles} from '../platform/app_files';
+import {memoryBoxBackend} from '../platform/box_store';
 import {fakePhotoPicker, type PhotoPick} from '../platform/camera';
 import type {HttpResult} from '../platform/http';
 import {fakePositionService} from '../platform/position';
 import {answer, deferred, FakeBackOffice, offline, ok} from '../test/fake_back_office';
 import {mountScreen, settle, signedIn, takeToasts, useBackOffice} from '../test/screen_harness';
+import {HiveUtils} from '../utils/HiveUtils';
 import {_SpecialProjectScreenState} from './special_projects_screen_state';
 
 const CUSTOMERS = '/sales/customers/demo';
@@ -250,4 +252,30 @@ describe('the special project lists', () => {
     await settle();
     expect(takeToasts()).toEqual(['Server error: {status: err, data: no}']);
   });
+});
+
+describe('the photos the special project screen lets go of', () => {
+  it.each([
+    {name: 'was sent', status: 200},
+    {name: 'was refused', status: 500},
+  ])(
+    'deletes a replaced photo, and the last one when the screen closes after it $name',
+    async ({status}) => {
+      HiveUtils.useBackend(memoryBoxBackend());
+      backoffice.on('POST', CHECKIN, answer(status, {status: status === 200 ? 'ok' : 'err'}));
+      const {state} = await opened();
+      const first = await takePhoto(state, `first-${status}.jpg`);
+      const last = await takePhoto(state, `last-${status}.jpg`);
+      await settle();
+      expect(await files.exists(first)).toBe(false);
+      await chooseAll(state);
+      await state.sendCheckIn();
+      expect(backoffice.uploads.map((u) => u.file?.path)).toEqual([last]);
+      state.close();
+      state.detach();
+      await settle();
+      expect([...files.files.keys()]).toEqual([]);
+      HiveUtils.useBackend(null);
+    },
+  );
 });

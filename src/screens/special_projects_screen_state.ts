@@ -8,6 +8,7 @@ import {doubleToText} from '../utils/formats';
 import {ListVariants, loadNameList, NameList} from '../utils/master_data';
 import {MUtils} from '../utils/MUtils';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
+import {holdPhoto} from '../utils/photo_files';
 import {_CustomerChoiceScreenState} from './customer_choice_screen_state';
 import {presenceToast, toastUploadFailure} from './presence_toast';
 
@@ -67,6 +68,8 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
     const photo = this.photoFile;
     const photoTaken = this.photoTaken && photo !== null;
     if (photoTaken && fundId > 0 && customerId > 0 && departmentId > 0 && picId > 0) {
+      // Held while the upload reads it, so that nothing deletes it meanwhile.
+      const release = holdPhoto(photo);
       const result = await postMultipart(
         Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
         Headers.upload(),
@@ -81,7 +84,7 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
           ['remarks', this.notes.text],
         ],
         photo,
-      );
+      ).finally(release);
       if (result.kind === 'failed') {
         // Without an answer the user cannot tell whether the check-in arrived.
         toastUploadFailure(result);

@@ -5,6 +5,7 @@ import {toasts} from '../../app/toast';
 import {memoryBoxBackend} from '../../platform/box_store';
 import type {HttpResult} from '../../platform/http';
 import type {PreferenceValues} from '../../platform/secure_store';
+import {CheckinOutbox} from '../../utils/checkin_outbox';
 import {HiveUtils} from '../../utils/HiveUtils';
 import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
 import {answer, deferred, noConnection} from '../../test/fake_back_office';
@@ -355,5 +356,15 @@ describe('the Check In badge', () => {
     await box.deleteAll(box.keys());
     navigator.pop();
     await vi.waitFor(() => expect(state.storedCheckins).toBe(0));
+  });
+
+  it("counts only this session's check-ins, not those waiting for another user or company", async () => {
+    const outbox = await CheckinOutbox.open();
+    await outbox.store('71700000000001', '{}', {company: 'demo', user: 'andi'});
+    await outbox.store('71700000000002', '{}', {company: 'demo', user: 'dewi'});
+    await outbox.store('71700000000003', '{}', {company: 'acme', user: 'andi'});
+    backOffice(answer(200, {status: 'ok', data: {}}), noConnection);
+    const {state} = await openDashboard();
+    await vi.waitFor(() => expect(state.storedCheckins).toBe(1));
   });
 });

@@ -30,11 +30,11 @@ import {Colors} from '../../app/theme';
 import {ToastDuration} from '../../app/toast';
 import {onAppForeground} from '../../platform/app_lifecycle';
 import type {HttpResult} from '../../platform/http';
+import {countSessionCheckins} from '../../utils/checkin_outbox';
 import {debugLog} from '../../platform/log';
 import {packageInfo} from '../../platform/system_ui';
 import {decodeJson, envelopeData} from '../../server/request';
 import {formatAmount} from '../../utils/formats';
-import {HiveUtils} from '../../utils/HiveUtils';
 import {MUtils} from '../../utils/MUtils';
 import {type PreferenceHandle, PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
 import {
@@ -276,16 +276,12 @@ export class _DashboardScreenState extends RouteAwareScreenState {
     this.figuresState = 'shown';
   }
 
-  /** The badge of the Check In button: how many check-ins wait on the phone. */
+  /** The badge of the Check In button: how many of this session's check-ins wait on the phone. */
   async countStoredCheckins(): Promise<void> {
-    try {
-      const box = await HiveUtils.openCheckinBox();
-      this.setState(() => {
-        this.storedCheckins = box.length;
-      });
-    } catch (error) {
-      debugLog('Dashboard: stored check-ins could not be counted:', String(error));
-    }
+    const count = await countSessionCheckins();
+    this.setState(() => {
+      this.storedCheckins = count;
+    });
   }
 
   onResume(): void {
