@@ -2,7 +2,6 @@
 // operational request and its approval, the stock lookup. Every call goes out through the
 // native HTTP to a back office that sends no CORS headers, and the page itself never calls it.
 import type {Page} from '@playwright/test';
-import {snap} from '../support/app';
 import {settledSnap} from '../support/history_pages';
 import {customersOf, openNewPicScreen, propose, proposalsSent} from '../support/new_pic_pages';
 import {
@@ -80,7 +79,7 @@ test('a new PIC is proposed from the phone with its position, and a waiting prop
   await screen.confirmApproval();
   await expect(screen.toast('Approval success!')).toBeVisible();
   await expect(screen.dialog).toBeHidden();
-  await snap(page, 'phone-new-pic-approved');
+  await settledSnap(page, 'phone-new-pic-approved');
 
   const [approval] = (await sim.log('/sales/customer/pics/approval')).filter(
     (r) => r.method === 'POST',
@@ -138,7 +137,7 @@ test('an operational request goes out from the phone, and the back key leaves an
   await op.decide('Approve');
   await expect(op.approvalScreen).toBeHidden();
   await expect(op.dialog).toBeHidden();
-  await snap(page, 'phone-operation-approved');
+  await settledSnap(page, 'phone-operation-approved');
 
   const [decision] = await sentDecisions(sim);
   expect([decision.status, decision.body]).toEqual([
