@@ -163,6 +163,8 @@ test('the stock lookup lists the items and shows the balances of the chosen one 
 }) => {
   const direct = pageCallsToBackOffice(page);
   const stock = await openStock(page, sim.company);
+  const hint = stock.screen.getByTestId('stock-empty');
+  await expect(hint).toHaveText('Choose an item to see its stock in each warehouse.');
   await stock.open();
   await expect(stock.options.filter({hasText: 'R-1001 |'})).toContainText('R-1001 | 15,000');
   await stock.field.fill('paraceta');
@@ -170,6 +172,7 @@ test('the stock lookup lists the items and shows the balances of the chosen one 
   await settledSnap(page, 'phone-stock-pop-up');
   await stock.options.first().click();
   await expect(stock.field).toHaveValue('R-1002 | Paracetamol 500 mg tabs');
+  await expect(hint).toHaveCount(0);
   await expect
     .poll(() => stock.rowTexts())
     .toEqual([
