@@ -1,57 +1,6 @@
-import type {Locator, Page} from '@playwright/test';
-import {appIdle, DEMO, expect, test} from './support/app';
+import {appIdle, expect, test} from './support/app';
 import {settledSnap} from './support/history_pages';
-import {DashboardPage, signIn, topRoute} from './support/session_pages';
-
-class StockPage {
-  constructor(readonly page: Page) {}
-
-  get screen(): Locator {
-    return topRoute(this.page);
-  }
-
-  get field(): Locator {
-    return this.screen.getByLabel('Stock Item');
-  }
-
-  get options(): Locator {
-    return this.page.getByTestId('stock-option');
-  }
-
-  get table(): Locator {
-    return this.screen.getByTestId('balance-table');
-  }
-
-  get rows(): Locator {
-    return this.table.locator('tr');
-  }
-
-  async open(): Promise<void> {
-    await this.field.click();
-    await expect(this.options.first()).toBeVisible();
-  }
-
-  async choose(rCode: string): Promise<void> {
-    await this.open();
-    await this.options.filter({hasText: `${rCode} |`}).click();
-  }
-
-  async rowTexts(): Promise<string[][]> {
-    return this.rows.evaluateAll((rows) =>
-      rows.map((row) => Array.from(row.children, (cell) => cell.textContent ?? '')),
-    );
-  }
-}
-
-async function openStock(page: Page, company: string): Promise<StockPage> {
-  await signIn(page, company, DEMO.andi);
-  await new DashboardPage(page).button('Stock').click();
-  const stock = new StockPage(page);
-  await expect(stock.screen.getByTestId('screen-title')).toHaveText('STOCK');
-  return stock;
-}
-
-const HEADER = ['Warehouse', 'Batch', 'Unit', 'Exp. Date'];
+import {HEADER, openStock} from './support/stock_pages';
 
 test('the pop-up lists the items with their totals, and typing narrows them without a request', async ({
   page,
