@@ -12,16 +12,16 @@ export const DashboardScreen = lazyScreen<DashboardScreenProps>(() =>
   import('../screens/dashboard/dashboard_screen').then((m) => m.DashboardScreen),
 );
 export const CheckinScreen = lazyScreen(() =>
-  import('../screens/checkin_screen').then((m) => m.CheckinScreen),
+  import('../screens/checkin/checkin_screen').then((m) => m.CheckinScreen),
 );
 export const RegisterScreen = lazyScreen(() =>
-  import('../screens/register_screen').then((m) => m.RegisterScreen),
+  import('../screens/register/register_screen').then((m) => m.RegisterScreen),
 );
 export const SpecialProjectScreen = lazyScreen(() =>
-  import('../screens/special_projects_screen').then((m) => m.SpecialProjectScreen),
+  import('../screens/special_projects/special_projects_screen').then((m) => m.SpecialProjectScreen),
 );
 export const AttendanceScreen = lazyScreen(() =>
-  import('../screens/attendance_screen').then((m) => m.AttendanceScreen),
+  import('../screens/attendance/attendance_screen').then((m) => m.AttendanceScreen),
 );
 export const ChangePinScreen = lazyScreen(() =>
   import('../screens/change_pin_screen').then((m) => m.ChangePinScreen),
@@ -33,13 +33,13 @@ export const ReportScreen = lazyScreen(() =>
   import('../screens/report_screen').then((m) => m.ReportScreen),
 );
 export const NewPicScreen = lazyScreen(() =>
-  import('../screens/new_pic_screen').then((m) => m.NewPicScreen),
+  import('../screens/new_pic/new_pic_screen').then((m) => m.NewPicScreen),
 );
 export const VisitHistoryScreen = lazyScreen(() =>
   import('../screens/visit_history_screen').then((m) => m.VisitHistoryScreen),
 );
 export const StockScreen = lazyScreen(() =>
-  import('../screens/stock_screen').then((m) => m.StockScreen),
+  import('../screens/stock/stock_screen').then((m) => m.StockScreen),
 );
 export const PrivacyPolicyScreen = lazyScreen(() =>
   import('../screens/privacy_policy').then((m) => m.PrivacyPolicyScreen),

@@ -1,0 +1,177 @@
+import {TextController} from '../../app/text_controller';
+import {appFiles} from '../../platform/app_files';
+import {debugLog} from '../../platform/log';
+import {Endpoint} from '../../server/endpoints';
+import {Headers} from '../../server/headers';
+import {postMultipart} from '../../server/request';
+import {doubleToText} from '../../utils/formats';
+import {type Box, HiveUtils} from '../../utils/HiveUtils';
+import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
+import {MUtils} from '../../utils/MUtils';
+import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
+import {holdPhoto} from '../../utils/photo_files';
+import {PresenceScreenState} from '../presence/presence_screen_state';
+import {presenceToast, toastUploadFailure} from '../presence/presence_toast';
+
+export const ATTENDANCE_BOX_FAILED =
+  'Attendance cannot be recorded: the storage on this phone could not be opened';
+
+export interface AttendanceRecord {
+  lat: number;
+  lon: number;
+  location_id: number;
+  type: 20;
+  remarks: string;
+  imagePath: string;
+  status: 'SAVED';
+}
+
+/**
+ * The attendance record as the box keeps it: members in a fixed order, values unquoted. Nothing
+ * parses it back; it is read only into the debug log.
+ */
+export function attendanceRecordText(record: AttendanceRecord): string {
+  return (
+    `{lat: ${doubleToText(record.lat)}, lon: ${doubleToText(record.lon)}, ` +
+    `location_id: ${record.location_id}, type: ${record.type}, remarks: ${record.remarks}, ` +
+    `imagePath: ${record.imagePath}, status: ${record.status}}`
+  );
+}
+
+/**
+ * The attendance screen: a camera photo, a work location and notes, uploaded as a check-in of
+ * type 20. A copy waits in box "attendance" under the location id until the back office accepts
+ * the upload; the app never resends it.
+ */
+export class _AttendanceScreenState extends PresenceScreenState {
+  locationId = 0;
+  selectedLocation: string | null = null;
+  readonly notes = new TextController();
+
+  /** The location name map and name list. */
+  readonly locations = new NameList();
+  attendanceBox: Box | null = null;
+
+  async _init(): Promise<void> {
+    try {
+      this.attendanceBox = await HiveUtils.openAttendanceBox();
+    } catch (error) {
+      // Without its box the screen neither stores nor sends, so it loads nothing either.
+      debugLog('Attendance box could not be opened:', String(error));
+      MUtils.toastError(ATTENDANCE_BOX_FAILED);
+      return;
+    }
+    for (const key of this.attendanceBox.keys()) {
+      debugLog(`Key: ${key}, Val: ${this.attendanceBox.get(key)}`);
+    }
+    void this._loadLocationList();
+  }
+
+  async _loadLocationList(): Promise<void> {
+    const loading = this.getLocations();
+    // The drop-down shows that its list is loading, then the list.
+    this.changed();
+    await loading;
+    this.changed();
+  }
+
+  async getLocations(): Promise<void> {
+    await loadNameList(this.locations, ListVariants.attendance.locations);
+  }
+
+  getSelectedLocationId(name: string): number {
+    return this.locations.idOf(name);
+  }
+
+  onLocationChanged(name: string): void {
+    this.setState(() => {
+      this.selectedLocation = name;
+    });
+    this.locationId = this.getSelectedLocationId(name);
+  }
+
+  /** The camera. */
+  getImage(): Promise<void> {
+    return this.photoFromCamera();
+  }
+
+  /** Confirm: the record is in the box before the upload begins. */
+  confirm(): void {
+    void this.saveCheckIn();
+    void this.sendCheckIn();
+  }
+
+  async saveCheckIn(): Promise<void> {
+    if (!this.photoTaken || this.photoFile === null || this.locationId <= 0) return;
+    const position = this.position;
+    const box = this.attendanceBox;
+    if (!position || !box) return;
+    const value = attendanceRecordText({
+      lat: position.latitude,
+      lon: position.longitude,
+      location_id: this.locationId,
+      type: 20,
+      remarks: this.notes.text,
+      imagePath: this.photoFile,
+      status: 'SAVED',
+    });
+    // A record of the same location is replaced: the box keeps the latest attempt only.
+    void box.put(this.locationId, value);
+    debugLog(`Box Checkin: ${value}`);
+  }
+
+  async sendCheckIn(): Promise<void> {
+    const position = this.position;
+    if (!position) return this.positionMissing();
+    const locationId = this.locationId;
+    const photo = this.photoFile;
+    let lastLine = 'Photo is not ready';
+    if (this.photoTaken && photo !== null && locationId > 0) {
+      // Held while the upload reads it, so that nothing deletes it meanwhile.
+      const release = holdPhoto(photo);
+      const result = await postMultipart(
+        Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
+        Headers.upload(),
+        [
+          ['lat', doubleToText(position.latitude)],
+          ['lon', doubleToText(position.longitude)],
+          ['location_id', String(locationId)],
+          ['type', '20'],
+          ['remarks', this.notes.text],
+        ],
+        photo,
+      ).finally(release);
+      if (result.kind === 'failed') {
+        // The record stays in the box; the user learns why nothing happened.
+        toastUploadFailure(result);
+        if (result.reason === 'file') {
+          // A photo that can no longer be read is dropped, so the next Confirm asks for a new one.
+          debugLog('File not found:', photo);
+          this.dropPhoto(photo);
+        }
+        return;
+      }
+      if (result.status === 200) {
+        debugLog('Uploaded!');
+        try {
+          await appFiles().delete(photo);
+        } catch (error) {
+          // The back office has the attendance: keeping the screen open would only invite the
+          // same attendance again, so a photo left behind is logged and the rest goes on.
+          debugLog('No file to delete', String(error));
+        }
+        debugLog(`Deleting: ${locationId}`);
+        void this.attendanceBox?.delete(locationId);
+        this.close();
+      }
+      lastLine = 'photo ready';
+    }
+    presenceToast(
+      `Lat: ${doubleToText(position.latitude)}\nLon: ${doubleToText(position.longitude)}\nLocationID: ${locationId}\n${lastLine}`,
+    );
+  }
+
+  _goToLogin(): void {
+    MUtils.goToLogin(this.navigator);
+  }
+}

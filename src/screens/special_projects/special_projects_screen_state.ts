@@ -1,0 +1,121 @@
+import {TextController} from '../../app/text_controller';
+import {appFiles} from '../../platform/app_files';
+import {debugLog} from '../../platform/log';
+import {Endpoint} from '../../server/endpoints';
+import {Headers} from '../../server/headers';
+import {postMultipart} from '../../server/request';
+import {doubleToText} from '../../utils/formats';
+import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
+import {MUtils} from '../../utils/MUtils';
+import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
+import {holdPhoto} from '../../utils/photo_files';
+import {_CustomerChoiceScreenState} from '../presence/customer_choice_screen_state';
+import {presenceToast, toastUploadFailure} from '../presence/presence_toast';
+
+/**
+ * The special project screen: a camera photo, the customer, its department and PIC, and the
+ * purpose (a fund), sent as a check-in of type 30. Nothing is stored on the phone.
+ */
+export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
+  protected readonly lists = ListVariants.specialProject;
+  protected override readonly departmentListClearsPics = true;
+  readonly notes = new TextController();
+
+  selectedPurpose: string | null = null;
+  fundId = 0;
+
+  /** The purpose drop-down's funds, which also keep each fund's code. */
+  readonly funds = new NameList();
+
+  async _init(): Promise<void> {
+    void this._loadCustomerList();
+    void this._loadFundList();
+  }
+
+  async _loadFundList(): Promise<void> {
+    const loading = this.getFunds();
+    // The drop-down shows that its list is loading, then the list.
+    this.changed();
+    await loading;
+    this.changed();
+  }
+
+  async getFunds(): Promise<void> {
+    await loadNameList(this.funds, ListVariants.specialProject.funds);
+  }
+
+  getSelectedFundId(name: string): number {
+    return this.funds.idOf(name);
+  }
+
+  onPurposeChanged(name: string): void {
+    this.setState(() => {
+      this.selectedPurpose = name;
+    });
+    this.fundId = this.getSelectedFundId(name);
+  }
+
+  /** The camera. */
+  getImage(): Promise<void> {
+    return this.photoFromCamera();
+  }
+
+  /** Confirm: sends when every choice and the photo are there, then shows the summary. */
+  async sendCheckIn(): Promise<void> {
+    const position = this.position;
+    if (!position) return this.positionMissing();
+    const {customerId, departmentId, picId, fundId} = this;
+    const photo = this.photoFile;
+    const photoTaken = this.photoTaken && photo !== null;
+    if (photoTaken && fundId > 0 && customerId > 0 && departmentId > 0 && picId > 0) {
+      // Held while the upload reads it, so that nothing deletes it meanwhile.
+      const release = holdPhoto(photo);
+      const result = await postMultipart(
+        Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
+        Headers.upload(),
+        [
+          ['lat', doubleToText(position.latitude)],
+          ['lon', doubleToText(position.longitude)],
+          ['customer_id', String(customerId)],
+          ['department_id', String(departmentId)],
+          ['pic_id', String(picId)],
+          ['fund_id', String(fundId)],
+          ['type', '30'],
+          ['remarks', this.notes.text],
+        ],
+        photo,
+      ).finally(release);
+      if (result.kind === 'failed') {
+        // Without an answer the user cannot tell whether the check-in arrived.
+        toastUploadFailure(result);
+        if (result.reason === 'file') this.dropPhoto(photo);
+        return;
+      }
+      if (result.status === 200) {
+        // The back office has the photo: the phone's copy would otherwise stay for good.
+        void appFiles()
+          .delete(photo)
+          .catch((error: unknown) => debugLog('No file to delete', String(error)));
+        this.close();
+      }
+    }
+    const lat = doubleToText(position.latitude);
+    const lon = doubleToText(position.longitude);
+    presenceToast(
+      [
+        `Lat: ${lat}`,
+        `Lon: ${lon}`,
+        `CID: ${customerId}`,
+        `Department: ${departmentId}`,
+        `PIC: ${picId}`,
+        lon,
+        `FundID: ${fundId}`,
+        photoTaken ? 'photo ready' : 'Photo is not ready',
+      ].join('\n'),
+    );
+  }
+
+  _goToLogin(): void {
+    MUtils.goToLogin(this.navigator);
+  }
+}
