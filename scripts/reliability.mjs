@@ -12,6 +12,7 @@
 // an empty body and 10,000 records, and checks that every screen stays usable and the page never
 // throws. Seeded and bounded: it stops by itself (RELIABILITY_TIME_LIMIT_S, default 3000 s).
 // Loopback only.
+import {boxEntries} from '../e2e/support/browser_stores.mjs';
 import {
   buildApp,
   dashboard,
@@ -80,29 +81,8 @@ async function jpeg(page) {
   return Buffer.from(base64, 'base64');
 }
 
-/** The phone's box "name": key → value, read from its IndexedDB store. */
-async function phoneBox(page, name) {
-  return page.evaluate(async (box) => {
-    const db = await new Promise((ok, fail) => {
-      const open = indexedDB.open('trellan-boxes');
-      open.onsuccess = () => ok(open.result);
-      open.onerror = () => fail(open.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('entries')) return [];
-      const store = db.transaction('entries', 'readonly').objectStore('entries');
-      const range = IDBKeyRange.bound([box], [box, []]);
-      const [keys, values] = await Promise.all(
-        [store.getAllKeys(range), store.getAll(range)].map(
-          (r) => new Promise((ok) => (r.onsuccess = () => ok(r.result))),
-        ),
-      );
-      return keys.map((k, i) => [k[1], values[i]]);
-    } finally {
-      db.close();
-    }
-  }, name);
-}
+/** The phone's box "name": [key, value] in key order. */
+const phoneBox = boxEntries;
 
 const FAULTS = {
   none: 30,

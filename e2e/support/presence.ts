@@ -85,32 +85,4 @@ export class PresencePage {
   }
 }
 
-/** The entries of one box as the phone keeps them, read from its IndexedDB store. */
-export async function boxEntries(page: Page, box: string): Promise<Array<[unknown, string]>> {
-  return page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('trellan-boxes');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('entries')) return [];
-      const tx = db.transaction('entries', 'readonly');
-      const range = IDBKeyRange.bound([name], [name, []]);
-      const store = tx.objectStore('entries');
-      const [keys, values] = await Promise.all([
-        new Promise<IDBValidKey[]>((resolve) => {
-          const r = store.getAllKeys(range);
-          r.onsuccess = () => resolve(r.result);
-        }),
-        new Promise<string[]>((resolve) => {
-          const r = store.getAll(range);
-          r.onsuccess = () => resolve(r.result as string[]);
-        }),
-      ]);
-      return keys.map((key, i) => [(key as [string, unknown])[1], values[i]] as [unknown, string]);
-    } finally {
-      db.close();
-    }
-  }, box);
-}
+export {boxEntries} from './browser_stores.mjs';
