@@ -3,6 +3,7 @@ import {
   ChangePinPage,
   CompanyPage,
   DashboardPage,
+  expectStored,
   LoginPage,
   signIn,
   topRoute,
@@ -101,6 +102,8 @@ test('a stored company code alone opens the company screen, as after a log-out',
   await signIn(page, sim.company, DEMO.andi);
   await new DashboardPage(page).logOut();
   await expect(new LoginPage(page).card).toBeVisible();
+  // The log-out's write is not waited for by the app: reload once it has reached the store.
+  await expectStored(page, {email: ''});
   await page.reload();
   await expect(new CompanyPage(page).screen).toBeVisible();
 });

@@ -163,6 +163,12 @@ export class Phone {
     await this.page.reload();
   }
 
+  /** The session as the app keeps it in the secure storage (one item holding every value). */
+  storedSession(): Record<string, unknown> {
+    const text = this.secureItems.get('capacitor-storage_session');
+    return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+  }
+
   /** Android paths of the app's photo files. */
   photoFiles(): string[] {
     return this.storage.list(this.storage.dataFolder('photos'));

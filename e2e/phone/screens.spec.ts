@@ -176,7 +176,9 @@ test('a PIN change goes out through the native HTTP and the new PIN logs in afte
   ).toBe(true);
 
   await new DashboardPage(page).logOut();
-  // Logged out, the app starts on the company screen.
+  // Log-out's writes reach the phone's storage without being waited for, as every preference
+  // write: the app is closed only once they are there. Logged out, it starts on the company screen.
+  await expect.poll(() => phone.storedSession().email ?? '').toBe('');
   await phone.restart();
   await new CompanyPage(page).enter(sim.company);
   const login = new LoginPage(page);

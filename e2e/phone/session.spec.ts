@@ -3,11 +3,7 @@ import {DEMO, snap} from '../support/app';
 import {CompanyPage, DashboardPage, LoginPage, topRoute} from '../support/session_pages';
 import {expect, type Phone, test} from './phone';
 
-/** The session as the app keeps it in the secure storage. */
-function storedSession(phone: Phone): Record<string, unknown> {
-  const text = phone.secureItems.get('capacitor-storage_session');
-  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
-}
+const storedSession = (phone: Phone) => phone.storedSession();
 
 async function loginBodies(sim: {log(path?: string): Promise<Array<{body?: unknown}>>}) {
   return (await sim.log(`/users/login/`)).map((entry) => entry.body as Record<string, unknown>);
