@@ -1,0 +1,21 @@
+import {ThemeProvider} from '@mui/material/styles';
+import type {ComponentType} from 'react';
+import {createAppTheme} from './theme';
+
+// The component library's theme, for the screens built with it. This module is fetched with the
+// first such screen, so the first screens' code carries neither the library nor its style engine.
+
+const theme = createAppTheme();
+
+/** `Screen` inside the app's theme. */
+export function withAppTheme<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function Themed(props: P) {
+    return (
+      <ThemeProvider theme={theme}>
+        <Screen {...props} />
+      </ThemeProvider>
+    );
+  }
+  Themed.displayName = `Themed(${Screen.displayName ?? Screen.name})`;
+  return Themed;
+}
