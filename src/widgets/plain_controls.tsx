@@ -1,4 +1,4 @@
-import {type ReactNode, useId, useState} from 'react';
+import {type ReactNode, useId, useRef, useState} from 'react';
 import type {TextController} from '../app/text_controller';
 import {useTextValue} from '../app/use_text_value';
 
@@ -56,6 +56,7 @@ export function PlainTextField({
   const helperId = `${id}-helper`;
   const text = useTextValue(controller).text;
   const [focused, setFocused] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
   const hasError = Boolean(errorText);
   // The label rests inside the empty field and moves above it once there is something to read
   // there: a focus, a text, or an icon in front.
@@ -73,9 +74,18 @@ export function PlainTextField({
       <label className="ts-field__label" htmlFor={id} data-shrink={shrink ? 'true' : 'false'}>
         {label}
       </label>
-      <div className="ts-field__box">
+      {/* A tap anywhere on the field's line (the icon too) puts the caret in it. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: keys go to the input inside, not the box. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the box only hands a tap on. */}
+      <div
+        className="ts-field__box"
+        onClick={(event) => {
+          if (event.target !== input.current) input.current?.focus();
+        }}
+      >
         {icon ? <div className="ts-field__adornment">{icon}</div> : null}
         <input
+          ref={input}
           id={id}
           className="ts-field__input"
           type={type}
