@@ -7,7 +7,11 @@ import {createAppTheme} from './theme';
 
 const theme = createAppTheme();
 
-/** `Screen` inside the app's theme. */
+/**
+ * `Screen` inside the app's theme. The route table wraps its screens; a screen pushed as a page
+ * of its own (not by route name) is wrapped where it is pushed, since a page is outside the
+ * tree of the screen that pushed it.
+ */
 export function withAppTheme<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function Themed(props: P) {
     return (
