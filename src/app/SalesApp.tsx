@@ -38,7 +38,7 @@ export function endSessionOnPhone(navigator: AppNavigator, authKey: string): voi
   MUtils.goToLogin(navigator);
 }
 
-/** The root: theme, the navigator with its observer, and the toast host. */
+/** The root: the navigator with its observer, and the toast host. */
 export function SalesApp({home, onNavigator}: SalesAppProps) {
   const [navigator] = useState(() => {
     const nav = new AppNavigator(new PageRoute(() => home, 'none', 0, '/'), navigatorRoutes);
@@ -56,9 +56,10 @@ export function SalesApp({home, onNavigator}: SalesAppProps) {
         idle(
           () =>
             void preloadScreens()
-              // A chunk of its own: the first screen does not wait for the components it draws.
-              .then(() => import('./style_warm_up'))
-              .then(({warmUpStyles}) => warmUpStyles(theme))
+              // Chunks of their own: the first screen does not wait for the components it draws,
+              // nor for the library's theme they are drawn in.
+              .then(() => Promise.all([import('./style_warm_up'), import('./themed_screen')]))
+              .then(([{warmUpStyles}, {appTheme}]) => warmUpStyles(appTheme))
               .catch(() => undefined),
         ),
       PRELOAD_DELAY_MS,

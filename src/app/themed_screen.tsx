@@ -5,7 +5,8 @@ import {createAppTheme} from './theme';
 // The component library's theme, for the screens built with it. This module is fetched with the
 // first such screen, so the first screens' code carries neither the library nor its style engine.
 
-const theme = createAppTheme();
+/** The one theme of the screens built with the library. */
+export const appTheme = createAppTheme();
 
 /**
  * `Screen` inside the app's theme. The route table wraps its screens; a screen pushed as a page
@@ -15,7 +16,7 @@ const theme = createAppTheme();
 export function withAppTheme<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function Themed(props: P) {
     return (
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={appTheme}>
         <Screen {...props} />
       </ThemeProvider>
     );
