@@ -7,7 +7,7 @@ import {join} from 'node:path';
 import {gzipSync} from 'node:zlib';
 
 /** Budget for the JavaScript of the company and login screens, gzip, in kB (1000 bytes). */
-const BUDGET_KB = 170;
+const BUDGET_KB = 100;
 const outDir = 'dist-bench-size';
 
 const env = {

@@ -777,8 +777,8 @@ try {
   row(
     'JavaScript for the first screen, gzip',
     kB(sizes.first),
-    '≤ 170 kB',
-    sizes.first <= 170_000,
+    '≤ 100 kB',
+    sizes.first <= 100_000,
     `bare React page: ${kB(sizes.bare)}`,
   );
   row('JavaScript in total, gzip', kB(sizes.all), '—', null);

@@ -1,22 +1,19 @@
-import {CssBaseline} from '@mui/material';
-import {ThemeProvider} from '@mui/material/styles';
 import {useEffect, useState} from 'react';
 import {onSessionEnded} from '../server/request';
 import {MUtils} from '../utils/MUtils';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
+import {appColors} from './design_tokens';
+import './first_screens.css';
 import {AppNavigator} from './navigator';
 import {NavigatorView} from './navigator_view';
 import {navigatorRoutes, preloadScreens} from './routes';
 import {PageRoute} from './routes_base';
-import {createAppTheme} from './theme';
 import {ToastHost} from './toast';
 import {isTransitionRoute, TransitionRouteObserver} from './transition_route_observer';
 
 export const APP_TITLE = 'Trellan';
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
-
-const theme = createAppTheme();
 
 /** How long after start the other screens' code begins to be fetched in the background. */
 const PRELOAD_DELAY_MS = 3000;
@@ -41,7 +38,7 @@ export function endSessionOnPhone(navigator: AppNavigator, authKey: string): voi
   MUtils.goToLogin(navigator);
 }
 
-/** The root: theme, the navigator with its observer, and the toast host. */
+/** The root: the navigator with its observer, and the toast host. */
 export function SalesApp({home, onNavigator}: SalesAppProps) {
   const [navigator] = useState(() => {
     const nav = new AppNavigator(new PageRoute(() => home, 'none', 0, '/'), navigatorRoutes);
@@ -59,31 +56,31 @@ export function SalesApp({home, onNavigator}: SalesAppProps) {
         idle(
           () =>
             void preloadScreens()
-              // A chunk of its own: the first screen does not wait for the components it draws.
-              .then(() => import('./style_warm_up'))
-              .then(({warmUpStyles}) => warmUpStyles(theme))
+              // Chunks of their own: the first screen does not wait for the components it draws,
+              // nor for the library's theme they are drawn in.
+              .then(() => Promise.all([import('./style_warm_up'), import('./themed_screen')]))
+              .then(([{warmUpStyles}, {appTheme}]) => warmUpStyles(appTheme))
               .catch(() => undefined),
         ),
       PRELOAD_DELAY_MS,
     );
     return () => clearTimeout(timer);
   }, [navigator, onNavigator]);
+  // No component-library theme here: the first screens are plain, and every other screen brings
+  // the theme in its own chunk (routes).
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <div
-        style={{
-          position: 'relative',
-          height: '100%',
-          maxWidth: 600,
-          margin: '0 auto',
-          overflow: 'hidden',
-          background: theme.app.secondaryHeaderColor,
-        }}
-      >
-        <NavigatorView navigator={navigator} />
-        <ToastHost />
-      </div>
-    </ThemeProvider>
+    <div
+      style={{
+        position: 'relative',
+        height: '100%',
+        maxWidth: 600,
+        margin: '0 auto',
+        overflow: 'hidden',
+        background: appColors.secondaryHeaderColor,
+      }}
+    >
+      <NavigatorView navigator={navigator} />
+      <ToastHost />
+    </div>
   );
 }

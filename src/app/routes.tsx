@@ -1,47 +1,62 @@
 import type {DashboardScreenProps} from '../screens/dashboard/dashboard_screen';
 import {CompanyScreen} from '../screens/company_screen';
 import {LoginScreen} from '../screens/login_screen';
-import {lazyScreen} from './lazy_screen';
+import type {ComponentType} from 'react';
+import {type LazyScreen, lazyScreen} from './lazy_screen';
 import type {RouteTable} from './navigator';
 import {RouteName} from './route_names';
 
 // The company and login screens are in the first bundle; every other screen is a chunk of its
 // own, fetched when first opened (and preloaded once the first screen is idle).
 
-export const DashboardScreen = lazyScreen<DashboardScreenProps>(() =>
+/**
+ * A screen built with the component library: its chunk comes with the library's theme, which
+ * the first bundle leaves out.
+ */
+function themedScreen<P extends object = object>(
+  load: () => Promise<ComponentType<P>>,
+): LazyScreen<P> {
+  return lazyScreen<P>(() =>
+    Promise.all([import('./themed_screen'), load()]).then(([themed, Screen]) =>
+      themed.withAppTheme(Screen),
+    ),
+  );
+}
+
+export const DashboardScreen = themedScreen<DashboardScreenProps>(() =>
   import('../screens/dashboard/dashboard_screen').then((m) => m.DashboardScreen),
 );
-export const CheckinScreen = lazyScreen(() =>
+export const CheckinScreen = themedScreen(() =>
   import('../screens/checkin/checkin_screen').then((m) => m.CheckinScreen),
 );
-export const RegisterScreen = lazyScreen(() =>
+export const RegisterScreen = themedScreen(() =>
   import('../screens/register/register_screen').then((m) => m.RegisterScreen),
 );
-export const SpecialProjectScreen = lazyScreen(() =>
+export const SpecialProjectScreen = themedScreen(() =>
   import('../screens/special_projects/special_projects_screen').then((m) => m.SpecialProjectScreen),
 );
-export const AttendanceScreen = lazyScreen(() =>
+export const AttendanceScreen = themedScreen(() =>
   import('../screens/attendance/attendance_screen').then((m) => m.AttendanceScreen),
 );
-export const ChangePinScreen = lazyScreen(() =>
+export const ChangePinScreen = themedScreen(() =>
   import('../screens/change_pin_screen').then((m) => m.ChangePinScreen),
 );
-export const OperationScreen = lazyScreen(() =>
+export const OperationScreen = themedScreen(() =>
   import('../screens/operation/operation_screen').then((m) => m.OperationScreen),
 );
-export const ReportScreen = lazyScreen(() =>
+export const ReportScreen = themedScreen(() =>
   import('../screens/report_screen').then((m) => m.ReportScreen),
 );
-export const NewPicScreen = lazyScreen(() =>
+export const NewPicScreen = themedScreen(() =>
   import('../screens/new_pic/new_pic_screen').then((m) => m.NewPicScreen),
 );
-export const VisitHistoryScreen = lazyScreen(() =>
+export const VisitHistoryScreen = themedScreen(() =>
   import('../screens/visit_history_screen').then((m) => m.VisitHistoryScreen),
 );
-export const StockScreen = lazyScreen(() =>
+export const StockScreen = themedScreen(() =>
   import('../screens/stock/stock_screen').then((m) => m.StockScreen),
 );
-export const PrivacyPolicyScreen = lazyScreen(() =>
+export const PrivacyPolicyScreen = themedScreen(() =>
   import('../screens/privacy_policy').then((m) => m.PrivacyPolicyScreen),
 );
 

@@ -1,16 +1,12 @@
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import {useTheme} from '@mui/material/styles';
 import logoUrl from '../../assets/images/vexel.png';
 import {RouteName} from '../app/route_names';
 import {ScreenState, useScreenState} from '../app/screen_state';
+import {appColors} from '../app/design_tokens';
 import {TextController} from '../app/text_controller';
 import {exitApp} from '../platform/system_ui';
-import {ButtonStyles} from '../utils/button_styles';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {MUtils} from '../utils/MUtils';
-import {LightTextField} from '../widgets/light_text_field';
+import {IconPaths, PathIcon, PlainTextField} from '../widgets/plain_controls';
 import {ScreenFrame} from '../widgets/screen_frame';
 
 export const DOT_CODE_MESSAGE = 'This company code cannot be used. Check the code and try again.';
@@ -69,19 +65,20 @@ export class _CompanyScreenState extends ScreenState {
 
 export function CompanyScreen() {
   const state = useScreenState(() => new _CompanyScreenState());
-  const theme = useTheme();
-  const styles = new ButtonStyles(theme);
   return (
     <ScreenFrame
-      background={theme.palette.primary.main}
+      background={appColors.primary}
       testId="company-screen"
       style={{justifyContent: 'center', padding: '0 16px'}}
     >
       <div style={{display: 'flex', justifyContent: 'center', marginBottom: 28}}>
         <img src={logoUrl} alt="" width={72} height={72} />
       </div>
-      <Card elevation={8} sx={{borderRadius: '12px', p: '24px 20px 20px'}}>
-        <LightTextField
+      <div
+        className="ts-card ts-card--elevation8"
+        style={{borderRadius: 12, padding: '24px 20px 20px'}}
+      >
+        <PlainTextField
           controller={state.inputController}
           label="Company Code"
           autoComplete="organization"
@@ -89,10 +86,11 @@ export function CompanyScreen() {
         />
         <div style={{height: 30}} />
         <div style={{display: 'flex', justifyContent: 'flex-end'}}>
-          <Button
-            variant="contained"
+          <button
+            type="button"
+            className="ts-button ts-button--raised ts-button--primary"
             // 120 wide: the shared side padding would leave too little room for the label.
-            sx={{...styles.primaryButton, width: 120, px: '12px'}}
+            style={{width: 120, padding: '0 12px'}}
             onClick={() => state.toLogin()}
           >
             <span
@@ -105,11 +103,11 @@ export function CompanyScreen() {
               }}
             >
               TO LOGIN
-              <PlayArrowIcon sx={{color: '#ffffff', fontSize: 20}} />
+              <PathIcon path={IconPaths.playArrow} color="#ffffff" size={20} />
             </span>
-          </Button>
+          </button>
         </div>
-      </Card>
+      </div>
     </ScreenFrame>
   );
 }

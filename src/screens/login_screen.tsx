@@ -1,16 +1,15 @@
-import {useTheme} from '@mui/material/styles';
 import logoUrl from '../../assets/images/vexel.png';
 import {RouteName} from '../app/route_names';
 import {ScreenState, useScreenState} from '../app/screen_state';
 import {MUST_CHANGE_PIN} from '../app/start_route';
-import {Colors} from '../app/theme';
+import {Colors, notoSans, textTheme} from '../app/design_tokens';
 import {services} from '../platform/services';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
 import {integerOrIntegerTextOf, isRecord} from '../server/json_guards';
 import {decodeJson, postJson} from '../server/request';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
-import {APP_TITLE_TEXT} from '../widgets/app_bar_base';
+import {APP_TITLE_TEXT} from '../widgets/app_title';
 import {HeroTags} from '../widgets/hero';
 import {type LoginData, LoginCard, type LoginMessages} from '../widgets/login_card';
 
@@ -197,8 +196,6 @@ function FooterLink(props: {
 
 export function LoginScreen() {
   const state = useScreenState(() => new _LoginScreen());
-  const theme = useTheme();
-  const text = theme.app.textTheme;
   return (
     <div
       data-testid="login-screen"
@@ -235,7 +232,7 @@ export function LoginScreen() {
             color: 'rgba(255, 255, 255, 0.6)',
             fontSize: 16,
             fontWeight: 700,
-            fontFamily: theme.typography.fontFamily,
+            fontFamily: notoSans,
             textAlign: 'left',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -246,13 +243,13 @@ export function LoginScreen() {
         </div>
         <FooterLink
           label="Privacy Policy"
-          style={text.labelSmall}
+          style={textTheme.labelSmall}
           align="center"
           onPressed={() => state.openPrivacyPolicy()}
         />
         <FooterLink
           label="change company"
-          style={text.labelMedium}
+          style={textTheme.labelMedium}
           align="flex-end"
           onPressed={() => state.changeCompany()}
         />

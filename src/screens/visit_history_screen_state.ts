@@ -17,7 +17,11 @@ import type {PreferenceHandle} from '../utils/PreferenceUtils';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {ScreenTransition} from '../utils/screen_transition';
 
-const loadDetailScreen = () => import('./visit_detail_screen');
+// The detail is a page of its own, outside the history's tree: it comes with the theme around it.
+const loadDetailScreen = () =>
+  Promise.all([import('./visit_detail_screen'), import('../app/themed_screen')]).then(
+    ([detail, themed]) => ({VisitDetailScreen: themed.withAppTheme(detail.VisitDetailScreen)}),
+  );
 
 /** The first and last day the date picker offers. */
 export const FIRST_DATE = new Date(2021, 0, 1);

@@ -4,7 +4,7 @@
 import type {AppNavigator} from '../app/navigator';
 import {RouteName} from '../app/route_names';
 import {type ToastOptions, ToastDuration, toasts} from '../app/toast';
-import {Colors} from '../app/theme';
+import {Colors} from '../app/design_tokens';
 import type {HttpResult} from '../platform/http';
 import {PreferenceUtils} from './PreferenceUtils';
 

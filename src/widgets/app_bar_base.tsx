@@ -5,7 +5,7 @@ import {faRightFromBracket} from '@fortawesome/free-solid-svg-icons/faRightFromB
 import {faRightToBracket} from '@fortawesome/free-solid-svg-icons/faRightToBracket';
 import IconButton from '@mui/material/IconButton';
 import {alpha, type Theme, useTheme} from '@mui/material/styles';
-import {type CSSProperties, type Ref, useEffect, useImperativeHandle, useState} from 'react';
+import {type Ref, useEffect, useImperativeHandle, useState} from 'react';
 import logoUrl from '../../assets/images/vexel.png';
 import {AnimationController} from '../app/animation_controller';
 import {useScreenContext} from '../app/screen_state';
@@ -14,23 +14,11 @@ import {MUtils} from '../utils/MUtils';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {FadeDirection, FadeIn, fadeInCurve} from './fade_in';
 import {FaIcon} from './fa_icon';
+import {APP_TITLE_TEXT, appTitleStyle} from './app_title';
 import {Hero, HeroTags} from './hero';
 
-export const APP_TITLE_TEXT = 'Sales';
-
-/** The title's look, shared with the login card: large on the card, shrunk in the bars. */
-export function appTitleStyle(fontSize: number, color: string): CSSProperties {
-  return {
-    fontFamily: '"Quicksand", sans-serif',
-    fontWeight: 700,
-    fontSize,
-    lineHeight: 1.2,
-    letterSpacing: fontSize > 20 ? 4 : 1.5,
-    color,
-    whiteSpace: 'nowrap',
-    textAlign: 'center',
-  };
-}
+// The title lives beside the first screens' code, which must not load this bar's library.
+export {APP_TITLE_TEXT, appTitleStyle} from './app_title';
 
 export type AppBarIconColor = 'secondary' | 'hint';
 

@@ -1,7 +1,5 @@
-import {ThemeProvider} from '@mui/material/styles';
 import {fireEvent, render, screen} from '@testing-library/react';
 import {afterEach, describe, expect, it} from 'vitest';
-import {createAppTheme} from '../app/theme';
 import {loginMessages, passwordValidator, userValidator} from '../screens/login_screen';
 import {LoginCard} from './login_card';
 
@@ -13,23 +11,22 @@ describe('the login card without a way to recover a PIN', () => {
   it('says whom to ask for a new PIN, sends nothing and claims nothing', () => {
     let asked = 0;
     render(
-      <ThemeProvider theme={createAppTheme()}>
-        <LoginCard
-          title="Sales"
-          logo=""
-          logoTag="logo"
-          titleTag="title"
-          userType="email"
-          userValidator={userValidator}
-          passwordValidator={passwordValidator}
-          onLogin={async () => {
-            asked += 1;
-            return '';
-          }}
-          onSubmitAnimationCompleted={() => undefined}
-          messages={loginMessages}
-        />
-      </ThemeProvider>,
+      // No theme around it: the card is drawn before the component library is loaded.
+      <LoginCard
+        title="Sales"
+        logo=""
+        logoTag="logo"
+        titleTag="title"
+        userType="email"
+        userValidator={userValidator}
+        passwordValidator={passwordValidator}
+        onLogin={async () => {
+          asked += 1;
+          return '';
+        }}
+        onSubmitAnimationCompleted={() => undefined}
+        messages={loginMessages}
+      />,
     );
     fireEvent.click(screen.getByRole('button', {name: 'Forgot Password?'}));
     expect(screen.getByText('Forgot your PIN?')).toBeTruthy();

@@ -1,13 +1,9 @@
-import AccountCircle from '@mui/icons-material/AccountCircle';
-import Lock from '@mui/icons-material/Lock';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import {useTheme} from '@mui/material/styles';
 import {useEffect, useRef, useState} from 'react';
+import {appColors, textTheme} from '../app/design_tokens';
 import {TextController} from '../app/text_controller';
-import {appTitleStyle} from './app_bar_base';
+import {appTitleStyle} from './app_title';
 import {Hero} from './hero';
-import {LightTextField} from './light_text_field';
+import {IconPaths, PathIcon, PlainTextField} from './plain_controls';
 
 export interface LoginData {
   name: string;
@@ -65,32 +61,13 @@ interface Banner {
   text: string;
 }
 
-/** How long the success animation plays before the card hands over. */
+/** How long the success animation plays before the card hands over (`.ts-login-card`). */
 export const SUCCESS_ANIMATION_MS = 650;
 const BANNER_MS = 4000;
 
 function Spinner() {
-  return (
-    <span
-      role="progressbar"
-      aria-label="Signing in"
-      style={{
-        width: 22,
-        height: 22,
-        border: '3px solid rgba(255,255,255,0.35)',
-        borderTopColor: '#ffffff',
-        borderRadius: '50%',
-        display: 'inline-block',
-        animation: 'login-card-spin 700ms linear infinite',
-      }}
-    />
-  );
+  return <span role="progressbar" aria-label="Signing in" className="ts-login-spinner" />;
 }
-
-const keyframes = `@keyframes login-card-spin{to{transform:rotate(360deg)}}
-@keyframes login-card-in{from{opacity:0;transform:perspective(800px) rotateY(-70deg)}to{opacity:1;transform:none}}
-@keyframes login-card-banner{from{opacity:0;transform:translateY(12px)}to{opacity:1;transform:none}}
-@keyframes login-card-done{0%{transform:scale(1);opacity:1}40%{transform:scale(1.03)}100%{transform:scale(0.9);opacity:0}}`;
 
 /**
  * The animated login card: title and logo, user and password fields with their validators,
@@ -99,7 +76,6 @@ const keyframes = `@keyframes login-card-spin{to{transform:rotate(360deg)}}
  */
 export function LoginCard(props: LoginCardProps) {
   const {messages} = props;
-  const theme = useTheme();
   const [user] = useState(() => new TextController());
   const [password] = useState(() => new TextController());
   const [mode, setMode] = useState<Mode>('login');
@@ -187,20 +163,7 @@ export function LoginCard(props: LoginCardProps) {
 
   const busy = phase !== 'input';
   const adviceOnly = mode === 'recover' && !props.onRecoverPassword;
-  const primary = theme.palette.primary.main;
-  const buttonSx = {
-    minWidth: 120,
-    height: 44,
-    borderRadius: '22px',
-    px: '28px',
-    backgroundColor: primary,
-    color: '#ffffff',
-    fontWeight: 700,
-    letterSpacing: 1,
-    transition: 'min-width 250ms ease, border-radius 250ms ease',
-    '&.Mui-disabled': {backgroundColor: primary, color: '#ffffff'},
-    ...(busy ? {minWidth: 44, width: 44, px: 0} : {}),
-  };
+  const primary = appColors.primary;
 
   return (
     <div
@@ -214,12 +177,11 @@ export function LoginCard(props: LoginCardProps) {
         alignItems: 'center',
         justifyContent: 'center',
         padding: '0 20px',
-        background: `linear-gradient(160deg, ${theme.palette.primary.light} 0%, ${primary} 45%, ${theme.palette.primary.dark} 100%)`,
+        background: `linear-gradient(160deg, ${appColors.primaryLight} 0%, ${primary} 45%, ${appColors.primaryDark} 100%)`,
         position: 'relative',
         overflow: 'hidden',
       }}
     >
-      <style>{keyframes}</style>
       <div style={{display: 'flex', alignItems: 'center', gap: 14, marginBottom: 28}}>
         <Hero tag={props.logoTag}>
           <img src={props.logo} alt="" width={64} height={64} style={{display: 'block'}} />
@@ -228,64 +190,52 @@ export function LoginCard(props: LoginCardProps) {
           <div style={appTitleStyle(48, '#ffffff')}>{props.title}</div>
         </Hero>
       </div>
-      <Card
-        key={mode}
-        elevation={10}
-        sx={{
-          width: '100%',
-          maxWidth: 380,
-          borderRadius: '16px',
-          p: '24px 22px 20px',
-          animation: 'login-card-in 420ms cubic-bezier(0.4, 0, 0.2, 1)',
-          ...(phase === 'success'
-            ? {animation: `login-card-done ${SUCCESS_ANIMATION_MS}ms ease-in forwards`}
-            : {}),
-        }}
-      >
+      <div key={mode} className="ts-card ts-card--elevation10 ts-login-card" data-phase={phase}>
         {mode === 'recover' ? (
           <div style={{textAlign: 'center', marginBottom: 12}}>
-            <div style={{...theme.app.textTheme.titleMedium, color: primary}}>
+            <div style={{...textTheme.titleMedium, color: primary}}>
               {messages.recoverPasswordIntro}
             </div>
-            <div style={{...theme.app.textTheme.bodyMedium, color: '#616161', marginTop: 6}}>
+            <div style={{...textTheme.bodyMedium, color: '#616161', marginTop: 6}}>
               {messages.recoverPasswordDescription}
             </div>
           </div>
         ) : null}
         {adviceOnly ? null : (
-          <LightTextField
+          <PlainTextField
             controller={user}
             label={messages.userHint}
             type={props.userType === 'email' ? 'email' : 'text'}
             autoComplete="username"
             errorText={userError}
             disabled={busy}
-            icon={<AccountCircle sx={{color: primary}} />}
+            icon={<PathIcon path={IconPaths.accountCircle} color={primary} size={24} />}
             onSubmitted={() => void (mode === 'login' ? submitLogin() : submitRecover())}
           />
         )}
         {mode === 'login' ? (
           <>
             <div style={{height: 16}} />
-            <LightTextField
+            <PlainTextField
               controller={password}
               label={messages.passwordHint}
               type="password"
               autoComplete="current-password"
               errorText={passwordError}
               disabled={busy}
-              icon={<Lock sx={{color: primary}} />}
+              icon={<PathIcon path={IconPaths.lock} color={primary} size={24} />}
               onSubmitted={() => void submitLogin()}
             />
             <div style={{display: 'flex', justifyContent: 'center', marginTop: 14}}>
-              <Button
-                size="small"
+              <button
+                type="button"
+                className="ts-button ts-button--text"
                 disabled={busy}
                 onClick={() => switchTo('recover')}
-                sx={{color: '#616161', textTransform: 'none'}}
+                style={busy ? undefined : {color: '#616161'}}
               >
                 {messages.forgotPasswordButton}
-              </Button>
+              </button>
             </div>
           </>
         ) : (
@@ -293,12 +243,13 @@ export function LoginCard(props: LoginCardProps) {
         )}
         <div style={{display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8}}>
           {adviceOnly ? null : (
-            <Button
-              variant="contained"
+            <button
+              type="button"
+              className="ts-button ts-button--raised ts-login-submit"
+              data-busy={busy ? 'true' : 'false'}
               disabled={busy}
               aria-label={busy ? undefined : mode === 'login' ? messages.loginButton : undefined}
               onClick={() => void (mode === 'login' ? submitLogin() : submitRecover())}
-              sx={buttonSx}
             >
               {busy ? (
                 phase === 'success' ? (
@@ -311,24 +262,26 @@ export function LoginCard(props: LoginCardProps) {
               ) : (
                 messages.recoverPasswordButton
               )}
-            </Button>
+            </button>
           )}
           {mode === 'recover' ? (
-            <Button
-              size="small"
+            <button
+              type="button"
+              className="ts-button ts-button--text"
               disabled={busy}
               onClick={() => switchTo('login')}
-              sx={{color: primary, fontWeight: 700}}
+              style={busy ? {fontWeight: 700} : {color: primary, fontWeight: 700}}
             >
               {messages.goBackButton}
-            </Button>
+            </button>
           ) : null}
         </div>
-      </Card>
+      </div>
       {banner ? (
         <div
           key={banner.id}
           role="alert"
+          className="ts-login-message"
           data-testid="login-message"
           data-kind={banner.kind}
           style={{
@@ -341,8 +294,7 @@ export function LoginCard(props: LoginCardProps) {
             color: '#ffffff',
             background: banner.kind === 'error' ? '#C62828' : '#2E7D32',
             boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
-            animation: 'login-card-banner 220ms ease-out',
-            fontFamily: theme.typography.fontFamily,
+            fontFamily: textTheme.bodyLarge.fontFamily,
           }}
         >
           <div style={{fontWeight: 700, fontSize: 15}}>

@@ -17,6 +17,7 @@ import {OfflineListsLine} from '../../widgets/offline_lists_line';
 import {TextWidgets} from '../../widgets/text_widgets';
 import {createElement, useState} from 'react';
 import {FadePageRoute} from '../../app/custom_route';
+import {withAppTheme} from '../../app/themed_screen';
 import {orderLineValue} from './amount_rules';
 import type {ApprovalEntry} from './approvals';
 import {ApprovalsDialog} from './approvals_dialog';
@@ -46,9 +47,12 @@ export function orderRows(entries: OrderEntry[]): OperationTableRow[] {
   }));
 }
 
+// A page of its own, outside this screen's tree: it needs the theme around it itself.
+const ThemedApprovalScreen = withAppTheme(OperationApprovalScreen);
+
 /** The page of one approval entry: a 600 ms fade, closing with the entry's id on a decision. */
 function approvalRoute(entry: ApprovalEntry): FadePageRoute<number> {
-  return new FadePageRoute<number>(() => createElement(OperationApprovalScreen, {approval: entry}));
+  return new FadePageRoute<number>(() => createElement(ThemedApprovalScreen, {approval: entry}));
 }
 
 /** The five drop-downs' look: full width, the text, arrow and a 2-point underline in primary. */
