@@ -145,6 +145,20 @@ describe('reading a visit record by its type', () => {
     {text: '2024-03-05T23:59:59', expected: new Date(2024, 2, 5, 23, 59, 59)},
     {text: '2024-03-05 8:05:00', expected: new Date(2024, 2, 5, 8, 5, 0)},
     {text: '2024-03-05 24:00:00', expected: null},
+    {text: '2024-03-05 23:60:00', expected: null},
+    {text: '2024-03-05 23:59:60', expected: null},
+    {text: '2024-02-30 10:00:00', expected: null},
+    {text: '2024-13-05 10:00:00', expected: null},
+    {text: '2024-00-05 10:00:00', expected: null},
+    {text: '2024/03/05 10:00:00', expected: null},
+    {text: '2024-03-05_10:00:00', expected: null},
+    {text: '2024-03-05 10-00-00', expected: null},
+    {text: '2024-03-05 1a:00:00', expected: null},
+    {text: ' 2024-03-05 08:15:3', expected: null},
+    {text: ' 2024-03-05 08:15 ', expected: new Date(2024, 2, 5, 8, 15, 0)},
+    {text: '2024-03-05 08:15:30.25', expected: new Date(2024, 2, 5, 8, 15, 30, 250)},
+    {text: '2024-02-29 00:00:00', expected: new Date(2024, 1, 29, 0, 0, 0)},
+    {text: '2023-02-29 00:00:00', expected: null},
   ])('reads the time $text without moving it to another zone', ({text, expected}) => {
     expect(parseLocalDateTime(text)).toEqual(expected);
   });

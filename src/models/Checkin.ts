@@ -81,20 +81,71 @@ function coordinate(owner: JsonRecord, key: string): number {
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?$/;
 
+/** The decimal digit at `at`, or -1. */
+function digitAt(value: string, at: number): number {
+  const code = value.charCodeAt(at) - 48;
+  return code >= 0 && code <= 9 ? code : -1;
+}
+
+/** The two-digit number at `at`, or -1. */
+function twoDigits(value: string, at: number): number {
+  const tens = digitAt(value, at);
+  const ones = digitAt(value, at + 1);
+  return tens < 0 || ones < 0 ? -1 : tens * 10 + ones;
+}
+
 /**
  * "yyyy-MM-dd HH:mm:ss" (or with a "T", or the date alone) read as the phone's local time, with
  * no time-zone conversion: the back office writes the time the salesperson saw.
  */
 export function parseLocalDateTime(value: string): Date | null {
+  // A day of visits is thousands of these in the back office's own form: read that form by its
+  // characters, and every other one through the full pattern.
+  if (value.length === 19) {
+    const sep = value.charCodeAt(10);
+    const high = twoDigits(value, 0);
+    const low = twoDigits(value, 2);
+    const month = twoDigits(value, 5);
+    const day = twoDigits(value, 8);
+    const hour = twoDigits(value, 11);
+    const minute = twoDigits(value, 14);
+    const second = twoDigits(value, 17);
+    if (
+      high >= 0 &&
+      low >= 0 &&
+      month >= 0 &&
+      day >= 0 &&
+      hour >= 0 &&
+      minute >= 0 &&
+      second >= 0 &&
+      value.charCodeAt(4) === 45 &&
+      value.charCodeAt(7) === 45 &&
+      (sep === 32 || sep === 84) &&
+      value.charCodeAt(13) === 58 &&
+      value.charCodeAt(16) === 58
+    ) {
+      return localDateTime(high * 100 + low, month, day, hour, minute, second, 0);
+    }
+  }
   const match = DATE_TIME.exec(value.trim());
   if (!match) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0'] = match;
-  const parts = [y, mo, d, h, mi, s].map(Number);
-  const [year, month, day, hour, minute, second] = parts;
+  const millis = Math.trunc(Number(`0.${frac}`) * 1000);
+  return localDateTime(Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s), millis);
+}
+
+function localDateTime(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millis: number,
+): Date | null {
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
     return null;
   }
-  const millis = Math.trunc(Number(`0.${frac}`) * 1000);
   const date = new Date(year, month - 1, day, hour, minute, second, millis);
   // 31 February and the like roll over into the next month: refuse them.
   if (date.getDate() !== day || date.getMonth() !== month - 1) return null;
@@ -110,13 +161,15 @@ function readRecord(record: unknown): Checkin {
   const createdAt = parseLocalDateTime(createdText);
   if (!createdAt) throw new JsonShapeError('created_at is not a date-time');
   const photoName = requireText(record, 'photo_url');
-  const common = {latitude, longitude, photoName, createdAt};
 
   switch (record.type) {
     case 10: {
       const customer = requireRecordAt(record, 'customer');
       return new Checkin({
-        ...common,
+        latitude,
+        longitude,
+        photoName,
+        createdAt,
         customerName: requireText(customer, 'CName', 'customer.'),
         customerAddress: requireText(customer, 'CAddress1', 'customer.'),
         departmentText: requireText(
@@ -132,7 +185,10 @@ function readRecord(record: unknown): Checkin {
     case 20: {
       const distance = record.distance;
       return new Checkin({
-        ...common,
+        latitude,
+        longitude,
+        photoName,
+        createdAt,
         customerName: 'Office',
         customerAddress: '-',
         departmentText: requireText(requireRecordAt(record, 'location'), 'Location', 'location.'),
@@ -150,7 +206,10 @@ function readRecord(record: unknown): Checkin {
       // the department shown is the record's own `department`, not the customer's.
       const atDepartment = customer?.DepartmentName != null;
       return new Checkin({
-        ...common,
+        latitude,
+        longitude,
+        photoName,
+        createdAt,
         customerName: typeof name === 'string' ? name : 'Client',
         customerAddress: typeof address === 'string' ? address : '-',
         departmentText: atDepartment
@@ -163,7 +222,10 @@ function readRecord(record: unknown): Checkin {
     }
     default:
       return new Checkin({
-        ...common,
+        latitude,
+        longitude,
+        photoName,
+        createdAt,
         customerName: '',
         customerAddress: '',
         departmentText: '',

@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
-import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import {type Theme, useTheme} from '@mui/material/styles';
@@ -202,7 +201,7 @@ function _listViewWidget(
       <Box sx={{height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center'}}>
         <Box sx={{width: 160, textAlign: 'center', color: theme.palette.primary.main}}>
           <div>Loading data..</div>
-          <LinearProgress sx={{mt: 1, height: 2}} />
+          <LoadingBar color={theme.palette.primary.main} />
         </Box>
       </Box>
     );
@@ -218,6 +217,41 @@ function _listViewWidget(
     );
   }
   return <VisitRows state={state} scroller={scroller} />;
+}
+
+// The bar moves by transform only, so it runs on the compositor: while the day's answer is read
+// and its cards are drawn, the bar costs the main thread nothing.
+const BAR_TRACK: CSSProperties = {
+  position: 'relative',
+  height: 2,
+  marginTop: 8,
+  overflow: 'hidden',
+};
+const BAR_SLIDE: Keyframe[] = [{transform: 'translateX(-100%)'}, {transform: 'translateX(250%)'}];
+
+/** A thin indeterminate progress bar in `color`, over a pale track of the same colour. */
+function LoadingBar({color}: {color: string}) {
+  const start = useCallback((element: HTMLDivElement | null) => {
+    if (!element || typeof element.animate !== 'function') return;
+    element.animate(BAR_SLIDE, {duration: 1400, iterations: Infinity, easing: 'ease-in-out'});
+  }, []);
+  return (
+    <div role="progressbar" aria-label="Loading data" style={BAR_TRACK}>
+      <div style={{position: 'absolute', inset: 0, backgroundColor: color, opacity: 0.3}} />
+      <div
+        ref={start}
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          left: 0,
+          width: '40%',
+          backgroundColor: color,
+          willChange: 'transform',
+        }}
+      />
+    </div>
+  );
 }
 
 /**
