@@ -51,7 +51,7 @@ export const NewPicScreen = themedScreen(() =>
   import('../screens/new_pic/new_pic_screen').then((m) => m.NewPicScreen),
 );
 export const VisitHistoryScreen = themedScreen(() =>
-  import('../screens/visit_history_screen').then((m) => m.VisitHistoryScreen),
+  import('../screens/history/visit_history_screen').then((m) => m.VisitHistoryScreen),
 );
 export const StockScreen = themedScreen(() =>
   import('../screens/stock/stock_screen').then((m) => m.StockScreen),

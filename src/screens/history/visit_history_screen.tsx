@@ -7,13 +7,13 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import {type Theme, useTheme} from '@mui/material/styles';
 import {type CSSProperties, memo, type RefObject, useCallback, useMemo, useRef} from 'react';
-import {useScreenState} from '../app/screen_state';
-import type {Checkin} from '../models/Checkin';
-import {ButtonStyles} from '../utils/button_styles';
-import {doubleToText, formatDate} from '../utils/formats';
-import {ScreenAppBar} from '../widgets/app_bar_base';
-import {usePageWindow} from '../widgets/long_list';
-import {TextWidgets} from '../widgets/text_widgets';
+import {useScreenState} from '../../app/screen_state';
+import type {Checkin} from '../../models/Checkin';
+import {ButtonStyles} from '../../utils/button_styles';
+import {doubleToText, formatDate} from '../../utils/formats';
+import {ScreenAppBar} from '../../widgets/app_bar_base';
+import {usePageWindow} from '../../widgets/long_list';
+import {TextWidgets} from '../../widgets/text_widgets';
 import {
   _VisitHistoryScreenState,
   FIRST_DATE,
@@ -22,7 +22,7 @@ import {
   LAST_DATE,
   readPickedDate,
 } from './visit_history_screen_state';
-import {ScreenFrame} from '../widgets/screen_frame';
+import {ScreenFrame} from '../../widgets/screen_frame';
 
 export function VisitHistoryScreen() {
   const state = useScreenState(() => new _VisitHistoryScreenState());

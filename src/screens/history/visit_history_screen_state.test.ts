@@ -1,10 +1,10 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
-import {toasts} from '../app/toast';
-import type {HttpResult} from '../platform/http';
-import {memorySecureStore} from '../platform/secure_store';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
-import {FakeBackOffice, ok as okAnswer} from '../test/fake_back_office';
-import {mountScreen, settle, useBackOffice} from '../test/screen_harness';
+import {toasts} from '../../app/toast';
+import type {HttpResult} from '../../platform/http';
+import {memorySecureStore} from '../../platform/secure_store';
+import {PreferenceUtils} from '../../utils/PreferenceUtils';
+import {FakeBackOffice, ok as okAnswer} from '../../test/fake_back_office';
+import {mountScreen, settle, useBackOffice} from '../../test/screen_harness';
 import {_VisitHistoryScreenState, readPickedDate} from './visit_history_screen_state';
 
 const OPENED_ON = new Date(2024, 2, 5, 9, 30);

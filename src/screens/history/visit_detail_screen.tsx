@@ -2,12 +2,12 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import {useTheme} from '@mui/material/styles';
 import {useRef, useState} from 'react';
-import {ScreenState, useScreenState} from '../app/screen_state';
-import type {Checkin} from '../models/Checkin';
-import {Endpoint} from '../server/endpoints';
-import {MUtils} from '../utils/MUtils';
-import {PreferenceUtils} from '../utils/PreferenceUtils';
-import {ScreenAppBar} from '../widgets/app_bar_base';
+import {ScreenState, useScreenState} from '../../app/screen_state';
+import type {Checkin} from '../../models/Checkin';
+import {Endpoint} from '../../server/endpoints';
+import {MUtils} from '../../utils/MUtils';
+import {PreferenceUtils} from '../../utils/PreferenceUtils';
+import {ScreenAppBar} from '../../widgets/app_bar_base';
 import {VisitMap} from './visit_detail_map';
 import {formatButtonDate, formatTime} from './visit_history_screen_state';
 

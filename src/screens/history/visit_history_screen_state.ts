@@ -1,6 +1,6 @@
 import {createElement, type ReactNode} from 'react';
-import {ScreenState} from '../app/screen_state';
-import {debugLog} from '../platform/log';
+import {ScreenState} from '../../app/screen_state';
+import {debugLog} from '../../platform/log';
 import {
   decodeJson,
   endsSession,
@@ -8,18 +8,18 @@ import {
   getJson,
   type HttpResult,
   serverErrorText,
-} from '../server/request';
-import {Endpoint} from '../server/endpoints';
-import {Checkin} from '../models/Checkin';
-import {formatDate} from '../utils/formats';
-import {MUtils} from '../utils/MUtils';
-import type {PreferenceHandle} from '../utils/PreferenceUtils';
-import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
-import {ScreenTransition} from '../utils/screen_transition';
+} from '../../server/request';
+import {Endpoint} from '../../server/endpoints';
+import {Checkin} from '../../models/Checkin';
+import {formatDate} from '../../utils/formats';
+import {MUtils} from '../../utils/MUtils';
+import type {PreferenceHandle} from '../../utils/PreferenceUtils';
+import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
+import {ScreenTransition} from '../../utils/screen_transition';
 
 // The detail is a page of its own, outside the history's tree: it comes with the theme around it.
 const loadDetailScreen = () =>
-  Promise.all([import('./visit_detail_screen'), import('../app/themed_screen')]).then(
+  Promise.all([import('./visit_detail_screen'), import('../../app/themed_screen')]).then(
     ([detail, themed]) => ({VisitDetailScreen: themed.withAppTheme(detail.VisitDetailScreen)}),
   );
 

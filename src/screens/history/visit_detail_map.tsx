@@ -2,7 +2,7 @@ import {faMapPin} from '@fortawesome/free-solid-svg-icons/faMapPin';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import {useEffect, useRef} from 'react';
-import {MAX_ZOOM, openStreetMapTileLayer} from '../utils/tile_providers';
+import {MAX_ZOOM, openStreetMapTileLayer} from '../../utils/tile_providers';
 
 /** Light-blue accent, shade 400. */
 const PIN_COLOUR = '#00B0FF';
