@@ -77,12 +77,14 @@ function _buildBody(state: _NewPicScreenState, theme: Theme) {
         <NameDropDown
           hint="Select Customer"
           items={state.customerNames}
+          loading={state.customers.isLoading}
           value={state.selectedCustomerName}
           onChanged={(name) => state.onCustomerChanged(name)}
         />
         <NameDropDown
           hint="Select Department"
           items={state.departmentNames}
+          loading={state.departments.isLoading}
           value={state.selectedDepartmentName}
           onChanged={(name) => state.onDepartmentChanged(name)}
         />

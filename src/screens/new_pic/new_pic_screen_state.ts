@@ -113,7 +113,10 @@ export class _NewPicScreenState extends PositionedScreenState {
   }
 
   async _loadCustomerList(): Promise<void> {
-    await this.getCustomers();
+    const loading = this.getCustomers();
+    // The drop-down shows that its list is loading, then the list.
+    this.changed();
+    await loading;
     this.setState();
   }
 
@@ -126,7 +129,10 @@ export class _NewPicScreenState extends PositionedScreenState {
   }
 
   async _loadDepartmentList(): Promise<void> {
-    await this.getDepartments();
+    const loading = this.getDepartments();
+    // The drop-down shows that its list is loading, then the list.
+    this.changed();
+    await loading;
     this.setState();
   }
 

@@ -63,6 +63,7 @@ function DropDown(props: {
   onChanged: (name: string) => void;
   testId: string;
   disabled?: boolean;
+  loading?: boolean;
 }) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
@@ -82,6 +83,7 @@ function DropDown(props: {
       <NameDropDown
         hint={props.hint}
         items={props.items}
+        loading={props.loading}
         value={value}
         onChanged={props.onChanged}
         testId={props.testId}
@@ -141,6 +143,7 @@ export function OperationScreen() {
       <DropDown
         hint="Select Customer"
         items={state.customerNames}
+        loading={state.customerList.isLoading}
         value={state.selectedCustomerName}
         onChanged={(name) => state.onCustomerChosen(name)}
         testId="customer-drop-down"
@@ -148,6 +151,7 @@ export function OperationScreen() {
       <DropDown
         hint="Select Department"
         items={state.departmentNames}
+        loading={state.departmentList.isLoading}
         value={state.selectedDepartmentName}
         onChanged={(name) => state.onDepartmentChosen(name)}
         testId="department-drop-down"
@@ -155,6 +159,7 @@ export function OperationScreen() {
       <DropDown
         hint="Select PIC"
         items={state.picNames}
+        loading={state.picList.isLoading}
         value={state.selectedPicName}
         onChanged={(name) => state.onPicChosen(name)}
         testId="pic-drop-down"

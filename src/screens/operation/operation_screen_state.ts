@@ -205,7 +205,10 @@ export class OperationScreenState extends RouteAwareScreenState {
 
   async getCustomers(): Promise<void> {
     await PreferenceUtils.init();
-    await loadNameList(this.customerList, ListVariants.operation.customers);
+    const loading = loadNameList(this.customerList, ListVariants.operation.customers);
+    // The drop-down shows that its list is loading, then the list.
+    this.changed();
+    await loading;
   }
 
   get customerNames(): string[] {
@@ -227,7 +230,10 @@ export class OperationScreenState extends RouteAwareScreenState {
   }
 
   async _loadDepartmentList(customerId: number): Promise<void> {
-    await this.getDepartments(customerId);
+    const loading = this.getDepartments(customerId);
+    // The drop-down shows that its list is loading, then the list.
+    this.changed();
+    await loading;
     this.changed();
   }
 
@@ -253,7 +259,10 @@ export class OperationScreenState extends RouteAwareScreenState {
   }
 
   async _loadPicList(departmentId: number): Promise<void> {
-    await this.getPics(departmentId);
+    const loading = this.getPics(departmentId);
+    // The drop-down shows that its list is loading, then the list.
+    this.changed();
+    await loading;
     this.changed();
   }
 
