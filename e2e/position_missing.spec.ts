@@ -59,6 +59,8 @@ test('Register without the position says why and sends nothing; after Try again 
   await openFromDashboard(page, sim, 'Reg. Location');
   const screen = new PresencePage(page, 'REGISTER LOCATION');
   await screen.choose('Select Customer', customer.CName);
+  // The denial has reached the screen (its notice says so) before the press.
+  await expect(page.getByTestId('position-notice')).toContainText('Location blocked for this app');
   await screen.button('Register').click();
   await expect(screen.toast('Location blocked for this app. Nothing was sent.')).toBeVisible();
   await arrivedSnap(page, 'register-position-missing-pressed');

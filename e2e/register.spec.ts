@@ -127,6 +127,10 @@ test.describe('with the position denied', () => {
     const screen = await openRegister(page, sim);
     await screen.choose('Select Customer', customer.CName);
     await expect(page.getByTestId('coordinates')).toHaveText(/Lat: 0\.0\s*Lng: 0\.0/);
+    // The denial has reached the screen (its notice says so) before the press.
+    await expect(page.getByTestId('position-notice')).toContainText(
+      'Location blocked for this app',
+    );
     await screen.button('Register').click();
     // Whatever the tap started has been done before checking that nothing was sent; it says why.
     await appIdle(page);

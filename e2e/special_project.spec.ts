@@ -244,6 +244,10 @@ test.describe('with the position denied', () => {
     const screen = await openSpecial(page, sim);
     await screen.takePhoto(await aJpeg(page));
     await chooseVisit(screen, visit, data.funds[0].FundName);
+    // The denial has reached the screen (its notice says so) before the press.
+    await expect(page.getByTestId('position-notice')).toContainText(
+      'Location blocked for this app',
+    );
     await screen.button('Confirm').click();
     // Whatever the tap started has been done before checking that nothing was sent; it says why.
     await appIdle(page);
