@@ -249,9 +249,10 @@ test.describe('with the position denied', () => {
       'Location blocked for this app',
     );
     await screen.button('Confirm').click();
-    // Whatever the tap started has been done before checking that nothing was sent; it says why.
-    await appIdle(page);
+    // It says why at once (a short toast, so before anything else is awaited); whatever the tap
+    // started has been done before checking that nothing was sent.
     await expect(screen.toast('Location blocked for this app. Nothing was sent.')).toBeVisible();
+    await appIdle(page);
     await expect(screen.toast(/^Lat: /)).toHaveCount(0);
     expect(await sim.log('/sales/checkin/')).toEqual([]);
   });
