@@ -80,6 +80,16 @@ export abstract class ScreenState {
     for (const listener of this.listeners) listener();
   }
 
+  /**
+   * Renders as soon as `loading` has started (a drop-down then shows that its list is on its
+   * way) and again once it has ended.
+   */
+  protected async renderWhile(loading: Promise<unknown>): Promise<void> {
+    this.changed();
+    await loading;
+    this.changed();
+  }
+
   /** Closes the screen if it is still the top route. */
   close<T>(result?: T): boolean {
     if (!this._mounted || !this._context) return false;

@@ -68,11 +68,7 @@ export class _AttendanceScreenState extends PresenceScreenState {
   }
 
   async _loadLocationList(): Promise<void> {
-    const loading = this.getLocations();
-    // The drop-down shows that its list is loading, then the list.
-    this.changed();
-    await loading;
-    this.changed();
+    await this.renderWhile(this.getLocations());
   }
 
   async getLocations(): Promise<void> {

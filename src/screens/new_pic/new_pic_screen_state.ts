@@ -113,11 +113,7 @@ export class _NewPicScreenState extends PositionedScreenState {
   }
 
   async _loadCustomerList(): Promise<void> {
-    const loading = this.getCustomers();
-    // The drop-down shows that its list is loading, then the list.
-    this.changed();
-    await loading;
-    this.setState();
+    await this.renderWhile(this.getCustomers());
   }
 
   async getCustomers(): Promise<void> {
@@ -129,11 +125,7 @@ export class _NewPicScreenState extends PositionedScreenState {
   }
 
   async _loadDepartmentList(): Promise<void> {
-    const loading = this.getDepartments();
-    // The drop-down shows that its list is loading, then the list.
-    this.changed();
-    await loading;
-    this.setState();
+    await this.renderWhile(this.getDepartments());
   }
 
   /** Every department of the company ("-1"), whichever customer is chosen. */

@@ -230,11 +230,7 @@ export class OperationScreenState extends RouteAwareScreenState {
   }
 
   async _loadDepartmentList(customerId: number): Promise<void> {
-    const loading = this.getDepartments(customerId);
-    // The drop-down shows that its list is loading, then the list.
-    this.changed();
-    await loading;
-    this.changed();
+    await this.renderWhile(this.getDepartments(customerId));
   }
 
   async getDepartments(customerId: number): Promise<void> {
@@ -259,11 +255,7 @@ export class OperationScreenState extends RouteAwareScreenState {
   }
 
   async _loadPicList(departmentId: number): Promise<void> {
-    const loading = this.getPics(departmentId);
-    // The drop-down shows that its list is loading, then the list.
-    this.changed();
-    await loading;
-    this.changed();
+    await this.renderWhile(this.getPics(departmentId));
   }
 
   /** The PICs of the chosen customer's department. */

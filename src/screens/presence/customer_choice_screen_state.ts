@@ -36,11 +36,7 @@ export abstract class _CustomerChoiceScreenState extends PresenceScreenState {
   }
 
   async _loadCustomerList(): Promise<void> {
-    const loading = this.getCustomers();
-    // The drop-down shows that its list is loading, then the list.
-    this.changed();
-    await loading;
-    this.changed();
+    await this.renderWhile(this.getCustomers());
   }
 
   async getDepartments(customerId: number): Promise<void> {
@@ -61,11 +57,7 @@ export abstract class _CustomerChoiceScreenState extends PresenceScreenState {
   }
 
   async _loadDepartmentList(customerId: number): Promise<void> {
-    const loading = this.getDepartments(customerId);
-    // The drop-down shows that its list is loading, then the list.
-    this.changed();
-    await loading;
-    this.changed();
+    await this.renderWhile(this.getDepartments(customerId));
   }
 
   async getPics(departmentId: number): Promise<void> {
@@ -78,11 +70,7 @@ export abstract class _CustomerChoiceScreenState extends PresenceScreenState {
   }
 
   async _loadPicList(departmentId: number): Promise<void> {
-    const loading = this.getPics(departmentId);
-    // The drop-down shows that its list is loading, then the list.
-    this.changed();
-    await loading;
-    this.changed();
+    await this.renderWhile(this.getPics(departmentId));
   }
 
   getSelectedCustomerId(name: string): number {

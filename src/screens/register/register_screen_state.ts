@@ -40,11 +40,7 @@ export class _RegisterScreenState extends PositionedScreenState {
   }
 
   async _loadCustomerList(): Promise<void> {
-    const loading = this.getCustomers();
-    // The drop-down shows that its list is loading, then the list.
-    this.changed();
-    await loading;
-    this.changed();
+    await this.renderWhile(this.getCustomers());
   }
 
   async getCustomers(): Promise<void> {

@@ -33,11 +33,7 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
   }
 
   async _loadFundList(): Promise<void> {
-    const loading = this.getFunds();
-    // The drop-down shows that its list is loading, then the list.
-    this.changed();
-    await loading;
-    this.changed();
+    await this.renderWhile(this.getFunds());
   }
 
   async getFunds(): Promise<void> {
