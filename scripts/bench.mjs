@@ -560,7 +560,7 @@ async function postFromThePhone(round, rate) {
   const post = topRoute(page).getByRole('button', {name: 'Post', exact: true});
   await post.waitFor();
   const start = performance.now();
-  await post.click();
+  await post.tap();
   while ((await receivedCount(code)) < 2 * OUTBOX_SIZE) {
     if (performance.now() - start > 300_000) throw new Error('Post did not send every record');
     await sleep(20);

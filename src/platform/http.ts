@@ -36,6 +36,11 @@ export interface UploadRequest {
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResult>;
   upload(request: UploadRequest): Promise<HttpResult>;
+  /**
+   * A hint that the file at `path` is uploaded next: a transport that reads the file itself
+   * may start reading it now. Never fails; the upload reads the file anyway when it must.
+   */
+  prepareUpload?(path: string): void;
 }
 
 /** The transport in use: the platform's, or a test's double. */

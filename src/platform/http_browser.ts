@@ -41,6 +41,26 @@ async function fetchWithLimit(
   }
 }
 
+/**
+ * Files that uploads will read next, read ahead while an earlier upload is on its way. Two at
+ * most (the upload under way and the next): hints that are never followed hold nothing more
+ * than two files' handles.
+ */
+const readAhead = new Map<string, Promise<Blob | null>>();
+const READ_AHEAD_LIMIT = 2;
+
+async function readForUpload(path: string): Promise<Blob | null> {
+  const ahead = readAhead.get(path);
+  if (ahead) {
+    readAhead.delete(path);
+    // Only bytes read ahead are taken as they are: a file not found then, or a failed read,
+    // is read again now, so that a passing failure never counts as a missing photo.
+    const bytes = await ahead;
+    if (bytes) return bytes;
+  }
+  return appFiles().read(path);
+}
+
 export const browserHttpTransport: HttpTransport = {
   send(request: HttpRequest) {
     return fetchWithLimit(
@@ -54,7 +74,7 @@ export const browserHttpTransport: HttpTransport = {
     const form = new FormData();
     for (const [name, value] of request.fields) form.append(name, value);
     if (request.file) {
-      const bytes = await appFiles().read(request.file.path);
+      const bytes = await readForUpload(request.file.path);
       if (!bytes) {
         return {kind: 'failed', reason: 'file', message: `cannot read ${request.file.path}`};
       }
@@ -69,6 +89,18 @@ export const browserHttpTransport: HttpTransport = {
       request.url,
       {method: 'POST', headers: request.headers, body: form},
       request.timeoutMs,
+    );
+  },
+
+  prepareUpload(path: string) {
+    if (readAhead.has(path)) return;
+    const oldest = readAhead.keys().next();
+    if (readAhead.size >= READ_AHEAD_LIMIT && !oldest.done) readAhead.delete(oldest.value);
+    readAhead.set(
+      path,
+      appFiles()
+        .read(path)
+        .catch(() => null),
     );
   },
 };

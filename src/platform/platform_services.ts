@@ -24,6 +24,9 @@ export function platformServices(): PlatformServices {
     http: {
       send: async (request) => (await loadHttpTransport()).send(request),
       upload: async (request) => (await loadHttpTransport()).upload(request),
+      prepareUpload: (path) => {
+        void loadHttpTransport().then((transport) => transport.prepareUpload?.(path));
+      },
     },
     position: native ? capacitorPositionService() : browserPositionService(),
     camera: native ? capacitorPhotoPicker() : browserPhotoPicker(),

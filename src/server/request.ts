@@ -127,6 +127,15 @@ export async function postMultipart(
   }
 }
 
+/** Lets the transport start reading the photo the next upload sends; never fails. */
+export async function prepareUpload(photoPath: string): Promise<void> {
+  try {
+    (await httpTransport()).prepareUpload?.(photoPath);
+  } catch {
+    // Only a hint: the upload reads the photo itself.
+  }
+}
+
 export function lastSegment(path: string): string {
   const parts = path.split(/[/\\]/);
   return parts[parts.length - 1] ?? path;

@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import {useTheme} from '@mui/material/styles';
 import {useLayoutEffect, useMemo, useRef} from 'react';
 import {useScreenState} from '../../app/screen_state';
+import {useNotifiedValue} from '../../app/value_notifier';
 import {ButtonStyles} from '../../utils/button_styles';
 import {ScreenAppBar} from '../../widgets/app_bar_base';
 import {ActionButton, ExpandableFab} from '../../widgets/expandable_fab';
@@ -32,13 +33,31 @@ function outboxLine(stored: number, others: number, postStatus: string | null): 
   return parts.join(' · ');
 }
 
+/**
+ * The outbox line. Post's progress renders only this line: a long Post does not draw the
+ * whole screen again for each record it sends.
+ */
+function OutboxStatus({state, color}: {state: _CheckinScreenState; color: string}) {
+  const postStatus = useNotifiedValue(state.postProgress);
+  const waiting = outboxLine(state.storedCount, state.othersCount, postStatus);
+  if (!waiting) return null;
+  return (
+    <div
+      role="status"
+      data-testid="outbox-status"
+      style={{marginTop: 16, textAlign: 'right', fontSize: 13, color}}
+    >
+      {waiting}
+    </div>
+  );
+}
+
 /** A customer visit: photo, customer, department, PIC and notes, stored and then sent. */
 export function CheckinScreen() {
   const state = useScreenState(() => new _CheckinScreenState());
   const theme = useTheme();
   const hasStoredCheckins = state.hasStoredCheckins;
   const isSaving = state.isSavingCheckin;
-  const waiting = outboxLine(state.storedCount, state.othersCount, state.postStatus);
   const scroller = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     // The content starts scrolled to its end, where the buttons are.
@@ -62,56 +81,40 @@ export function CheckinScreen() {
   const buttons = useMemo(() => {
     const styles = new ButtonStyles(theme);
     return (
-      <>
-        {waiting && (
-          <div
-            role="status"
-            data-testid="outbox-status"
-            style={{
-              marginTop: 16,
-              textAlign: 'right',
-              fontSize: 13,
-              color: theme.palette.text.secondary,
-            }}
-          >
-            {waiting}
-          </div>
-        )}
-        <div style={{display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16}}>
+      <div style={{display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16}}>
+        <Button
+          variant="contained"
+          sx={{...styles.primaryButton, width: 120}}
+          aria-label="Check In"
+          aria-busy={isSaving}
+          onClick={() => void state.saveCheckin()}
+        >
+          {isSaving ? (
+            <CircularProgress
+              size={20}
+              thickness={5}
+              sx={{color: '#ffffff'}}
+              aria-label="Sending"
+            />
+          ) : (
+            <span style={{color: '#ffffff'}}>Check In</span>
+          )}
+        </Button>
+        <Button variant="contained" sx={styles.secondaryButton} onClick={() => state.close()}>
+          <span style={{color: '#000000'}}>Cancel</span>
+        </Button>
+        {hasStoredCheckins && (
           <Button
             variant="contained"
-            sx={{...styles.primaryButton, width: 120}}
-            aria-label="Check In"
-            aria-busy={isSaving}
-            onClick={() => void state.saveCheckin()}
+            sx={styles.popUpButton}
+            onClick={() => void state.sendLateCheckIn()}
           >
-            {isSaving ? (
-              <CircularProgress
-                size={20}
-                thickness={5}
-                sx={{color: '#ffffff'}}
-                aria-label="Sending"
-              />
-            ) : (
-              <span style={{color: '#ffffff'}}>Check In</span>
-            )}
+            Post
           </Button>
-          <Button variant="contained" sx={styles.secondaryButton} onClick={() => state.close()}>
-            <span style={{color: '#000000'}}>Cancel</span>
-          </Button>
-          {hasStoredCheckins && (
-            <Button
-              variant="contained"
-              sx={styles.popUpButton}
-              onClick={() => void state.sendLateCheckIn()}
-            >
-              Post
-            </Button>
-          )}
-        </div>
-      </>
+        )}
+      </div>
     );
-  }, [state, theme, hasStoredCheckins, isSaving, waiting]);
+  }, [state, theme, hasStoredCheckins, isSaving]);
   const fab = useMemo(
     () => (
       <div style={{position: 'absolute', right: 16, bottom: 16, width: 56, height: 56}}>
@@ -142,6 +145,7 @@ export function CheckinScreen() {
         <OfflineListsLine lists={[state.customers, state.departments, state.pics]} />
         <NotesField controller={state.notes} maxLength={NOTES_MAX_LENGTH} />
         <PositionNoticeBanner state={state} />
+        <OutboxStatus state={state} color={theme.palette.text.secondary} />
         {buttons}
       </div>
       {fab}

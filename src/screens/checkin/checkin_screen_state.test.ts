@@ -378,6 +378,49 @@ describe('Post', () => {
     expect(isOpen(navigator)).toBe(true);
   });
 
+  it.each([
+    {case: 'both are accepted', second: ok({id: 2}), left: [] as string[]},
+    {case: 'the second is refused', second: answer(500, {status: 'err'}), left: ['71717000000000']},
+  ])(
+    "sends the next record while the last one's deletion is on its way, and ends with all of it done when $case",
+    async ({second, left}) => {
+      await stored([
+        ['71717000000000', seven],
+        ['121717000000001', twelve],
+      ]);
+      // The disk holds the first deletion until the second upload has gone.
+      let releaseDeletion = () => {};
+      const held = new Promise<void>((resolve) => {
+        releaseDeletion = resolve;
+      });
+      HiveUtils.useBackend({
+        ...boxes,
+        async delete(name, keys) {
+          if (name === 'checkin') await held;
+          return boxes.delete(name, keys, () => []);
+        },
+      });
+      let uploadsBeforeRelease = 0;
+      backoffice.on('POST', CHECKIN, ok({id: 1}), async () => {
+        uploadsBeforeRelease = backoffice.uploads.length;
+        releaseDeletion();
+        return second;
+      });
+      const {state} = await opened();
+      await state.sendLateCheckIn();
+
+      expect(uploadsBeforeRelease).toBe(2);
+      expect([...checkinBox().keys()]).toEqual(left);
+      expect(await files.exists('/mem/twelve.jpg')).toBe(false);
+      expect(await files.exists('/mem/seven.jpg')).toBe(left.length > 0);
+      expect(state.postStatus).toBe(
+        left.length > 0
+          ? '1 sent, 1 still waiting: not accepted by the back office'
+          : '2 visits sent',
+      );
+    },
+  );
+
   it('drops a record whose photo has gone, and stops there', async () => {
     await stored([
       ['71717000000000', seven],

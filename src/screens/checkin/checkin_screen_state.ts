@@ -1,4 +1,5 @@
 import {TextController} from '../../app/text_controller';
+import {ValueNotifier} from '../../app/value_notifier';
 import {appFiles} from '../../platform/app_files';
 import {debugLog} from '../../platform/log';
 import type {Position} from '../../platform/position';
@@ -13,6 +14,7 @@ import {
   lastSegment,
   okEnvelope,
   postMultipart,
+  prepareUpload,
   sessionEndingCount,
 } from '../../server/request';
 import {CheckinOutbox, currentOwner, type Owner, sameOwner} from '../../utils/checkin_outbox';
@@ -103,6 +105,20 @@ const keysInFlight = new Set<string>();
 type DayPhotos = Map<string, Promise<Set<string> | null>>;
 
 /**
+ * One Post run. Its uploads go one at a time, but what follows an accepted upload does not hold
+ * up the next one: the record's deletion goes on beside it (the record was marked as possibly
+ * sent before its upload, so a stop in between never sends it blindly again), and the photos go
+ * once the uploads are done, since deleting one would hold up reading the next.
+ */
+interface PostRun {
+  dayPhotos: DayPhotos;
+  /** Deletions of accepted records on their way to storage; none rejects. */
+  removals: Promise<void>[];
+  /** Photos of accepted records that no stored record names any more. */
+  photos: string[];
+}
+
+/**
  * The customer visit check-in: a photo, customer, department and PIC, notes. Check In first
  * stores the record in box "checkin", then sends it; the record leaves the box only when the
  * back office accepted it (or its photo has gone). Post sends the logged-in user's stored records
@@ -115,8 +131,15 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
   /** This session's stored check-ins, and those waiting for another user or company. */
   storedCount = 0;
   othersCount = 0;
-  /** What Post is doing or last did ("Sending 2 of 5", "5 visits sent"), shown beside it. */
-  postStatus: string | null = null;
+  /**
+   * What Post is doing or last did ("Sending 2 of 5", "5 visits sent"), shown beside it. Its
+   * line renders on its own, so a long Post does not draw the whole screen for each record.
+   */
+  readonly postProgress = new ValueNotifier<string | null>(null);
+
+  get postStatus(): string | null {
+    return this.postProgress.value;
+  }
   /** Late sends whose answer is still awaited. */
   lateSendCounter = 0;
   checkinTime: Date | null = null;
@@ -305,7 +328,7 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
    * Sends `owner`'s stored record under `key`. Never rejects: whatever fails after the back
    * office accepted the record, the record counts as accepted and is never sent again.
    */
-  private async send(key: string, owner: Owner, dayPhotos?: DayPhotos): Promise<SendResult> {
+  private async send(key: string, owner: Owner, run?: PostRun): Promise<SendResult> {
     const outbox = this.outbox;
     const text = outbox?.records.get(key);
     if (!outbox || text === undefined) return 'refused';
@@ -327,7 +350,7 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     const outcome = outbox.infoOf(key)?.outcome ?? null;
     if (outcome === 'accepted') {
       // Accepted earlier, but its deletion did not reach storage: finish it, send nothing.
-      await this.finishAccepted(outbox, key, record);
+      await this.finishAccepted(outbox, key, record, run);
       return 'accepted';
     }
     keysInFlight.add(key);
@@ -336,9 +359,9 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
       // The requests carry the session of their moment: a run that outlived its session (a
       // log-out, another user's login) must not look up or send its records under the new one.
       if (!this.isSessionOf(owner)) return 'session-ended';
-      if (outcome === 'unknown' && dayPhotos && (await this.wasReceived(record, dayPhotos))) {
+      if (outcome === 'unknown' && run && (await this.wasReceived(record, run.dayPhotos))) {
         debugLog(`Box ID: ${key}`, 'already received by the back office');
-        await this.finishAccepted(outbox, key, record);
+        await this.finishAccepted(outbox, key, record, run);
         return 'accepted';
       }
       // Checked again with nothing awaited from here to the request, which reads the session.
@@ -362,7 +385,7 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
         ],
         record.imagePath,
       );
-      return await this.applyResult(outbox, key, record, result);
+      return await this.applyResult(outbox, key, record, result, run);
     } finally {
       release();
       keysInFlight.delete(key);
@@ -379,6 +402,7 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     key: string,
     record: CheckinRecord,
     result: HttpResult,
+    run?: PostRun,
   ): Promise<SendResult> {
     if (result.kind === 'response') {
       if (this.lateSendCounter > 0) this.lateSendCounter -= 1;
@@ -386,7 +410,7 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
         await outbox.mark(key, 'refused');
         return 'refused';
       }
-      await this.finishAccepted(outbox, key, record);
+      await this.finishAccepted(outbox, key, record, run);
       return 'accepted';
     }
     if (result.reason === 'file') {
@@ -414,31 +438,26 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
 
   /**
    * The back office has the record: its photo and the record go. When the record cannot be
-   * deleted it is marked accepted, so that no later Post sends it again.
+   * deleted it is marked accepted, so that no later Post sends it again. In a Post run both are
+   * left to the run (see `PostRun`); otherwise they are done before this resolves.
    */
   private async finishAccepted(
     outbox: CheckinOutbox,
     key: string,
     record: CheckinRecord,
+    run?: PostRun,
   ): Promise<void> {
-    // Only the record's deletion must reach the disk before the next record goes: it is what
-    // keeps this one from being sent twice. A photo whose deletion is lost belongs to no record
-    // and is swept away, so it goes at the same time and without waiting. Records stored by
-    // earlier versions may share one photo: it goes with the last of them.
-    const photoDeleted = namesPhoto(outbox, record.imagePath, key)
-      ? Promise.resolve()
-      : appFiles()
-          .delete(record.imagePath, {durable: false})
-          .catch((error: unknown) => debugLog('No file to delete', String(error)));
-    if (key !== '') {
-      try {
-        await outbox.remove(key);
-      } catch (error) {
-        debugLog(`Box ID: ${key}`, 'accepted but not deleted', String(error));
-        await outbox.mark(key, 'accepted');
-      }
+    // A photo whose deletion is lost belongs to no record and is swept away, so it need not wait
+    // for the disk. Records stored by earlier versions may share one photo: it goes with the last
+    // of them.
+    const photoGoes = !namesPhoto(outbox, record.imagePath, key);
+    const removal = key === '' ? Promise.resolve() : removeAccepted(outbox, key);
+    if (run) {
+      run.removals.push(removal);
+      if (photoGoes) run.photos.push(record.imagePath);
+      return;
     }
-    await photoDeleted;
+    await Promise.all([removal, photoGoes ? deletePhoto(record.imagePath) : undefined]);
   }
 
   /**
@@ -467,18 +486,19 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     this.isSendingLate = true;
     const sessionEndings = sessionEndingCount();
     const keys = outbox.keysOf(owner).map(String);
-    const dayPhotos: DayPhotos = new Map();
+    const run: PostRun = {dayPhotos: new Map(), removals: [], photos: []};
     let sent = 0;
     let stopped: SendResult | null = null;
     try {
       for (const [index, key] of keys.entries()) {
         // Sent meanwhile by another run, or being sent right now: not a second time.
         if (outbox.records.get(key) === undefined || keysInFlight.has(key)) continue;
-        if (this.mounted) {
-          this.setState(() => (this.postStatus = `Sending ${index + 1} of ${keys.length}`));
-        }
+        if (this.mounted) this.postProgress.value = `Sending ${index + 1} of ${keys.length}`;
         this.lateSendCounter += 1;
-        const result = await this.send(key, owner, dayPhotos);
+        // The next record's photo is read while this one is on its way.
+        const next = parseRecord(outbox.records.get(keys[index + 1] ?? '') ?? '');
+        if (next) void prepareUpload(next.imagePath);
+        const result = await this.send(key, owner, run);
         if (result !== 'accepted') {
           stopped = result;
           break;
@@ -486,6 +506,8 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
         sent += 1;
       }
     } finally {
+      await Promise.all(run.removals);
+      for (const photo of run.photos) await deletePhoto(photo);
       this.isSendingLate = false;
     }
     // The session ended under the run: the app leads to the login screen, which says why.
@@ -507,7 +529,7 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     if (!this.mounted) return;
     this.setState(() => {
       this.countStored();
-      this.postStatus = message;
+      this.postProgress.value = message;
       // Post goes once nothing of this session is left to send.
       this.hasStoredCheckins = this.storedCount > 0;
     });
@@ -526,6 +548,23 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     super.dispose();
     this.notes.dispose();
   }
+}
+
+/** Deletes a sent record; one that cannot be deleted is marked accepted instead. Never rejects. */
+async function removeAccepted(outbox: CheckinOutbox, key: string): Promise<void> {
+  try {
+    await outbox.remove(key);
+  } catch (error) {
+    debugLog(`Box ID: ${key}`, 'accepted but not deleted', String(error));
+    await outbox.mark(key, 'accepted');
+  }
+}
+
+/** Deletes a sent record's photo without waiting for the disk. Never rejects. */
+function deletePhoto(path: string): Promise<void> {
+  return appFiles()
+    .delete(path, {durable: false})
+    .catch((error: unknown) => debugLog('No file to delete', String(error)));
 }
 
 /**
