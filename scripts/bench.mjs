@@ -37,11 +37,13 @@ import {PAGE_UPLOADER_HTML, PAGE_UPLOADER_PATH} from './bench/page_uploader.mjs'
 import {OUTBOX_PHOTO_BYTES, photoBytes, uploadLikeThePhone} from './bench/uploader.mjs';
 
 // Ports of their own, outside the end-to-end slots (simulator 8797-8888, app 4183-4192) and the
-// reliability run (8897-8898, 4193), so a bench never meets another run.
-const SIM_PORT = 8927;
-const PROXY_PORT = 8929;
-const APP_PORT = 4196;
-const BARE_PORT = 4197;
+// reliability run (8897-8898, 4193), so a bench never meets another run. BENCH_SLOT=1..3 moves
+// them, for a second bench beside the first (whose figures then share the machine).
+const BENCH_SLOT = Math.min(3, Math.max(0, Number(process.env.BENCH_SLOT ?? 0)));
+const SIM_PORT = 8927 + 10 * BENCH_SLOT;
+const PROXY_PORT = 8929 + 10 * BENCH_SLOT;
+const APP_PORT = 4196 + 2 * BENCH_SLOT;
+const BARE_PORT = 4197 + 2 * BENCH_SLOT;
 /** The phone profile's round trip to the back office. */
 const PHONE_BACKOFFICE_MS = 150;
 const FADE_RUNS = Math.max(1, Number(process.env.BENCH_FADE_RUNS ?? 3));
