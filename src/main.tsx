@@ -43,7 +43,7 @@ async function main(): Promise<void> {
     return;
   }
   installServices(platformServices());
-  // The transport's code is a chunk of its own: fetched now, beside the session store's start,
+  // The phone's transport is a chunk of its own: loaded now, beside the session store's start,
   // rather than in front of the first request.
   void loadHttpTransport().catch(() => undefined);
   const prefs = await PreferenceUtils.init();

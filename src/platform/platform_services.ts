@@ -1,6 +1,7 @@
 import {browserAppFiles, lazyNativeAppFiles} from './app_files';
 import {browserPhotoPicker, capacitorPhotoPicker} from './camera';
 import type {HttpTransport} from './http';
+import {browserHttpTransport} from './http_browser';
 import {browserPositionService, capacitorPositionService} from './position';
 import {isNativePlatform} from './runtime';
 import {browserScheduler} from './scheduler';
@@ -8,11 +9,16 @@ import type {PlatformServices} from './services';
 
 let transportCode: Promise<HttpTransport> | null = null;
 
-/** Fetches the transport's code, a chunk of its own; a second call reuses the first. */
+/**
+ * The transport. The browser's is small and comes with the first screens: a start from a
+ * stored session sends its first requests without waiting for a further file over a slow
+ * network. The phone's, with its plugins, is a chunk of its own (it comes from the app's own
+ * files); a second call reuses the first.
+ */
 export function loadHttpTransport(): Promise<HttpTransport> {
   transportCode ??= isNativePlatform()
     ? import('./http_capacitor').then((m) => m.capacitorHttpTransport)
-    : import('./http_browser').then((m) => m.browserHttpTransport);
+    : Promise.resolve(browserHttpTransport);
   return transportCode;
 }
 
