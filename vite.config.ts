@@ -2,13 +2,18 @@ import {readFileSync} from 'node:fs';
 import react from '@vitejs/plugin-react';
 import {defineConfig, loadEnv} from 'vite';
 import {contentSecurityPolicyPlugin} from './scripts/content_security_policy.ts';
+import {startPreloadPlugin} from './scripts/start_preload.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig(({mode}) => ({
-  plugins: [react(), contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_'))],
+  plugins: [
+    react(),
+    contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
+    startPreloadPlugin(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),

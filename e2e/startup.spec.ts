@@ -95,6 +95,33 @@ test('a stored session sends both dashboard requests at once', async ({page, sim
     .toBeGreaterThan(before);
 });
 
+test("a start from a stored session asks for the dashboard's code before the app's own has run, and a start after a log-out does not", async ({
+  page,
+  sim,
+}) => {
+  const preloads = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) =>
+        l.getAttribute('href'),
+      ),
+    );
+  await signIn(page, sim.company, DEMO.andi);
+  const dashboard = new DashboardPage(page);
+  await expect(dashboard.percentage).toHaveText('75.00');
+  await page.reload();
+  await expect(dashboard.percentage).toHaveText('75.00');
+  expect((await preloads()).some((href) => /dashboard_screen-[\w-]+\.js$/.test(href ?? ''))).toBe(
+    true,
+  );
+
+  await dashboard.logOut();
+  await expect(new LoginPage(page).card).toBeVisible();
+  await expectStored(page, {email: ''});
+  await page.reload();
+  await expect(new CompanyPage(page).screen).toBeVisible();
+  expect((await preloads()).filter((href) => href?.includes('dashboard_screen'))).toEqual([]);
+});
+
 test('a stored company code alone opens the company screen, as after a log-out', async ({
   page,
   sim,

@@ -16,6 +16,7 @@ import {configResult} from './config';
 import {debugLog} from './platform/log';
 import {loadHttpTransport, platformServices} from './platform/platform_services';
 import {installServices} from './platform/services';
+import {rememberStartsOnDashboard} from './platform/start_hint';
 import {lockPortrait, onBackKey, setNavigationBarBlack} from './platform/system_ui';
 import {HiveUtils} from './utils/HiveUtils';
 import {PrefKey, PreferenceUtils} from './utils/PreferenceUtils';
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
     authKey: PreferenceUtils.getString(PrefKey.authKey),
     status: PreferenceUtils.getInt(PrefKey.status),
   });
+  rememberStartsOnDashboard(start === 'dashboard');
   // A stored session opens on the dashboard: its two requests and its code are on their way
   // while the rest of start-up runs.
   const startedRequests = start === 'dashboard' ? startDashboardRequests(prefs) : null;

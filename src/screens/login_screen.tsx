@@ -4,6 +4,7 @@ import {ScreenState, useScreenState} from '../app/screen_state';
 import {MUST_CHANGE_PIN} from '../app/start_route';
 import {Colors, notoSans, textTheme} from '../app/design_tokens';
 import {services} from '../platform/services';
+import {rememberStartsOnDashboard} from '../platform/start_hint';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
 import {integerOrIntegerTextOf, isRecord} from '../server/json_guards';
@@ -147,6 +148,7 @@ export class _LoginScreen extends ScreenState {
     void PreferenceUtils.setString(PrefKey.authKey, session.authKey);
     void PreferenceUtils.setInt(PrefKey.status, session.status);
     void PreferenceUtils.setString(PrefKey.client, this.companyCode);
+    rememberStartsOnDashboard(session.status !== MUST_CHANGE_PIN);
     return '';
   };
 

@@ -2,6 +2,7 @@
 // in-memory copy that makes reads synchronous, and the ordered writes behind it. The name is
 // kept on purpose: the session's documentation speaks of PreferenceUtils.
 import {debugLog} from '../platform/log';
+import {rememberStartsOnDashboard} from '../platform/start_hint';
 import {
   defaultSecureStore,
   type PreferenceValue,
@@ -152,6 +153,7 @@ export class PreferenceUtils {
    * for whatever records still wait for that user.
    */
   static endSession(): Promise<boolean> {
+    rememberStartsOnDashboard(false);
     void PreferenceUtils.setString(PrefKey.email, '');
     const handle = PreferenceUtils._prefsInstance;
     if (handle) return handle.remove(PrefKey.authKey);
