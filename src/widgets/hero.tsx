@@ -1,4 +1,5 @@
 import {type CSSProperties, type ReactNode, useLayoutEffect, useRef} from 'react';
+import {services} from '../platform/services';
 
 /** The app's logo and title, shared by the login card and every screen's app bar. */
 export const HeroTags = {logo: 'korvo.logo', title: 'korvo.title'} as const;
@@ -14,7 +15,7 @@ interface Departure {
   timer: ReturnType<typeof setTimeout>;
 }
 
-// Heroes on screen, by tag, in the order they appeared.
+// Heroes on screen, by tag, in the order they appeared (once their first frame was drawn).
 const live = new Map<string, Set<HTMLElement>>();
 // A hero whose screen left the document before its twin appeared; at most one per tag.
 const departures = new Map<string, Departure>();
@@ -66,9 +67,14 @@ function cloneAt(element: HTMLElement, rect: DOMRect): HTMLElement {
   return clone;
 }
 
-/** The copy flies from `from` onto `target`, which shows itself when it lands. */
-function fly(clone: HTMLElement, from: DOMRect, target: HTMLElement, onLanded?: () => void) {
-  const to = target.getBoundingClientRect();
+/** The copy flies from `from` onto `target` (now at `to`), which shows itself when it lands. */
+function fly(
+  clone: HTMLElement,
+  from: DOMRect,
+  to: DOMRect,
+  target: HTMLElement,
+  onLanded?: () => void,
+) {
   const landed = () => {
     clone.remove();
     target.style.visibility = '';
@@ -111,23 +117,91 @@ function takeOff(tag: string, element: HTMLElement): void {
   departures.set(tag, {clone, rect, timer});
 }
 
+/** Where an arrived hero's flight starts, read before anything is written. */
+interface Flight {
+  target: HTMLElement;
+  from: DOMRect;
+  to: DOMRect;
+  /** The copy of a departed twin, already in place. */
+  clone: HTMLElement | null;
+  /** The twin still on screen, hidden while its copy flies. */
+  twin: HTMLElement | null;
+}
+
 /** A hero appeared: it takes the flight of a departed twin, or of a twin still on screen. */
-function arrive(tag: string, element: HTMLElement): void {
+function plan(tag: string, element: HTMLElement): Flight | null {
   const departure = departures.get(tag);
   if (departure) {
     departures.delete(tag);
     clearTimeout(departure.timer);
-    fly(departure.clone, departure.rect, element);
-    return;
+    return {
+      target: element,
+      from: departure.rect,
+      to: element.getBoundingClientRect(),
+      clone: departure.clone,
+      twin: null,
+    };
   }
   const twin = liveTwin(tag, element);
-  if (!twin) return;
-  const rect = twin.getBoundingClientRect();
-  const clone = cloneAt(twin, rect);
-  twin.style.visibility = 'hidden';
-  fly(clone, rect, element, () => {
-    twin.style.visibility = '';
-  });
+  if (!twin) return null;
+  return {
+    target: element,
+    from: twin.getBoundingClientRect(),
+    to: element.getBoundingClientRect(),
+    clone: null,
+    twin,
+  };
+}
+
+function launch(flight: Flight): void {
+  const {twin} = flight;
+  const clone = flight.clone ?? (twin ? cloneAt(twin, flight.from) : null);
+  if (!clone) return;
+  if (twin) twin.style.visibility = 'hidden';
+  fly(
+    clone,
+    flight.from,
+    flight.to,
+    flight.target,
+    twin
+      ? () => {
+          twin.style.visibility = '';
+        }
+      : undefined,
+  );
+}
+
+// Heroes that appeared, waiting for the first frame that shows their screen. Measured in the
+// commit that mounts a screen, each read forced the browser to lay the whole new page out in that
+// one task (and again after each copy was added); after that frame its layout is already done.
+const arrivals = new Map<HTMLElement, string>();
+
+function flushArrivals(): void {
+  const waiting = [...arrivals];
+  arrivals.clear();
+  // Every position is read before any copy is added or any hero hidden: one layout for all.
+  const flights: Flight[] = [];
+  for (const [element, tag] of waiting) {
+    if (!element.isConnected) continue;
+    const flight = plan(tag, element);
+    if (flight) flights.push(flight);
+    // Only now a twin for heroes that come after it: two that wait together never swap places.
+    let heroes = live.get(tag);
+    if (!heroes) {
+      heroes = new Set();
+      live.set(tag, heroes);
+    }
+    heroes.add(element);
+  }
+  for (const flight of flights) launch(flight);
+}
+
+function scheduleArrival(tag: string, element: HTMLElement): void {
+  arrivals.set(element, tag);
+  // A task queued from the frame's callback runs once that frame has been drawn. The first one
+  // to run takes every hero waiting by then; the others find none left.
+  const {scheduler} = services();
+  scheduler.frames.request(() => scheduler.after(0, flushArrivals));
 }
 
 /**
@@ -147,14 +221,9 @@ export function Hero({
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || !canAnimate(element)) return;
-    arrive(tag, element);
-    let heroes = live.get(tag);
-    if (!heroes) {
-      heroes = new Set();
-      live.set(tag, heroes);
-    }
-    heroes.add(element);
+    scheduleArrival(tag, element);
     return () => {
+      arrivals.delete(element);
       live.get(tag)?.delete(element);
       takeOff(tag, element);
     };

@@ -1,6 +1,6 @@
 import AddLocationIcon from '@mui/icons-material/AddLocation';
 import {useTheme} from '@mui/material/styles';
-import {type ReactNode, useLayoutEffect, useRef} from 'react';
+import {type ReactNode, useLayoutEffect, useMemo, useRef} from 'react';
 import type {AnimationController} from '../../app/animation_controller';
 import {type Curve, easeOut, elasticOut, interval} from '../../app/curves';
 import {useScreenState} from '../../app/screen_state';
@@ -81,14 +81,64 @@ export function DashboardScreen({startedRequests = null}: DashboardScreenProps) 
     color: 'transparent',
   };
   const loading = state.figuresState === 'loading';
-  return (
-    <ScreenFrame background={theme.app.secondaryHeaderColor} testId="dashboard-screen">
+  // Each answer the dashboard receives renders it again, and answers arrive while a screen fades
+  // in or out above it: the bar and the twelve buttons, which none of them changes, are kept.
+  const appBar = useMemo(
+    () => (
       <ScreenAppBar
         iconColor="secondary"
         leading="menu"
         loadingController={controller}
         onLogout={() => state._goToLogin()}
       />
+    ),
+    [state, controller],
+  );
+  const storedCheckins = state.storedCheckins;
+  const grid = useMemo(
+    () => (
+      <div
+        data-testid="dashboard-grid"
+        style={{
+          flex: 8,
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: '20px 32px',
+          background: `linear-gradient(to bottom right, ${Colors.deepPurpleAccent[100]}, ${Colors.deepPurple[100]})`,
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, 1fr)',
+          alignContent: 'start',
+        }}
+      >
+        {DASHBOARD_BUTTONS.map((button) => (
+          <div
+            key={button.id}
+            data-button-id={button.id}
+            style={{
+              aspectRatio: '0.9',
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'center',
+            }}
+          >
+            <RoundButton
+              icon={buttonIcon(button.icon)}
+              label={button.label}
+              onPressed={() => state.onButtonPressed(button.id)}
+              loadingController={controller}
+              interval={buttonCurves.get(button.id)!}
+              size={60}
+              badge={button.id === 'checkIn' ? storedCheckins : undefined}
+            />
+          </div>
+        ))}
+      </div>
+    ),
+    [state, controller, storedCheckins],
+  );
+  return (
+    <ScreenFrame background={theme.app.secondaryHeaderColor} testId="dashboard-screen">
+      {appBar}
       <div style={{height: 30, flex: 'none'}} />
       <div style={{flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column'}}>
         <ScaleIn
@@ -166,42 +216,7 @@ export function DashboardScreen({startedRequests = null}: DashboardScreenProps) 
             </div>
           </FadeIn>
         </ScaleIn>
-        <div
-          data-testid="dashboard-grid"
-          style={{
-            flex: 8,
-            minHeight: 0,
-            overflowY: 'auto',
-            padding: '20px 32px',
-            background: `linear-gradient(to bottom right, ${Colors.deepPurpleAccent[100]}, ${Colors.deepPurple[100]})`,
-            display: 'grid',
-            gridTemplateColumns: 'repeat(3, 1fr)',
-            alignContent: 'start',
-          }}
-        >
-          {DASHBOARD_BUTTONS.map((button) => (
-            <div
-              key={button.id}
-              data-button-id={button.id}
-              style={{
-                aspectRatio: '0.9',
-                display: 'flex',
-                justifyContent: 'center',
-                alignItems: 'center',
-              }}
-            >
-              <RoundButton
-                icon={buttonIcon(button.icon)}
-                label={button.label}
-                onPressed={() => state.onButtonPressed(button.id)}
-                loadingController={controller}
-                interval={buttonCurves.get(button.id)!}
-                size={60}
-                badge={button.id === 'checkIn' ? state.storedCheckins : undefined}
-              />
-            </div>
-          ))}
-        </div>
+        {grid}
       </div>
     </ScreenFrame>
   );
