@@ -618,6 +618,16 @@ async function measureOutbox() {
   };
 }
 
+/**
+ * Chromium keeps the element last clicked, and the removed page it belongs to, until the mouse
+ * next moves (a finger that lifts holds nothing): each reading is taken with the pointer moved
+ * off, so it counts what the app keeps.
+ */
+async function memoryWithPointerMoved(page, cdp) {
+  await page.mouse.move(0, 0);
+  return pageMemoryAfterGc(cdp);
+}
+
 async function measureMemory() {
   const {page, cdp, context} = await phone();
   const code = await freshCompany();
@@ -626,13 +636,13 @@ async function measureMemory() {
   await openCheckin(page);
   await closeCheckin(page);
   await sleep(500);
-  const before = await pageMemoryAfterGc(cdp);
+  const before = await memoryWithPointerMoved(page, cdp);
   for (let i = 0; i < CYCLES; i += 1) {
     await openCheckin(page);
     await closeCheckin(page);
   }
   await sleep(500);
-  const after = await pageMemoryAfterGc(cdp);
+  const after = await memoryWithPointerMoved(page, cdp);
   await context.close();
   return {before, after};
 }

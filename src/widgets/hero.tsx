@@ -1,5 +1,5 @@
 import {type CSSProperties, type ReactNode, useLayoutEffect, useRef} from 'react';
-import {services} from '../platform/services';
+import {afterNextFrameDrawn} from '../app/first_frame';
 
 /** The app's logo and title, shared by the login card and every screen's app bar. */
 export const HeroTags = {logo: 'korvo.logo', title: 'korvo.title'} as const;
@@ -198,10 +198,8 @@ function flushArrivals(): void {
 
 function scheduleArrival(tag: string, element: HTMLElement): void {
   arrivals.set(element, tag);
-  // A task queued from the frame's callback runs once that frame has been drawn. The first one
-  // to run takes every hero waiting by then; the others find none left.
-  const {scheduler} = services();
-  scheduler.frames.request(() => scheduler.after(0, flushArrivals));
+  // The first flush to run takes every hero waiting by then; the others find none left.
+  afterNextFrameDrawn(flushArrivals);
 }
 
 /**

@@ -3,7 +3,8 @@ import {faImage} from '@fortawesome/free-solid-svg-icons/faImage';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import {useTheme} from '@mui/material/styles';
-import {useLayoutEffect, useMemo, useRef} from 'react';
+import {useMemo, useRef} from 'react';
+import {useStartScrolledToEnd} from '../../app/first_frame';
 import {useScreenState} from '../../app/screen_state';
 import {useNotifiedValue} from '../../app/value_notifier';
 import {ButtonStyles} from '../../utils/button_styles';
@@ -59,11 +60,8 @@ export function CheckinScreen() {
   const hasStoredCheckins = state.hasStoredCheckins;
   const isSaving = state.isSavingCheckin;
   const scroller = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    // The content starts scrolled to its end, where the buttons are.
-    const element = scroller.current;
-    if (element) element.scrollTop = element.scrollHeight;
-  }, []);
+  // The content starts scrolled to its end, where the buttons are.
+  useStartScrolledToEnd(scroller);
 
   // The screen renders again on every choice; the parts that do not change with it are kept,
   // so choosing from a long list stays quick on a slow phone.

@@ -1,8 +1,9 @@
-import {fireEvent, screen} from '@testing-library/react';
+import {fireEvent, render, screen, waitFor} from '@testing-library/react';
 import {describe, expect, it, vi} from 'vitest';
+import {TextController} from '../../app/text_controller';
 import {renderScreen} from '../../test/screen_harness';
 import {PositionedScreenState} from './presence_screen_state';
-import {PositionNoticeBanner} from './presence_widgets';
+import {NotesField, PositionNoticeBanner} from './presence_widgets';
 
 class AScreen extends PositionedScreenState {
   async _init(): Promise<void> {}
@@ -65,5 +66,25 @@ describe('the position notice', () => {
     renderScreen(<PositionNoticeBanner state={state} />);
     fireEvent.click(screen.getByRole('button', {name: 'Try again'}));
     expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the notes field', () => {
+  // The growing field keeps a hidden copy of its text area to measure the text with.
+  const textAreas = () => document.querySelectorAll('textarea');
+
+  it('mounts as a plain line and grows from the first frame on, keeping its text', async () => {
+    const controller = new TextController();
+    controller.text = 'kept';
+    render(<NotesField controller={controller} maxLength={200} />);
+    expect(textAreas()).toHaveLength(1);
+    expect(screen.getByLabelText('notes')).toHaveProperty('rows', 1);
+
+    await waitFor(() => expect(textAreas()).toHaveLength(2));
+    const notes = screen.getByLabelText('notes');
+    expect(notes).toHaveProperty('value', 'kept');
+    fireEvent.change(notes, {target: {value: 'kept and more'}});
+    expect(controller.text).toBe('kept and more');
+    expect(screen.getByText('13/200')).toBeTruthy();
   });
 });

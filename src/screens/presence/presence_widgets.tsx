@@ -9,7 +9,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import {type Theme, useTheme} from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import {memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState} from 'react';
+import {memo, type ReactNode, useEffect, useRef, useState} from 'react';
+import {useFirstFrameDrawn, useStartScrolledToEnd} from '../../app/first_frame';
 import type {AnimationController} from '../../app/animation_controller';
 import type {TextController} from '../../app/text_controller';
 import {useTextValue} from '../../app/use_text_value';
@@ -38,10 +39,7 @@ export function PresenceFormFrame(props: {
 }) {
   const theme = useTheme();
   const scroller = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (element) element.scrollTop = element.scrollHeight;
-  }, []);
+  useStartScrolledToEnd(scroller);
   return (
     <ScreenFrame background={theme.palette.background.default}>
       <ScreenAppBar
@@ -123,6 +121,10 @@ export const NotesField = memo(function NotesField(props: {
 }) {
   const {controller, maxLength} = props;
   const length = useTextValue(controller).text.length;
+  // The growing field measures its text as it mounts, which would lay the whole new screen out
+  // in the commit that mounts it. Until the screen's first frame has been drawn it is a plain
+  // field of one line, the size it has empty; from then on it grows with its text.
+  const grows = useFirstFrameDrawn();
   return (
     <ControllerTextField
       controller={controller}
@@ -133,8 +135,9 @@ export const NotesField = memo(function NotesField(props: {
       maxLength={maxLength}
       helperText={maxLength === undefined ? undefined : `${length}/${maxLength}`}
       slotProps={{
+        input: grows ? undefined : {inputComponent: 'textarea'},
         formHelperText: {sx: {textAlign: 'right', mx: 0}},
-        htmlInput: {'aria-label': 'notes', enterKeyHint: 'enter'},
+        htmlInput: {'aria-label': 'notes', enterKeyHint: 'enter', rows: grows ? undefined : 1},
       }}
       sx={{mt: 2}}
     />
