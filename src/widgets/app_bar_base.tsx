@@ -53,6 +53,11 @@ function iconColorOf(theme: Theme, color: AppBarIconColor): string {
   return color === 'hint' ? theme.app.hintColor : theme.palette.secondary.main;
 }
 
+/** The style of the bar's buttons in `color`; the start-up warm-up draws them with it too. */
+export function appBarButtonSx(theme: Theme, color: AppBarIconColor) {
+  return {...touchTarget, color: iconColorOf(theme, color)};
+}
+
 function BarTitle({theme}: {theme: Theme}) {
   return (
     <div
@@ -107,23 +112,23 @@ export function ScreenAppBar({
 }: ScreenAppBarProps) {
   const theme = useTheme();
   const {navigator, route} = useScreenContext();
-  const color = iconColorOf(theme, iconColor);
+  const buttonSx = appBarButtonSx(theme, iconColor);
   const back =
     leading === 'menu' ? (
-      <IconButton aria-label="Menu" sx={{...touchTarget, color}}>
+      <IconButton aria-label="Menu" sx={buttonSx}>
         <FaIcon icon={faBars} size={22} />
       </IconButton>
     ) : (
       <IconButton
         aria-label="Back"
-        sx={{...touchTarget, color}}
+        sx={buttonSx}
         onClick={() => (onBack ? onBack() : navigator.popRoute(route))}
       >
         <FaIcon icon={faSquareCaretLeft} size={22} />
       </IconButton>
     );
   const logout = (
-    <IconButton aria-label="Log out" sx={{...touchTarget, color}} onClick={onLogout}>
+    <IconButton aria-label="Log out" sx={buttonSx} onClick={onLogout}>
       <FaIcon icon={ACTION_ICONS[actionIcon]} size={22} />
     </IconButton>
   );
