@@ -1,4 +1,5 @@
 import type {DashboardScreenProps} from '../screens/dashboard/dashboard_screen';
+import type {VisitHistoryScreenProps} from '../screens/history/visit_history_screen';
 import {CompanyScreen} from '../screens/company_screen';
 import {LoginScreen} from '../screens/login_screen';
 import type {ComponentType} from 'react';
@@ -50,7 +51,7 @@ export const ReportScreen = themedScreen(() =>
 export const NewPicScreen = themedScreen(() =>
   import('../screens/new_pic/new_pic_screen').then((m) => m.NewPicScreen),
 );
-export const VisitHistoryScreen = themedScreen(() =>
+export const VisitHistoryScreen = themedScreen<VisitHistoryScreenProps>(() =>
   import('../screens/history/visit_history_screen').then((m) => m.VisitHistoryScreen),
 );
 export const StockScreen = themedScreen(() =>

@@ -26,6 +26,7 @@ import {
   VisitHistoryScreen,
 } from '../../app/routes';
 import {RouteAwareScreenState} from '../../app/screen_state';
+import {startVisitHistoryRequests} from '../history/visit_history_requests';
 import {Colors} from '../../app/theme';
 import {ToastDuration} from '../../app/toast';
 import {onAppForeground} from '../../platform/app_lifecycle';
@@ -338,6 +339,15 @@ export class _DashboardScreenState extends RouteAwareScreenState {
         durationMs: ToastDuration.long,
         fontSize: 12,
       });
+      return;
+    }
+    if (id === 'history') {
+      // The history's opening requests leave with the tap: their answers are on their way, and
+      // the day's records read, while the screen is still being built.
+      const startedRequests = startVisitHistoryRequests(this.prefs);
+      void this.navigator.push(
+        new FadePageRoute(() => createElement(VisitHistoryScreen, {startedRequests})),
+      );
       return;
     }
     const screen = DASHBOARD_SCREENS[id];

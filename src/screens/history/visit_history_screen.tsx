@@ -23,9 +23,15 @@ import {
   readPickedDate,
 } from './visit_history_screen_state';
 import {ScreenFrame} from '../../widgets/screen_frame';
+import type {VisitHistoryRequests} from './visit_history_requests';
 
-export function VisitHistoryScreen() {
-  const state = useScreenState(() => new _VisitHistoryScreenState());
+export interface VisitHistoryScreenProps {
+  /** The opening requests, when the tap that opened the screen has already sent them. */
+  startedRequests?: VisitHistoryRequests | null;
+}
+
+export function VisitHistoryScreen({startedRequests = null}: VisitHistoryScreenProps) {
+  const state = useScreenState(() => new _VisitHistoryScreenState(new Date(), startedRequests));
   const theme = useTheme();
   // A list of visits that arrives redraws the list, not the app bar and the choices above it.
   const appBar = useMemo(

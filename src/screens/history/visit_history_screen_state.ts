@@ -1,21 +1,22 @@
 import {createElement, type ReactNode} from 'react';
 import {ScreenState} from '../../app/screen_state';
 import {debugLog} from '../../platform/log';
-import {
-  decodeJson,
-  endsSession,
-  envelopeData,
-  getJson,
-  type HttpResult,
-  serverErrorText,
-} from '../../server/request';
+import {serverErrorText} from '../../server/request';
 import {Endpoint} from '../../server/endpoints';
-import {Checkin} from '../../models/Checkin';
+import type {Checkin} from '../../models/Checkin';
 import {formatDate} from '../../utils/formats';
 import {MUtils} from '../../utils/MUtils';
 import type {PreferenceHandle} from '../../utils/PreferenceUtils';
-import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
+import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import {ScreenTransition} from '../../utils/screen_transition';
+import {
+  type HistoryAnswer,
+  historyHeaders,
+  keepData,
+  readVisits,
+  requestAnswer,
+  type VisitHistoryRequests,
+} from './visit_history_requests';
 
 // The detail is a page of its own, outside the history's tree: it comes with the theme around it.
 const loadDetailScreen = () =>
@@ -71,9 +72,13 @@ export class _VisitHistoryScreenState extends ScreenState {
   selectedSales: string | undefined = undefined;
   salesPersonId = 0;
 
-  constructor(now: Date = new Date()) {
+  /** Opening requests the tap on the dashboard has already sent; used once. */
+  private startedRequests: VisitHistoryRequests | null;
+
+  constructor(now: Date = new Date(), startedRequests: VisitHistoryRequests | null = null) {
     super();
-    this.selectedDate = now;
+    this.selectedDate = startedRequests?.openingTime ?? now;
+    this.startedRequests = startedRequests;
   }
 
   override init(): void {
@@ -85,62 +90,68 @@ export class _VisitHistoryScreenState extends ScreenState {
   async _loadPreferences(): Promise<void> {
     this.prefs = await PreferenceUtils._instance();
     if (!this.mounted) return;
+    const started = this.startedRequests;
+    this.startedRequests = null;
     await Promise.all([
-      this._loadHistory(formatDate(this.selectedDate)),
-      this._loadChildrenLevel(),
+      this._loadHistory(formatDate(this.selectedDate), started?.visits),
+      this._loadChildrenLevel(started?.level),
     ]);
   }
 
-  /** The session headers, read through the screen's own handle at the moment of the request. */
-  private headers(): Record<string, string> | null {
-    const authKey = this.prefs?.getString(PrefKey.authKey);
-    const client = this.prefs?.getString(PrefKey.client);
-    if (!authKey || !client) return null;
-    return {'Content-Type': 'application/json; charset=UTF-8', auth_key: authKey, client};
-  }
-
   /**
-   * GETs `url` with the session. Gives the answer's `data` for a 200 answer, or null after
-   * telling the user why there is none.
+   * The answer to a GET of `url` with the session (or to the same request already under way as
+   * `started`): its value for a 200 answer, or null after telling the user why there is none.
    */
-  private async load(url: string, what: string): Promise<{data: unknown} | null> {
-    const headers = this.headers();
-    if (!headers) {
-      // Only a store damaged behind our back lacks them after a login: start a new session.
-      debugLog(`Visit history: no session for the ${what} request`);
-      if (this.mounted) this._goToLogin();
-      return null;
+  private async load<T>(
+    url: string,
+    what: string,
+    read: (data: unknown) => T,
+    started?: Promise<HistoryAnswer<T>>,
+  ): Promise<{value: T} | null> {
+    let pending = started;
+    if (!pending) {
+      const headers = historyHeaders(this.prefs);
+      if (!headers) {
+        // Only a store damaged behind our back lacks them after a login: start a new session.
+        debugLog(`Visit history: no session for the ${what} request`);
+        if (this.mounted) this._goToLogin();
+        return null;
+      }
+      pending = requestAnswer(url, headers, read);
     }
-    const result: HttpResult = await getJson(url, headers);
+    const answer = await pending;
     if (!this.mounted) return null;
-    if (result.kind === 'failed') {
-      MUtils.toastTransportFailure(result);
-      return null;
+    switch (answer.kind) {
+      case 'failed':
+        MUtils.toastTransportFailure(answer.result);
+        return null;
+      case 'ended':
+        // The app says that the session has ended and leads to the login screen; this screen
+        // only stops waiting.
+        this.setState(() => {
+          this.loading = false;
+        });
+        return null;
+      case 'refused':
+        MUtils.toastServerError(serverError(answer.body));
+        return null;
+      case 'ok':
+        return {value: answer.value};
     }
-    if (endsSession(headers, result)) {
-      // The app says that the session has ended and leads to the login screen; this screen
-      // only stops waiting.
-      this.setState(() => {
-        this.loading = false;
-      });
-      return null;
-    }
-    if (result.status !== 200) {
-      MUtils.toastServerError(serverError(result.body));
-      return null;
-    }
-    const decoded = decodeJson(result.body);
-    return {data: decoded.ok ? envelopeData(decoded.value) : undefined};
   }
 
-  async _loadHistory(dateText: string): Promise<void> {
+  async _loadHistory(
+    dateText: string,
+    started?: Promise<HistoryAnswer<Checkin[] | null>>,
+  ): Promise<void> {
     const url =
       this.salesPersonId > 0
         ? Endpoint.visits(dateText, this.salesPersonId)
         : Endpoint.visits(dateText);
-    const answer = await this.load(url, 'visits');
+    const answer = await this.load(url, 'visits', readVisits, started);
     if (!answer) return;
-    if (!Array.isArray(answer.data)) {
+    const visits = answer.value;
+    if (!visits) {
       // A 200 answer without a list of records is a failure, not an empty day.
       this.setState(() => {
         this.loading = false;
@@ -148,26 +159,20 @@ export class _VisitHistoryScreenState extends ScreenState {
       MUtils.toastServerError('Server error: the visit list could not be read');
       return;
     }
-    const visits: Checkin[] = [];
-    for (const record of answer.data) {
-      const read = Checkin.fromVisitRecord(record);
-      if (read.ok) visits.push(read.checkin);
-      else debugLog('Visit record skipped:', read.reason, recordId(record));
-    }
     this.setState(() => {
       this.loading = false;
       this.visits = visits;
     });
   }
 
-  async _loadChildrenLevel(): Promise<void> {
-    const answer = await this.load(Endpoint.salesLevel(), 'level');
+  async _loadChildrenLevel(started?: Promise<HistoryAnswer<unknown>>): Promise<void> {
+    const answer = await this.load(Endpoint.salesLevel(), 'level', keepData, started);
     if (!answer) return;
     this.setState(() => {
       this.loading = false;
       this.levelNames = [];
       this.levelMap = new Map();
-      for (const entry of records(answer.data)) {
+      for (const entry of records(answer.value)) {
         const name = entry.LevelName;
         if (name === null || name === undefined) continue;
         const text = String(name);
@@ -183,13 +188,13 @@ export class _VisitHistoryScreenState extends ScreenState {
   }
 
   async getChildrenInLevel(levelId: number): Promise<void> {
-    const answer = await this.load(Endpoint.salesChildren(levelId), 'children');
+    const answer = await this.load(Endpoint.salesChildren(levelId), 'children', keepData);
     if (!answer) return;
     this.setState(() => {
       this.loading = false;
       this.salesNames = [];
       this.salesMap = new Map();
-      for (const entry of records(answer.data)) {
+      for (const entry of records(answer.value)) {
         const name = entry.SalesName;
         if (name === null || name === undefined) continue;
         const text = String(name);
@@ -275,8 +280,4 @@ function records(data: unknown): Array<Record<string, unknown>> {
   return data.filter(
     (entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null,
   );
-}
-
-function recordId(record: unknown): unknown {
-  return typeof record === 'object' && record !== null ? (record as {id?: unknown}).id : undefined;
 }

@@ -1,0 +1,103 @@
+import {debugLog} from '../../platform/log';
+import type {HttpResult} from '../../platform/http';
+import {Endpoint} from '../../server/endpoints';
+import {Headers} from '../../server/headers';
+import {decodeJson, endsSession, envelopeData, getJson} from '../../server/request';
+import {Checkin} from '../../models/Checkin';
+import {formatDate} from '../../utils/formats';
+import {type PreferenceHandle, PrefKey} from '../../utils/PreferenceUtils';
+
+/**
+ * What became of one of the history's requests. Judging an answer needs no screen, so it is done
+ * as the answer arrives; the screen only applies the outcome, and only while it is open.
+ */
+export type HistoryAnswer<T> =
+  | {kind: 'failed'; result: HttpResult}
+  /** The back office says that the session has ended; the app leads to the login screen. */
+  | {kind: 'ended'}
+  /** A status other than 200, with the answer's body for the server-error toast. */
+  | {kind: 'refused'; body: string}
+  | {kind: 'ok'; value: T};
+
+/**
+ * The history's JSON header set, read through `prefs` at the moment of the request; null when
+ * the session key or the company code is absent.
+ */
+export function historyHeaders(prefs: PreferenceHandle | null): Record<string, string> | null {
+  const authKey = prefs?.getString(PrefKey.authKey);
+  const client = prefs?.getString(PrefKey.client);
+  if (!authKey || !client) return null;
+  return Headers.json({authKey, client});
+}
+
+/** Judges a settled request; `read` turns a 200 answer's `data` into what the screen shows. */
+export function judgeAnswer<T>(
+  headers: Record<string, string>,
+  result: HttpResult,
+  read: (data: unknown) => T,
+): HistoryAnswer<T> {
+  if (result.kind === 'failed') return {kind: 'failed', result};
+  if (endsSession(headers, result)) return {kind: 'ended'};
+  if (result.status !== 200) return {kind: 'refused', body: result.body};
+  const decoded = decodeJson(result.body);
+  return {kind: 'ok', value: read(decoded.ok ? envelopeData(decoded.value) : undefined)};
+}
+
+/** GETs `url` and judges the answer as soon as it arrives. */
+export function requestAnswer<T>(
+  url: string,
+  headers: Record<string, string>,
+  read: (data: unknown) => T,
+): Promise<HistoryAnswer<T>> {
+  return getJson(url, headers).then((result) => judgeAnswer(headers, result, read));
+}
+
+/**
+ * A day's records in the order of the answer, duplicates kept; a record that cannot be read is
+ * left out (and logged) rather than taking the day with it. Null when `data` is not a list: a
+ * 200 answer without one is a failure, not an empty day.
+ */
+export function readVisits(data: unknown): Checkin[] | null {
+  if (!Array.isArray(data)) return null;
+  const visits: Checkin[] = [];
+  for (const record of data) {
+    const read = Checkin.fromVisitRecord(record);
+    if (read.ok) visits.push(read.checkin);
+    else debugLog('Visit record skipped:', read.reason, recordId(record));
+  }
+  return visits;
+}
+
+/** The level list's `data`, read by the screen when it applies it. */
+export const keepData = (data: unknown): unknown => data;
+
+function recordId(record: unknown): unknown {
+  return typeof record === 'object' && record !== null ? (record as {id?: unknown}).id : undefined;
+}
+
+/** The two requests the history makes as it opens, already under way. */
+export interface VisitHistoryRequests {
+  /** The day asked for: the screen opens on it. */
+  readonly openingTime: Date;
+  readonly visits: Promise<HistoryAnswer<Checkin[] | null>>;
+  readonly level: Promise<HistoryAnswer<unknown>>;
+}
+
+/**
+ * Starts the history's opening requests (the day's visits with no salesperson, and the levels)
+ * side by side, at the tap that opens the screen: the answers are on their way, and the day's
+ * records read, while the screen is still being built. Null without a session, since such a
+ * request could only be refused; the screen then finds that out for itself.
+ */
+export function startVisitHistoryRequests(
+  prefs: PreferenceHandle | null,
+  openingTime: Date = new Date(),
+): VisitHistoryRequests | null {
+  const headers = historyHeaders(prefs);
+  if (!headers) return null;
+  return {
+    openingTime,
+    visits: requestAnswer(Endpoint.visits(formatDate(openingTime)), headers, readVisits),
+    level: requestAnswer(Endpoint.salesLevel(), headers, keepData),
+  };
+}
