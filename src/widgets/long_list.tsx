@@ -129,9 +129,39 @@ export function MenuList<T>({
   );
 }
 
+/** A row's size from its ResizeObserver entry; undefined when it has none. */
+function observedSize(entry: ResizeObserverEntry | undefined): number | undefined {
+  if (!entry) return undefined;
+  const box = entry.borderBoxSize?.[0];
+  return Math.round(box ? box.blockSize : entry.contentRect.height);
+}
+
 /**
- * A page-long list of rows of different heights (the visit cards) inside `scroller`: the rows
- * in view are measured as they render; the others count with `estimate`.
+ * The scroller's size, told by a ResizeObserver only: its first report comes once the browser has
+ * laid the page out, so mounting the list never forces a layout of its own. Read inside the
+ * observer's callback, where the layout is fresh, `clientHeight` costs nothing.
+ */
+function observeScrollerRect(
+  instance: Virtualizer<HTMLElement, Element>,
+  cb: (rect: {width: number; height: number}) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === 'undefined') return undefined;
+  const observer = new ResizeObserver(() => {
+    cb({width: element.clientWidth, height: element.clientHeight});
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/**
+ * A page-long list of rows of different heights (the visit cards) inside `scroller`. The rows are
+ * drawn in the normal flow (see `pageWindowPadding`), so they stand right on the first frame
+ * whatever their heights; their sizes then come from a ResizeObserver, after the browser's own
+ * layout, and only steer which rows are drawn and how far the list scrolls. Until the scroller
+ * has been observed, the window's height stands in for it (too many rows at first, never too few)
+ * and no rows beyond it are drawn: the first frame draws only what it may show, and the rows kept
+ * ready for scrolling follow once the scroller has been seen.
  */
 export function usePageWindow(
   scroller: RefObject<HTMLElement | null>,
@@ -139,11 +169,61 @@ export function usePageWindow(
   estimate: number,
   gap: number,
 ) {
-  return useVirtualizer({
+  const measureElement = useCallback(
+    (
+      element: Element,
+      entry: ResizeObserverEntry | undefined,
+      instance: Virtualizer<HTMLElement, Element>,
+    ) => {
+      const observed = observedSize(entry);
+      if (observed !== undefined) return observed;
+      // A row just drawn: what is known of it so far, until its observer reports.
+      const key = instance.options.getItemKey(instance.indexFromElement(element));
+      return instance.itemSizeCache.get(key) ?? estimate;
+    },
+    [estimate],
+  );
+  const [initialRect] = useState(() => ({
+    width: typeof window === 'undefined' ? 0 : window.innerWidth,
+    height: typeof window === 'undefined' ? 0 : window.innerHeight,
+  }));
+  const [observed, setObserved] = useState(false);
+  const observeElementRect = useCallback(
+    (
+      instance: Virtualizer<HTMLElement, Element>,
+      cb: (rect: {width: number; height: number}) => void,
+    ) =>
+      observeScrollerRect(instance, (rect) => {
+        cb(rect);
+        setObserved(true);
+      }),
+    [],
+  );
+  return useVirtualizer<HTMLElement, Element>({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimate,
-    overscan: OVERSCAN,
+    overscan: observed ? OVERSCAN : 0,
     gap,
+    initialRect,
+    observeElementRect,
+    measureElement,
   });
+}
+
+/**
+ * The padding that holds the rows of `usePageWindow` in place: the drawn rows follow one another
+ * in the flow (`gap` apart), after the space of the rows above them and before the space of the
+ * rows below.
+ */
+export function pageWindowPadding(rows: Virtualizer<HTMLElement, Element>): {
+  paddingTop: number;
+  paddingBottom: number;
+} {
+  const items = rows.getVirtualItems();
+  const total = rows.getTotalSize();
+  if (items.length === 0) return {paddingTop: 0, paddingBottom: total};
+  const first = items[0];
+  const last = items[items.length - 1];
+  return {paddingTop: first.start, paddingBottom: Math.max(0, total - last.end)};
 }

@@ -12,7 +12,7 @@ import type {Checkin} from '../../models/Checkin';
 import {ButtonStyles} from '../../utils/button_styles';
 import {doubleToText, formatDate} from '../../utils/formats';
 import {ScreenAppBar} from '../../widgets/app_bar_base';
-import {usePageWindow} from '../../widgets/long_list';
+import {pageWindowPadding, usePageWindow} from '../../widgets/long_list';
 import {TextWidgets} from '../../widgets/text_widgets';
 import {
   _VisitHistoryScreenState,
@@ -262,7 +262,8 @@ function LoadingBar({color}: {color: string}) {
 
 /**
  * The cards in view of a day's visits: 5,000 visits cost as little to show as ten. Cards differ
- * in height (remarks are optional), so each is measured as it first renders.
+ * in height (remarks are optional); they stand one after another, so the first frame shows them
+ * right before any of them has been measured.
  */
 function VisitRows({
   state,
@@ -274,36 +275,35 @@ function VisitRows({
   const visits = state.visits;
   const openDetail = useCallback((checkin: Checkin) => void state.openDetail(checkin), [state]);
   const rows = usePageWindow(scroller, visits.length, CARD_ESTIMATE, CARD_GAP);
+  const {paddingTop, paddingBottom} = pageWindowPadding(rows);
   return (
     <Box
       component="ul"
       data-testid="visit-list"
       aria-setsize={visits.length}
-      sx={{listStyle: 'none', m: 0, p: 0, position: 'relative', height: rows.getTotalSize()}}
+      style={{...LIST_STYLE, paddingTop, paddingBottom}}
     >
-      {rows.getVirtualItems().map((row) => {
-        const checkin = visits[row.index];
-        return (
-          // Duplicates are kept, so a record has no identity of its own beyond its place.
-          <li
-            key={row.key}
-            data-index={row.index}
-            ref={rows.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${row.start}px)`,
-            }}
-          >
-            <VisitCard checkin={checkin} onTap={openDetail} />
-          </li>
-        );
-      })}
+      {rows.getVirtualItems().map((row) => (
+        // Duplicates are kept, so a record has no identity of its own beyond its place.
+        <li key={row.key} data-index={row.index} ref={rows.measureElement}>
+          <VisitCard checkin={visits[row.index]} onTap={openDetail} />
+        </li>
+      ))}
     </Box>
   );
 }
+
+// The browser's scroll anchoring stays out of the list: the window keeps the scroll position
+// itself when a card above the view changes its height.
+const LIST_STYLE: CSSProperties = {
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: CARD_GAP,
+  overflowAnchor: 'none',
+};
 
 // Plain styles, not per-card style props: a day of visits scrolls through thousands of cards,
 // and each one drawn must cost little.
