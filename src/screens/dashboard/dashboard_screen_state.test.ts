@@ -172,6 +172,28 @@ describe('company settings and New PIC', () => {
 });
 
 describe('buttons and focus', () => {
+  it("sends the history's opening requests with the tap, and hands them to the screen", async () => {
+    const received = backOffice(answer(200, {status: 'ok', data: {can_add_pic: 1}}), noConnection);
+    const {state, navigator} = await openDashboard();
+    const before = received.length;
+    state.onButtonPressed('history');
+    // Before the screen is built, both requests are on their way.
+    await settle();
+    expect(
+      received
+        .slice(before)
+        .map((r) => r.url.replace(/^.*?\/sales\//, '/sales/'))
+        .map((path) => path.replace(/\d{4}-\d{2}-\d{2}$/, 'DAY'))
+        .sort(),
+    ).toEqual(['/sales/level', '/sales/visits/DAY']);
+    const page = navigator.top.builder();
+    expect(isValidElement(page) && page.type).toBe(routes.VisitHistoryScreen);
+    const props = isValidElement<{startedRequests?: unknown}>(page) ? page.props : {};
+    expect(props.startedRequests).toEqual(
+      expect.objectContaining({visits: expect.any(Promise), level: expect.any(Promise)}),
+    );
+  });
+
   it('has twelve buttons; Target and Logs open nothing, the others a fading route', async () => {
     backOffice(answer(200, {status: 'ok', data: {can_add_pic: 1}}), noConnection);
     const {state, navigator, route} = await openDashboard();

@@ -3,8 +3,9 @@ import {toasts} from '../../app/toast';
 import type {HttpResult} from '../../platform/http';
 import {memorySecureStore} from '../../platform/secure_store';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
-import {FakeBackOffice, ok as okAnswer} from '../../test/fake_back_office';
+import {deferred, FakeBackOffice, ok as okAnswer} from '../../test/fake_back_office';
 import {mountScreen, settle, useBackOffice} from '../../test/screen_harness';
+import {startVisitHistoryRequests} from './visit_history_requests';
 import {_VisitHistoryScreenState, readPickedDate} from './visit_history_screen_state';
 
 const OPENED_ON = new Date(2024, 2, 5, 9, 30);
@@ -120,6 +121,122 @@ describe('opening the visit history', () => {
     const state = await anOpenScreen();
     expect(state.visits.map((v) => v.picText)).toEqual(['First', 'Presensi', 'First']);
     expect(debug).toHaveBeenCalledWith('Visit record skipped:', 'lat is not a decimal number', 2);
+  });
+});
+
+describe('opening with the requests the tap on History has sent', () => {
+  async function startedAtTheTap() {
+    const prefs = await PreferenceUtils._instance();
+    const started = startVisitHistoryRequests(prefs, OPENED_ON);
+    if (!started) throw new Error('no session');
+    return started;
+  }
+
+  it('sends them at once, and the screen built later shows their answers without asking again', async () => {
+    const started = await startedAtTheTap();
+    expect(backoffice.sent.map((r) => r.path).sort()).toEqual([
+      '/sales/level',
+      '/sales/visits/2024-03-05',
+    ]);
+    expect(backoffice.sent[0].headers).toEqual({
+      'Content-Type': 'application/json; charset=UTF-8',
+      auth_key: 'k-1',
+      client: 'demo',
+    });
+    // Both answers are in before the screen exists.
+    await settle();
+    const {state} = mountScreen(new _VisitHistoryScreenState(new Date(2030, 0, 1), started));
+    await settle();
+    expect(backoffice.sent).toHaveLength(2);
+    expect(state.selectedDate).toEqual(OPENED_ON);
+    expect(state.loading).toBe(false);
+    expect(state.levelNames).toEqual(['Area Supervisor', 'Salesperson']);
+    expect(state.visits.map((v) => v.picText)).toEqual(['Budi']);
+
+    // Later loads are the screen's own.
+    backoffice.on('GET', '/sales/visits/2024-04-01', ok([]));
+    state.getDate(new Date(2024, 3, 1));
+    await settle();
+    expect(backoffice.sent.map((r) => r.path).at(-1)).toBe('/sales/visits/2024-04-01');
+    expect(state.visits).toEqual([]);
+  });
+
+  it('shows an answer that arrives after the screen was built, and keeps loading until then', async () => {
+    const visits = deferred();
+    backoffice.on('GET', '/sales/visits/2024-03-05', visits.answer);
+    backoffice.on('GET', '/sales/level', deferred().answer);
+    const {state} = mountScreen(new _VisitHistoryScreenState(OPENED_ON, await startedAtTheTap()));
+    await settle();
+    expect(state.loading).toBe(true);
+    visits.resolve(okAnswer([aVisit({pic: {PIC: 'Late'}})]));
+    await settle();
+    expect(state.loading).toBe(false);
+    expect(state.visits.map((v) => v.picText)).toEqual(['Late']);
+  });
+
+  it.each([
+    {
+      name: 'a refusal shows the server error and keeps loading',
+      answer: {kind: 'response', status: 500, body: '{"status":"err","data":"down"}'},
+      loading: true,
+      shown: ['Server error: {status: err, data: down}'],
+    },
+    {
+      name: 'no connection says so and keeps loading',
+      answer: {kind: 'failed', reason: 'network', message: 'refused'},
+      loading: true,
+      shown: ['No connection to the server'],
+    },
+    {
+      name: 'an ended session stops loading without a server error',
+      answer: {kind: 'response', status: 401, body: '{"status":"err","data":"Unauthorized"}'},
+      loading: false,
+      shown: [],
+    },
+    {
+      name: 'a 200 answer without a list stops loading and says it could not be read',
+      answer: okAnswer({not: 'a list'}),
+      loading: false,
+      shown: ['Server error: the visit list could not be read'],
+    },
+  ] satisfies Array<{name: string; answer: HttpResult; loading: boolean; shown: string[]}>)(
+    'applies the visits answer as its own: $name',
+    async ({answer, loading, shown}) => {
+      backoffice.on('GET', '/sales/visits/2024-03-05', () => answer);
+      backoffice.on('GET', '/sales/level', deferred().answer);
+      const started = await startedAtTheTap();
+      await settle();
+      const mark = toasts.history.length;
+      const {state} = mountScreen(new _VisitHistoryScreenState(OPENED_ON, started));
+      await settle();
+      expect(state.loading).toBe(loading);
+      expect(state.visits).toEqual([]);
+      expect(toasts.history.slice(mark).map((t) => t.message)).toEqual(shown);
+    },
+  );
+
+  it('tells nothing of answers that arrive after the screen was closed', async () => {
+    const error = () =>
+      ({kind: 'response', status: 500, body: '{"status":"err","data":"down"}'}) as const;
+    const visits = deferred();
+    const level = deferred();
+    backoffice.on('GET', '/sales/visits/2024-03-05', visits.answer);
+    backoffice.on('GET', '/sales/level', level.answer);
+    const {state} = mountScreen(new _VisitHistoryScreenState(OPENED_ON, await startedAtTheTap()));
+    await settle();
+    state.detach();
+    const mark = toasts.history.length;
+    visits.resolve(error());
+    level.resolve(error());
+    await settle();
+    expect(toasts.history.slice(mark)).toEqual([]);
+  });
+
+  it('starts nothing without a session', async () => {
+    PreferenceUtils.useStore(memorySecureStore({client: 'demo', email: 'a@x'}));
+    const prefs = await PreferenceUtils.init();
+    expect(startVisitHistoryRequests(prefs, OPENED_ON)).toBeNull();
+    expect(backoffice.sent).toEqual([]);
   });
 });
 
