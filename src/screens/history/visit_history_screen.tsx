@@ -5,7 +5,7 @@ import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import {type Theme, useTheme} from '@mui/material/styles';
+import {styled, type Theme, useTheme} from '@mui/material/styles';
 import {type CSSProperties, memo, type RefObject, useCallback, useMemo, useRef} from 'react';
 import {useScreenState} from '../../app/screen_state';
 import type {Checkin} from '../../models/Checkin';
@@ -72,21 +72,25 @@ const HistoryChoices = memo(function HistoryChoices(props: {
   selectedSales: string | undefined;
 }) {
   const {state, theme} = props;
+  // Each part redraws only when what it shows changes: the levels that arrive as the screen
+  // opens redraw their own drop-down, not the date button and the other drop-down.
+  const onLevelChanged = useCallback((name: string) => state.onLevelChanged(name), [state]);
+  const onSalesChanged = useCallback((name: string) => state.onSalesChanged(name), [state]);
   return (
     <Box sx={{px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5}}>
       {TextWidgets.screenTitle(theme, 'Visit History')}
-      <DateButton state={state} theme={theme} />
+      <DateButton state={state} theme={theme} selectedDate={props.selectedDate} />
       <DropDown
         label="Select Children Level"
         items={props.levelNames}
         value={props.selectedLevel}
-        onChanged={(name) => state.onLevelChanged(name)}
+        onChanged={onLevelChanged}
       />
       <DropDown
         label="Select Sales"
         items={props.salesNames}
         value={props.selectedSales}
-        onChanged={(name) => state.onSalesChanged(name)}
+        onChanged={onSalesChanged}
       />
     </Box>
   );
@@ -96,12 +100,20 @@ const HistoryChoices = memo(function HistoryChoices(props: {
  * The date button opens the platform's own date picker (Android's dialog in the WebView,
  * Chromium's in a browser) through a date input that stays out of sight under the button.
  */
-function DateButton({state, theme}: {state: _VisitHistoryScreenState; theme: Theme}) {
+const DateButton = memo(function DateButton({
+  state,
+  theme,
+  selectedDate,
+}: {
+  state: _VisitHistoryScreenState;
+  theme: Theme;
+  selectedDate: Date;
+}) {
   const input = useRef<HTMLInputElement>(null);
   const callDatePicker = () => {
     const element = input.current;
     if (!element) return;
-    element.value = formatDate(state.selectedDate);
+    element.value = formatDate(selectedDate);
     try {
       element.showPicker();
     } catch {
@@ -117,7 +129,7 @@ function DateButton({state, theme}: {state: _VisitHistoryScreenState; theme: The
         onClick={callDatePicker}
         data-testid="history-date"
       >
-        <span style={{color: '#ffffff'}}>{formatButtonDate(state.selectedDate)}</span>
+        <span style={{color: '#ffffff'}}>{formatButtonDate(selectedDate)}</span>
       </Button>
       <input
         ref={input}
@@ -145,9 +157,9 @@ function DateButton({state, theme}: {state: _VisitHistoryScreenState; theme: The
       />
     </Box>
   );
-}
+});
 
-function DropDown(props: {
+const DropDown = memo(function DropDown(props: {
   label: string;
   items: string[];
   value: string | undefined;
@@ -176,7 +188,7 @@ function DropDown(props: {
       </Select>
     </FormControl>
   );
-}
+});
 
 /** Space between two cards. */
 const CARD_GAP = 10;
@@ -305,21 +317,22 @@ const LIST_STYLE: CSSProperties = {
   overflowAnchor: 'none',
 };
 
-// Plain styles, not per-card style props: a day of visits scrolls through thousands of cards,
-// and each one drawn must cost little.
-const CARD_STYLE = {
+// The card's look is fixed, so its styles are made once with the component, not read from style
+// props at every card drawn: a day of visits scrolls through thousands of cards, and each one
+// drawn must cost little.
+const CardButton = styled(ButtonBase)({
   width: '100%',
   display: 'block',
   textAlign: 'left',
-  bgcolor: '#ffffff',
+  backgroundColor: '#ffffff',
   borderRadius: '5px',
-  p: 1.5,
+  padding: 12,
   boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
   fontFamily: 'inherit',
   fontSize: 14,
   lineHeight: 1.45,
   color: 'rgba(0,0,0,0.87)',
-} as const;
+});
 const FIRST_LINE: CSSProperties = {display: 'flex', alignItems: 'baseline', gap: 8};
 const PIC_TEXT: CSSProperties = {fontWeight: 700, flex: 1};
 const TIME_TEXT: CSSProperties = {fontSize: 12};
@@ -334,7 +347,7 @@ const VisitCard = memo(function VisitCard({
   onTap: (checkin: Checkin) => void;
 }) {
   return (
-    <ButtonBase onClick={() => onTap(checkin)} data-testid="visit-card" sx={CARD_STYLE}>
+    <CardButton onClick={() => onTap(checkin)} data-testid="visit-card">
       <div style={FIRST_LINE}>
         <span style={PIC_TEXT} data-testid="visit-pic">
           {checkin.picText}
@@ -353,6 +366,6 @@ const VisitCard = memo(function VisitCard({
       <div style={DISTANCE} data-testid="visit-distance">
         {`${doubleToText(checkin.distance)}m`}
       </div>
-    </ButtonBase>
+    </CardButton>
   );
 });
