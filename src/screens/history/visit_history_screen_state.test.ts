@@ -66,18 +66,25 @@ beforeEach(async () => {
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('opening the visit history', () => {
-  it("asks for the levels and today's visits with no salesperson, with the session headers", async () => {
-    const state = await anOpenScreen();
-    expect(backoffice.sent.map((r) => r.path).sort()).toEqual([
-      '/sales/level',
-      '/sales/visits/2024-03-05',
-    ]);
-    expect(backoffice.sent[0].headers).toEqual({
+/** The levels and today's visits with no salesperson, each with the session's headers. */
+function expectTheOpeningRequests(): void {
+  expect(backoffice.sent.map((r) => r.path).sort()).toEqual([
+    '/sales/level',
+    '/sales/visits/2024-03-05',
+  ]);
+  for (const request of backoffice.sent) {
+    expect(request.headers).toEqual({
       'Content-Type': 'application/json; charset=UTF-8',
       auth_key: 'k-1',
       client: 'demo',
     });
+  }
+}
+
+describe('opening the visit history', () => {
+  it("asks for the levels and today's visits with no salesperson, with the session headers", async () => {
+    const state = await anOpenScreen();
+    expectTheOpeningRequests();
     expect(state.loading).toBe(false);
     expect(state.levelNames).toEqual(['Area Supervisor', 'Salesperson']);
     expect(state.visits.map((v) => v.picText)).toEqual(['Budi']);
@@ -134,15 +141,7 @@ describe('opening with the requests the tap on History has sent', () => {
 
   it('sends them at once, and the screen built later shows their answers without asking again', async () => {
     const started = await startedAtTheTap();
-    expect(backoffice.sent.map((r) => r.path).sort()).toEqual([
-      '/sales/level',
-      '/sales/visits/2024-03-05',
-    ]);
-    expect(backoffice.sent[0].headers).toEqual({
-      'Content-Type': 'application/json; charset=UTF-8',
-      auth_key: 'k-1',
-      client: 'demo',
-    });
+    expectTheOpeningRequests();
     // Both answers are in before the screen exists.
     await settle();
     const {state} = mountScreen(new _VisitHistoryScreenState(new Date(2030, 0, 1), started));
