@@ -14,7 +14,7 @@ describe('the login card without a way to recover a PIN', () => {
       // No theme around it: the card is drawn before the component library is loaded.
       <LoginCard
         title="Sales"
-        logo=""
+        logo="/logo.png"
         logoTag="logo"
         titleTag="title"
         userType="email"
