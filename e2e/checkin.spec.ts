@@ -5,6 +5,7 @@ import {
   CheckinPage,
   choiceFor,
   putAppFile,
+  readyToCheckIn,
   removeAppFile,
   signIn,
 } from './support/checkin_pages';
@@ -191,12 +192,7 @@ test('a second press during the send is ignored, and a reload meanwhile loses no
   page,
   sim,
 }) => {
-  const choice = await choiceFor(sim, 12);
-  await signIn(page, sim);
-  const screen = new CheckinPage(page);
-  await screen.open();
-  await screen.takePhotoWithCamera(page);
-  await screen.chooseAll(choice);
+  const {screen} = await readyToCheckIn(page, sim, 12);
   await sim.fault({path: `${CHECKIN}${sim.company}`, delayMs: 3000});
   await screen.button('Check In').click();
   await expect(screen.button('Check In').locator('[role="progressbar"]')).toBeVisible();
@@ -253,12 +249,7 @@ test('choosing another customer clears department and PIC, and Check In then sto
   sim,
 }) => {
   const seven = await choiceFor(sim, 7);
-  const twelve = await choiceFor(sim, 12);
-  await signIn(page, sim);
-  const screen = new CheckinPage(page);
-  await screen.open();
-  await screen.takePhotoWithCamera(page);
-  await screen.chooseAll(twelve);
+  const {screen} = await readyToCheckIn(page, sim, 12);
   await screen.choose('Select Customer', seven.customer.name);
 
   await expect(screen.dropDown('Select Department')).toHaveText('Select Department');
@@ -308,12 +299,7 @@ test("a check-in whose answer was lost is not sent again once the day's visits l
   page,
   sim,
 }) => {
-  const choice = await choiceFor(sim, 12);
-  await signIn(page, sim);
-  const screen = new CheckinPage(page);
-  await screen.open();
-  await screen.takePhotoWithCamera(page);
-  await screen.chooseAll(choice);
+  const {screen} = await readyToCheckIn(page, sim, 12);
   // The back office stores the upload, but the phone never hears its answer.
   await sim.fault({path: `${CHECKIN}${sim.company}`, drop: 'after', times: 1});
   await screen.button('Check In').click();

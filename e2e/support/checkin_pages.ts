@@ -41,6 +41,17 @@ export async function signIn(page: Page, sim: SimControl): Promise<void> {
   await signInAs(page, sim.company, DEMO.andi);
 }
 
+/** Signed in, on the check-in screen with a camera photo and every choice made for `customer`. */
+export async function readyToCheckIn(page: Page, sim: SimControl, customer: number) {
+  const choice = await choiceFor(sim, customer);
+  await signIn(page, sim);
+  const screen = new CheckinPage(page);
+  await screen.open();
+  await screen.takePhotoWithCamera(page);
+  await screen.chooseAll(choice);
+  return {screen, choice};
+}
+
 /** From a logged-out phone: the company code, then the user's name and PIN. */
 export async function signInAs(
   page: Page,

@@ -66,6 +66,21 @@ function viteBuild(args, env) {
  * The app's production build, pointed at a simulator on `simPort` (or at `backofficeUrl` in
  * front of it), with its manifest.
  */
+/** Starts `server` on the loopback `port`; it is closed with its connections when the run ends. */
+async function listenUntilTheEnd(server, port) {
+  await new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', ok);
+  });
+  cleanups.push(
+    () =>
+      new Promise((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      }),
+  );
+}
+
 export function buildApp(outDir, simPort, backofficeUrl = `http://127.0.0.1:${simPort}`) {
   viteBuild(['--outDir', outDir, '--emptyOutDir', '--manifest', '--bypass-lock'], {
     VITE_BACKOFFICE_URL: backofficeUrl,
@@ -142,17 +157,7 @@ export async function serveStatic(dir, port, extras = {}) {
     });
     response.end(gzip ? file.gzip : file.bytes);
   });
-  await new Promise((ok, fail) => {
-    server.once('error', fail);
-    server.listen(port, '127.0.0.1', ok);
-  });
-  cleanups.push(
-    () =>
-      new Promise((ok) => {
-        server.close(() => ok());
-        server.closeAllConnections();
-      }),
-  );
+  await listenUntilTheEnd(server, port);
   return `http://127.0.0.1:${port}`;
 }
 
@@ -339,17 +344,7 @@ export async function startDelayProxy(port, targetPort) {
     } else forward();
   });
   server.keepAliveTimeout = 5000;
-  await new Promise((ok, fail) => {
-    server.once('error', fail);
-    server.listen(port, '127.0.0.1', ok);
-  });
-  cleanups.push(
-    () =>
-      new Promise((ok) => {
-        server.close(() => ok());
-        server.closeAllConnections();
-      }),
-  );
+  await listenUntilTheEnd(server, port);
   return {
     url: `http://127.0.0.1:${port}`,
     setDelay(ms) {

@@ -12,3 +12,28 @@ export function useTextValue(controller: TextController): TextValue {
   );
   return useSyncExternalStore(subscribe, () => controller.value);
 }
+
+/**
+ * What a text field does with typing: each change goes to `controller` with its caret, and
+ * Enter calls `onSubmitted` (when given) instead of submitting a form.
+ */
+export function textFieldHandlers(controller: TextController, onSubmitted?: () => void) {
+  return {
+    onChange(event: {target: HTMLInputElement | HTMLTextAreaElement}) {
+      const target = event.target;
+      controller.value = {
+        text: target.value,
+        selection: {
+          base: target.selectionStart ?? target.value.length,
+          extent: target.selectionEnd ?? target.value.length,
+        },
+      };
+    },
+    onKeyDown(event: {key: string; preventDefault(): void}) {
+      if (event.key === 'Enter' && onSubmitted) {
+        event.preventDefault();
+        onSubmitted();
+      }
+    },
+  };
+}

@@ -4,7 +4,7 @@ import Input from '@mui/material/Input';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import {type ReactNode, useId} from 'react';
-import {useTextValue} from '../app/use_text_value';
+import {textFieldHandlers, useTextValue} from '../app/use_text_value';
 import type {TextController} from '../app/text_controller';
 
 export interface LightTextFieldProps {
@@ -60,22 +60,7 @@ export function LightTextField({
           autoCapitalize: 'none',
           spellCheck: false,
         }}
-        onChange={(event) => {
-          const target = event.target as HTMLInputElement;
-          controller.value = {
-            text: target.value,
-            selection: {
-              base: target.selectionStart ?? target.value.length,
-              extent: target.selectionEnd ?? target.value.length,
-            },
-          };
-        }}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && onSubmitted) {
-            event.preventDefault();
-            onSubmitted();
-          }
-        }}
+        {...textFieldHandlers(controller, onSubmitted)}
         startAdornment={icon ? <InputAdornment position="start">{icon}</InputAdornment> : undefined}
       />
       {hasError ? <FormHelperText>{errorText}</FormHelperText> : null}

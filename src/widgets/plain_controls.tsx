@@ -1,6 +1,6 @@
 import {type ReactNode, useId, useRef, useState} from 'react';
 import type {TextController} from '../app/text_controller';
-import {useTextValue} from '../app/use_text_value';
+import {textFieldHandlers, useTextValue} from '../app/use_text_value';
 
 // Controls of the first screens from plain elements and the classes of first_screens.css: they
 // look like the component library's input and buttons without loading it.
@@ -99,22 +99,7 @@ export function PlainTextField({
           aria-describedby={hasError ? helperId : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          onChange={(event) => {
-            const target = event.target;
-            controller.value = {
-              text: target.value,
-              selection: {
-                base: target.selectionStart ?? target.value.length,
-                extent: target.selectionEnd ?? target.value.length,
-              },
-            };
-          }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' && onSubmitted) {
-              event.preventDefault();
-              onSubmitted();
-            }
-          }}
+          {...textFieldHandlers(controller, onSubmitted)}
         />
       </div>
       {hasError ? (
