@@ -16,6 +16,11 @@ export interface BoxBackend {
   prepare(): Promise<void>;
   load(box: string): Promise<BoxEntry[]>;
   put(box: string, key: BoxKey, value: string, all: () => BoxEntry[]): Promise<void>;
+  /**
+   * Several entries at once, all or none where the store can; a store without it takes them
+   * one `put` after the other.
+   */
+  putMany?(box: string, entries: readonly BoxEntry[], all: () => BoxEntry[]): Promise<void>;
   delete(box: string, keys: BoxKey[], all: () => BoxEntry[]): Promise<void>;
 }
 
@@ -70,6 +75,14 @@ export function indexedDbBoxBackend(dbName = BOX_DB): BoxBackend {
       const {inTransaction} = await idb();
       await inTransaction(await db(), ENTRIES, 'readwrite', (tx) => {
         tx.objectStore(ENTRIES).put(value, [box, key]);
+      });
+    },
+    async putMany(box, entries) {
+      const {inTransaction} = await idb();
+      // One transaction: each committed transaction waits for the disk.
+      await inTransaction(await db(), ENTRIES, 'readwrite', (tx) => {
+        const store = tx.objectStore(ENTRIES);
+        for (const [key, value] of entries) store.put(value, [box, key]);
       });
     },
     async delete(box, keys) {

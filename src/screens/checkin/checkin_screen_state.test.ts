@@ -296,7 +296,7 @@ describe('Post', () => {
     imagePath: '/mem/twelve.jpg',
   });
 
-  it('shows Post only when records are stored, and lists them in the debug log', async () => {
+  it('shows Post only when records are stored, and writes no record to the debug log', async () => {
     const empty = await opened();
     expect(empty.state.hasStoredCheckins).toBe(false);
 
@@ -306,7 +306,11 @@ describe('Post', () => {
       state = (await opened()).state;
     });
     expect(state?.hasStoredCheckins).toBe(true);
-    expect(lines).toContain(`Key: 71717000000000, Val: ${checkinRecordText(seven)}`);
+    // A record's position and remarks belong in no log.
+    const text = checkinRecordText(seven);
+    expect(lines.filter((line) => line.includes(text) || line.includes('71717000000000'))).toEqual(
+      [],
+    );
   });
 
   it('sends in key order, shows its progress, says how many were sent, and then goes', async () => {

@@ -84,12 +84,10 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     this.checkinBox = this.outbox.records;
     const owner = currentOwner();
     if (owner) await this.outbox.adoptUnowned(owner);
-    const box = this.checkinBox;
     this.setState(() => {
       this.countStored();
       this.hasStoredCheckins = this.storedCount > 0;
     });
-    for (const key of box.keys()) debugLog(`Key: ${key}, Val: ${box.get(key)}`);
     void this._loadCustomerList();
   }
 

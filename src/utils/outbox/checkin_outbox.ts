@@ -80,11 +80,10 @@ export class CheckinOutbox {
    */
   async adoptUnowned(owner: Owner): Promise<void> {
     const writes: Promise<void>[] = [];
-    for (const key of this.records.keys()) {
-      if (this.infoOf(key) === null) {
-        writes.push(this.info.put(key, infoText({...owner, outcome: null})));
-      }
-    }
+    const text = infoText({...owner, outcome: null});
+    const unowned = this.records.keys().filter((key) => this.infoOf(key) === null);
+    // One write for all: records stored by an older version may be hundreds.
+    if (unowned.length > 0) writes.push(this.info.putAll(unowned.map((key) => [key, text])));
     const orphans = this.info.keys().filter((key) => this.records.get(key) === undefined);
     if (orphans.length > 0) writes.push(this.info.deleteAll(orphans));
     await Promise.all(writes).catch((error: unknown) => {
