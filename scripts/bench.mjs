@@ -1011,8 +1011,9 @@ try {
     'JavaScript for the first screen, gzip',
     kB(sizes.first),
     '≤ 100 kB',
-    sizes.first <= 100_000,
-    `bare React page: ${kB(sizes.bare)}`,
+    // A profiling run's build is not minified: its sizes say nothing.
+    PROFILE ? null : sizes.first <= 100_000,
+    `bare React page: ${kB(sizes.bare)}${PROFILE ? '; not minified, for the profile' : ''}`,
   );
   row('JavaScript in total, gzip', kB(sizes.all), '—', null);
 

@@ -216,6 +216,9 @@ export function usePageWindow(
     overscan: observed ? OVERSCAN : 0,
     gap,
     initialRect,
+    // A new scroller starts at its top: said here, the windowing does not read the scroller's
+    // offset as it attaches, in the commit that mounts the list (a layout of the whole page).
+    initialOffset: 0,
     observeElementRect,
     measureElement,
   });
