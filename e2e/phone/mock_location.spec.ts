@@ -5,6 +5,7 @@ import {writeFileSync} from 'node:fs';
 import type {Page} from '@playwright/test';
 import {snap} from '../support/app';
 import {CheckinPage, choiceFor, signIn} from '../support/checkin_pages';
+import {customersOf, NewPicPage, proposalsSent} from '../support/new_pic_pages';
 import {aJpeg, openFromDashboard, PresencePage} from '../support/presence';
 import {DashboardPage, topRoute} from '../support/session_pages';
 import type {SimControl} from '../support/sim';
@@ -39,8 +40,8 @@ async function cameraWillGive(page: Page, phone: Phone, name: string): Promise<v
 
 interface Journey {
   name: string;
-  /** The path the screen sends to. */
-  path: string;
+  /** What the screen has sent to the back office. */
+  sent(sim: SimControl): Promise<unknown[]>;
   /** Opens the screen and makes it ready for its action, which it returns. */
   ready(page: Page, phone: Phone, sim: SimControl): Promise<() => Promise<void>>;
 }
@@ -48,7 +49,7 @@ interface Journey {
 const journeys: Journey[] = [
   {
     name: 'Check In',
-    path: '/sales/checkin/',
+    sent: (sim) => sim.log('/sales/checkin/'),
     async ready(page, phone, sim) {
       const choice = await choiceFor(sim, 12);
       await signIn(page, sim);
@@ -64,7 +65,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'attendance',
-    path: '/sales/checkin/',
+    sent: (sim) => sim.log('/sales/checkin/'),
     async ready(page, phone, sim) {
       const [location] = (await sim.data<{locations: Array<{Location: string}>}>('masterdata'))
         .locations;
@@ -80,7 +81,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'Register',
-    path: '/sales/register/',
+    sent: (sim) => sim.log('/sales/register/'),
     async ready(page, _phone, sim) {
       const [customer] = (await sim.data<{customers: Array<{CName: string}>}>('masterdata'))
         .customers;
@@ -89,6 +90,38 @@ const journeys: Journey[] = [
       await expect(screen.title).toBeVisible();
       await screen.choose('Select Customer', customer.CName);
       return () => screen.button('Register').click();
+    },
+  },
+  {
+    name: 'special project',
+    sent: (sim) => sim.log('/sales/checkin/'),
+    async ready(page, phone, sim) {
+      const choice = await choiceFor(sim, 12);
+      const [fund] = (await sim.data<{funds: Array<{FundName: string}>}>('masterdata')).funds;
+      await openFromDashboard(page, sim, 'Special');
+      const screen = new PresencePage(page, 'SPECIAL PROJECT');
+      await expect(screen.title).toBeVisible();
+      await cameraWillGive(page, phone, 'seminar.jpg');
+      await page.getByRole('button', {name: 'Pick Image'}).click();
+      await expect(page.getByTestId('photo-area').locator('img')).toBeVisible();
+      await screen.choose('Select Customer', choice.customer.name);
+      await screen.choose('Select Department', choice.department.name);
+      await screen.choose('Select PIC', choice.pic.name);
+      await screen.choose('Select Purpose', fund.FundName);
+      return () => screen.button('Confirm').click();
+    },
+  },
+  {
+    name: 'New PIC',
+    sent: proposalsSent,
+    async ready(page, _phone, sim) {
+      const [customer] = await customersOf(sim);
+      await openFromDashboard(page, sim, 'New PIC');
+      const screen = new NewPicPage(page);
+      await expect(screen.title).toBeVisible();
+      await screen.choose('Select Customer', customer.CName);
+      await screen.fill({fullName: 'SITI RAHMA', phone: '0812 555', position: 'KEPALA GUDANG'});
+      return () => screen.register.click();
     },
   },
 ];
@@ -107,9 +140,9 @@ test.describe('a fix that Android marks as a mock-location app made', () => {
       const toast = page.getByTestId('toast').filter({hasText: SIMULATED});
       await expect(toast).toBeVisible();
       await expect(topRoute(page)).toHaveAttribute('data-arrived', 'true');
-      await snap(page, `phone-simulated-${journey.name.toLowerCase().replace(' ', '-')}`);
+      await snap(page, `phone-simulated-${journey.name.toLowerCase().replaceAll(' ', '-')}`);
 
-      expect(await sim.log(journey.path)).toEqual([]);
+      expect(await journey.sent(sim)).toEqual([]);
       expect(phone.network.requests.filter((r) => r.plugin === 'FileTransfer')).toEqual([]);
       expect(phone.boxEntries('checkin')).toEqual([]);
       expect(phone.mockLocation.checks).toEqual([MARK_CHECK]);
