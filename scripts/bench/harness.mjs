@@ -180,6 +180,8 @@ export async function startSim(port) {
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // A run that dies before its cleanup (a port already taken) leaves no simulator behind.
+  process.once('exit', () => child.kill('SIGKILL'));
   cleanups.push(
     () =>
       new Promise((ok) => {
