@@ -5,6 +5,7 @@ import {debugLog} from '../../platform/log';
 import type {Position} from '../../platform/position';
 import {Endpoint} from '../../server/endpoints';
 import {Headers} from '../../server/headers';
+import {presenceFormFields} from '../../server/presence_form';
 import {newPhotoName} from '../../platform/camera';
 import type {HttpResult} from '../../platform/http';
 import {isRecord} from '../../server/json_guards';
@@ -373,16 +374,7 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
       const result = await postMultipart(
         Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
         Headers.upload(),
-        [
-          ['lat', doubleToText(record.lat)],
-          ['lon', doubleToText(record.lon)],
-          ['customer_id', String(record.customerId)],
-          ['department_id', String(record.department_id)],
-          ['pic_id', String(record.pic_id)],
-          ['type', '10'],
-          ['remarks', record.remarks],
-          ['checkin_time', record.checkin_time],
-        ],
+        presenceFormFields({kind: 'visit', ...record}),
         record.imagePath,
       );
       return await this.applyResult(outbox, key, record, result, run);
