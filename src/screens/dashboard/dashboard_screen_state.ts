@@ -31,7 +31,7 @@ import {Colors} from '../../app/theme';
 import {ToastDuration} from '../../app/toast';
 import {onAppForeground} from '../../platform/app_lifecycle';
 import type {HttpResult} from '../../platform/http';
-import {countSessionCheckins} from '../../utils/checkin_outbox';
+import {countSessionCheckins} from '../../utils/outbox/checkin_outbox';
 import {debugLog} from '../../platform/log';
 import {packageInfo} from '../../platform/system_ui';
 import {decodeJson, envelopeData} from '../../server/request';
