@@ -3,16 +3,16 @@ import {ValueNotifier} from '../../app/value_notifier';
 import {appFiles} from '../../platform/app_files';
 import {debugLog} from '../../platform/log';
 import type {Position} from '../../platform/position';
+import {okAnswer} from '../../server/answer';
 import {Endpoint} from '../../server/endpoints';
 import {Headers} from '../../server/headers';
 import {newPhotoName} from '../../platform/camera';
 import type {HttpResult} from '../../platform/http';
-import {isRecord} from '../../server/json_guards';
+import {isRecord} from '../../server/contract/shapes';
 import {
   decodeJson,
   getJson,
   lastSegment,
-  okEnvelope,
   postMultipart,
   prepareUpload,
   sessionEndingCount,
@@ -582,7 +582,8 @@ function namesPhoto(outbox: CheckinOutbox, path: string, except?: string): boole
 
 /** The photo names of `day`'s visits of the session, or null when the list cannot be read. */
 async function visitPhotoNames(day: string): Promise<Set<string> | null> {
-  const envelope = okEnvelope(await getJson(Endpoint.visits(day), Headers.json()));
+  const headers = Headers.json();
+  const envelope = okAnswer(await getJson(Endpoint.visits(day), headers), headers);
   if (!envelope || !Array.isArray(envelope.data)) return null;
   const names = new Set<string>();
   for (const visit of envelope.data) {
