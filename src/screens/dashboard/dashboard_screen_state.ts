@@ -30,7 +30,7 @@ import {startVisitHistoryRequests} from '../history/visit_history_requests';
 import {Colors} from '../../app/theme';
 import {ToastDuration} from '../../app/toast';
 import {onAppForeground} from '../../platform/app_lifecycle';
-import {countSessionCheckins} from '../../utils/checkin_outbox';
+import {countSessionCheckins} from '../../utils/outbox/checkin_outbox';
 import {debugLog} from '../../platform/log';
 import {packageInfo} from '../../platform/system_ui';
 import {answeredData, isAnswered, type Judgement} from '../../server/answer';
