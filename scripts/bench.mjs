@@ -13,7 +13,7 @@
 // BENCH_OUT=file also writes the figures as JSON, for scripts/bench/combine.mjs. BENCH_PROFILE=1
 // builds the app unminified and prints the functions with the most self time in a warm opening
 // of the visit history of 5,000 and of the check-in screen.
-// Loopback only; the whole run stops by itself (BENCH_TIME_LIMIT_S, default 2400 s).
+// Loopback only; the whole run stops by itself (BENCH_TIME_LIMIT_S, default 3600 s).
 import {readdirSync, readFileSync, writeFileSync} from 'node:fs';
 import {loadavg} from 'node:os';
 import {basename, join} from 'node:path';
@@ -71,7 +71,7 @@ const TAP_MS = 80;
  */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const wanted = (group) => ONLY.size === 0 || ONLY.has(group);
-deadline(Number(process.env.BENCH_TIME_LIMIT_S ?? 2400) * 1000, 'The benchmark');
+deadline(Number(process.env.BENCH_TIME_LIMIT_S ?? 3600) * 1000, 'The benchmark');
 
 const loadAtStart = loadavg();
 console.log(`Load average at the start: ${loadAtStart.map((x) => x.toFixed(2)).join(', ')}`);
