@@ -84,7 +84,12 @@ export class Phone {
       appPlugin(this.app),
       pushPlugin(this.push, this.bridge, () => this.tokenSignal()),
       screenOrientationPlugin(this.orientation),
-      inAppBrowserPlugin(this.browser, this.bridge, context),
+      inAppBrowserPlugin(
+        this.browser,
+        this.bridge,
+        context,
+        () => page.viewportSize() ?? {width: 390, height: 844},
+      ),
       mockLocationDetectorPlugin(this.mockLocation, this.location, this.bridge),
     ]) {
       this.bridge.register(plugin);
