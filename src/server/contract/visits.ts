@@ -171,11 +171,14 @@ export const VisitRecord = v.intersect([
         'a project at a department, with its department',
       ),
     ),
-    record({
-      type: v.pipe(
-        v.unknown(),
-        v.check((type) => type !== 10 && type !== 20 && type !== 30, 'another type'),
-      ),
-    }),
+    v.pipe(
+      record({
+        type: v.pipe(
+          v.unknown(),
+          v.check((type) => type !== 10 && type !== 20 && type !== 30, 'another type'),
+        ),
+      }),
+      v.description('A record of any other type: only the keys every record has are read.'),
+    ),
   ]),
 ]);
