@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import {readShape, type Shape} from '../src/server/contract/shapes';
+import {integer, readShape, record, type Shape} from '../src/server/contract/shapes';
 import {
   type AnswerSpec,
   CONTRACT,
@@ -70,16 +70,11 @@ function requestNamed(name: string): ContractRequest {
 /** The envelope schema of an answer: "ok", and its data as the contract writes it. */
 function envelopeSchema(answer: Extract<AnswerSpec, {kind: 'envelope'}>): Shape {
   const data = answer.list ? v.array(answer.list, 'a list') : (answer.data ?? v.unknown());
-  return v.looseObject(
-    {
-      status: v.literal('ok', 'the text "ok"'),
-      data: answer.list || answer.data ? data : v.optional(v.unknown()),
-      count: answer.counted
-        ? v.pipe(v.number('an integer'), v.integer('an integer'))
-        : v.optional(v.unknown()),
-    },
-    'an object',
-  );
+  return record({
+    status: v.literal('ok', 'the text "ok"'),
+    data: answer.list || answer.data ? data : v.optional(v.unknown()),
+    count: answer.counted ? integer : v.optional(v.unknown()),
+  });
 }
 
 /** The address of `request` with its parameters filled in, segments escaped as the app does. */
@@ -119,7 +114,7 @@ export async function runConformance(
   const announced = new Set<ContractRequest>();
   let sessionKey = '';
 
-  const record = (request: ContractRequest, kind: OutcomeKind, detail: string) => {
+  const note = (request: ContractRequest, kind: OutcomeKind, detail: string) => {
     outcomes.push({request, kind, detail});
     const label = `${request.method} ${request.path}`;
     report.line(
@@ -173,33 +168,33 @@ export async function runConformance(
   /** Judges an envelope answer; gives its `data` when it passed. */
   const judge = (request: ContractRequest, answer: Answer): {data: unknown} | null => {
     if ('failed' in answer) {
-      record(request, 'failed', answer.failed);
+      note(request, 'failed', answer.failed);
       return null;
     }
     if (answer.status !== 200) {
-      record(request, 'failed', `status ${answer.status}, expected 200`);
+      note(request, 'failed', `status ${answer.status}, expected 200`);
       return null;
     }
     if (request.answer.kind !== 'envelope') {
-      record(request, 'passed', '');
+      note(request, 'passed', '');
       return {data: undefined};
     }
     let decoded: unknown;
     try {
       decoded = JSON.parse(answer.body);
     } catch {
-      record(request, 'failed', 'the body is not JSON');
+      note(request, 'failed', 'the body is not JSON');
       return null;
     }
     const read = readShape(envelopeSchema(request.answer), decoded);
     if (!read.ok) {
-      record(request, 'failed', read.problem.replace(/^the record is/, 'the answer is'));
+      note(request, 'failed', read.problem.replace(/^the record is/, 'the answer is'));
       return null;
     }
     const envelope = read.value as {data?: unknown; count?: unknown};
     if (request.answer.counted && Array.isArray(envelope.data)) {
       if (envelope.count !== envelope.data.length) {
-        record(
+        note(
           request,
           'failed',
           `count is ${String(envelope.count)}, data has ${envelope.data.length}`,
@@ -207,14 +202,16 @@ export async function runConformance(
         return null;
       }
     }
-    const size = Array.isArray(envelope.data) ? `${envelope.data.length} records` : '';
-    record(request, 'passed', size);
+    const size = Array.isArray(envelope.data)
+      ? `${envelope.data.length} record${envelope.data.length === 1 ? '' : 's'}`
+      : '';
+    note(request, 'passed', size);
     return {data: envelope.data};
   };
 
   const notChecked = (name: string, why: string) => {
     announce(requestNamed(name));
-    record(requestNamed(name), 'not checked', why);
+    note(requestNamed(name), 'not checked', why);
   };
 
   const read = async (
@@ -239,9 +236,9 @@ export async function runConformance(
     JSON.stringify({username: options.user, password: options.pin, fcm_token: ''}),
   );
   if ('failed' in loginAnswer) {
-    record(login, 'failed', loginAnswer.failed);
+    note(login, 'failed', loginAnswer.failed);
   } else if (loginAnswer.status < 200 || loginAnswer.status > 400) {
-    record(login, 'failed', `status ${loginAnswer.status}, expected 200 to 400`);
+    note(login, 'failed', `status ${loginAnswer.status}, expected 200 to 400`);
   } else {
     let decoded: unknown;
     try {
@@ -250,9 +247,9 @@ export async function runConformance(
       decoded = undefined;
     }
     const envelope = decoded as {status?: unknown; data?: unknown} | undefined;
-    if (envelope === undefined) record(login, 'failed', 'the body is not JSON');
+    if (envelope === undefined) note(login, 'failed', 'the body is not JSON');
     else if (envelope?.status === 'err')
-      record(login, 'failed', 'the user name or the PIN was refused');
+      note(login, 'failed', 'the user name or the PIN was refused');
     else {
       const session = readShape(
         envelopeSchema(login.answer as Extract<AnswerSpec, {kind: 'envelope'}>),
@@ -261,17 +258,17 @@ export async function runConformance(
           status: 'ok',
         },
       );
-      if (!session.ok) record(login, 'failed', session.problem);
+      if (!session.ok) note(login, 'failed', session.problem);
       else {
         sessionKey = String((envelope.data as {auth_key: string}).auth_key);
-        record(login, 'passed', '');
+        note(login, 'passed', '');
       }
     }
   }
   if (sessionKey === '') {
     for (const request of CONTRACT.slice(1)) {
       announce(request);
-      record(request, 'not checked', 'no session: the login did not pass');
+      note(request, 'not checked', 'no session: the login did not pass');
     }
     report.progress('');
     return outcomes;
@@ -346,15 +343,15 @@ export async function runConformance(
       if ('failed' in answer) statuses.push(`${form.title}: ${answer.failed}`);
       else if (answer.status !== 200) statuses.push(`${form.title}: status ${answer.status}`);
     }
-    if (statuses.length > 0) record(checkin, 'failed', statuses.join('; '));
+    if (statuses.length > 0) note(checkin, 'failed', statuses.join('; '));
     else {
       const visits = await fetchVisits();
       const kept =
         Array.isArray(visits) &&
         visits.some((visit) => (visit as {photo_url?: unknown}).photo_url === photoName);
-      if (kept) record(checkin, 'passed', 'the visit keeps the photo name as photo_url');
+      if (kept) note(checkin, 'passed', 'the visit keeps the photo name as photo_url');
       else
-        record(
+        note(
           checkin,
           'failed',
           `no visit of the day has photo_url "${photoName}": the outbox's duplicate check needs it`,
@@ -415,12 +412,12 @@ export async function runConformance(
     notChecked('picture', `no visit on ${day(today)} to take a photo name from`);
   else {
     const answer = await send(picture, {photoName: photo});
-    if ('failed' in answer) record(picture, 'failed', answer.failed);
+    if ('failed' in answer) note(picture, 'failed', answer.failed);
     else if (answer.status !== 200)
-      record(picture, 'failed', `status ${answer.status}, expected 200`);
+      note(picture, 'failed', `status ${answer.status}, expected 200`);
     else if (!answer.contentType.startsWith('image/')) {
-      record(picture, 'failed', `content type "${answer.contentType}", expected an image`);
-    } else record(picture, 'passed', answer.contentType);
+      note(picture, 'failed', `content type "${answer.contentType}", expected an image`);
+    } else note(picture, 'passed', answer.contentType);
   }
 
   for (const name of ['report', 'privacyPolicy'] as const) {
@@ -430,10 +427,10 @@ export async function runConformance(
       continue;
     }
     const answer = await send(request, {token: sessionKey, cid: code});
-    if ('failed' in answer) record(request, 'failed', answer.failed);
+    if ('failed' in answer) note(request, 'failed', answer.failed);
     else if (answer.status !== 200)
-      record(request, 'failed', `status ${answer.status}, expected 200`);
-    else record(request, 'passed', '');
+      note(request, 'failed', `status ${answer.status}, expected 200`);
+    else note(request, 'passed', '');
   }
 
   report.progress('');

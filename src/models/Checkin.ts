@@ -1,7 +1,8 @@
 // One check-in record of the visit history, read from an element of `/sales/visits` data.
 
 import type * as v from 'valibot';
-import {isRecord, MalformedRecordError, requireShape} from '../server/contract/shapes';
+import {isRecord} from '../server/contract/json';
+import {MalformedRecordError, requireShape} from '../server/contract/shapes';
 import {
   AttendancePart,
   CustomerVisitPart,

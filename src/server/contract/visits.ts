@@ -1,5 +1,6 @@
 import * as v from 'valibot';
-import {DECIMAL_TEXT, finiteNumber, integer, isRecord, record, text} from './shapes';
+import {isRecord} from './json';
+import {DECIMAL_TEXT, finiteNumber, integer, record, text} from './shapes';
 
 // The visit history's answers: the levels, the salespeople of a level, and a day's visits. A
 // visit record is read in two steps, the keys every record has and then those of its `type`, so
