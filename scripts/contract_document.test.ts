@@ -4,6 +4,7 @@ import {Validator} from '@seriousme/openapi-schema-validator';
 import {describe, expect, it} from 'vitest';
 import {Endpoint} from '../src/server/endpoints';
 import {Headers} from '../src/server/headers';
+import {type PresenceForm, presenceFormFields} from '../src/server/presence_form';
 import {CONTRACT, HEADER_SETS} from '../src/server/contract/table';
 import {backOfficeDocument, DOCUMENT_PATH, documentText} from './contract_document';
 
@@ -106,6 +107,31 @@ describe('the contract table', () => {
       new Set(Array.from({length: 32}, (_, i) => i + 1)),
     );
   });
+
+  const checkin = CONTRACT.find((r) => r.name === 'checkin');
+  const checkinForms = checkin?.body?.kind === 'multipart' ? checkin.body.forms : [];
+  const place = {lat: 1, lon: 2, latitude: 1, longitude: 2, remarks: ''};
+  it.each([
+    {
+      title: 'customer visit',
+      form: {kind: 'visit', ...place, customerId: 1, department_id: 2, pic_id: 3, checkin_time: ''},
+    },
+    {title: 'attendance', form: {kind: 'attendance', ...place, locationId: 1}},
+    {
+      title: 'special project',
+      form: {kind: 'special', ...place, customerId: 1, departmentId: 2, picId: 3, fundId: 4},
+    },
+  ] as Array<{title: string; form: PresenceForm}>)(
+    'writes the $title form with the fields the app sends, in its order',
+    ({title, form}) => {
+      const documented = checkinForms.find((f) => f.title === title);
+      const sent = presenceFormFields(form);
+      expect(documented?.fields.map((f) => f.name)).toEqual(sent.map(([name]) => name));
+      expect(documented?.fields.find((f) => f.name === 'type')?.value).toBe(
+        sent.find(([name]) => name === 'type')?.[1],
+      );
+    },
+  );
 
   it.each([
     {set: 'json', app: Headers.json({authKey: 'k', client: 'c'})},
