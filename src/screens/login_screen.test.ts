@@ -5,7 +5,8 @@ import {replaceServices, services} from '../platform/services';
 import {MaterialPageRoute} from '../app/routes_base';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {_CompanyScreenState} from './company_screen';
-import {_LoginScreen, parseLoginSession} from './login_screen';
+import {parseLoginSession} from '../server/contract/login';
+import {_LoginScreen} from './login_screen';
 import {answer, noConnection} from '../test/fake_back_office';
 import {backOfficeAnswering, freshSession, mountScreen, settle} from '../test/screen_harness';
 

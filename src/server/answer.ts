@@ -1,11 +1,15 @@
-import * as v from 'valibot';
 import type {HttpResult} from '../platform/http';
 import {MUtils} from '../utils/MUtils';
-import {isRecord, record} from './contract/shapes';
+import {isRecord} from './contract/json';
 import {decodeJson, endsSession, serverErrorText} from './request';
 
-/** The response envelope as the app takes it: an object whose `status` is "ok". */
-export const OkEnvelope = record({status: v.literal('ok')});
+/**
+ * The response envelope as the app takes it: an object whose `status` is "ok". Written without
+ * the schema library, since the first screen's requests are judged here too.
+ */
+function isOkEnvelope(value: unknown): value is {status: 'ok'; data?: unknown; count?: unknown} {
+  return isRecord(value) && value.status === 'ok';
+}
 
 /**
  * What became of a JSON request, judged once for every screen; nothing is shown here.
@@ -35,7 +39,7 @@ export function judgeAnswer(result: HttpResult, headers: Record<string, string>)
   const decoded = decodeJson(result.body);
   if (!decoded.ok) return {kind: 'unreadable'};
   const envelope = decoded.value;
-  if (!v.is(OkEnvelope, envelope)) {
+  if (!isOkEnvelope(envelope)) {
     return {kind: 'notOk', data: isRecord(envelope) ? envelope.data : undefined};
   }
   return {kind: 'ok', data: envelope.data, count: envelope.count};

@@ -9,7 +9,7 @@ import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
 import {Headers} from '../../server/headers';
 import {okAnswer} from '../../server/answer';
-import {isRecord} from '../../server/contract/shapes';
+import {isRecord} from '../../server/contract/json';
 import {presenceFormFields} from '../../server/presence_form';
 import {getJson, lastSegment, postMultipart, prepareUpload} from '../../server/request';
 import {type Box, HiveUtils} from '../HiveUtils';
