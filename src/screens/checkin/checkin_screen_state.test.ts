@@ -219,6 +219,25 @@ describe('Check In', () => {
     ]);
   });
 
+  it('says that a photo gone from the phone must be taken again, and stores nothing of it', async () => {
+    backoffice.on('POST', CHECKIN, ok({id: 1}));
+    const {state, navigator} = await opened();
+    const photo = await readyToCheckIn(state);
+    await files.delete(photo);
+
+    await state.saveCheckin();
+
+    expect(backoffice.uploads).toEqual([]);
+    expect(checkinBox().size).toBe(0);
+    expect(state.photoFile).toBeNull();
+    expect(state.photoTaken).toBe(false);
+    expect(isOpen(navigator)).toBe(true);
+    expect(takeToasts()).toEqual([
+      'Lat: -6.175392\nLon: 106.0\nCust.: Toko Dua Belas\nDept.: Kasir\nPiC: Joko\nphoto ready',
+      'The photo is no longer on this phone: please take it again',
+    ]);
+  });
+
   it.each([
     {
       name: 'without a photo',

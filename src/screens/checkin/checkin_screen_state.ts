@@ -25,6 +25,7 @@ export const CHECKIN_NO_ANSWER =
 export const NOT_STORED =
   'The visit could not be stored on this phone, so it was not sent: please try again';
 export const NO_SESSION = 'Nobody is logged in: log in again to check in';
+export const PHOTO_GONE = 'The photo is no longer on this phone: please take it again';
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
@@ -169,7 +170,16 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
         }
         result = await sender.sendOne(key, owner, this.sendListener);
         if (result === 'accepted') this.close();
-        else if (this.mounted) this.setState(() => this.countStored());
+        else if (this.mounted) {
+          this.setState(() => {
+            this.countStored();
+            // Nothing can send this photo any more: the next Check In needs a new one.
+            if (result === 'dropped' && this.photoFile === photo) {
+              this.photoFile = null;
+              this.photoTaken = false;
+            }
+          });
+        }
       } finally {
         this.isSavingCheckin = false;
         this.changed();
@@ -179,6 +189,7 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     this.showSummary(ready ? 'photo ready' : 'photo is not ready');
     if (result === 'accepted') MUtils.toastInfo(CHECKIN_SENT);
     else if (result === 'refused') MUtils.toastError(CHECKIN_REFUSED);
+    else if (result === 'dropped') MUtils.toastError(PHOTO_GONE);
     else if (result === 'no-answer' || result === 'no-connection') {
       MUtils.toastError(CHECKIN_NO_ANSWER);
     }
