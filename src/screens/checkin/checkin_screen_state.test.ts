@@ -328,6 +328,20 @@ describe('Post', () => {
     expect(lines).toContain(`Key: 71717000000000, Val: ${checkinRecordText(seven)}`);
   });
 
+  it('says that stored check-ins it cannot read now are kept, and does not count them', async () => {
+    await stored([['71717000000000', seven]]);
+    HiveUtils.useBackend({
+      ...boxes,
+      load: async (name) =>
+        name === 'checkin' ? {entries: [], unreadable: ['71717000000000']} : boxes.load(name),
+    });
+    const {state} = await opened();
+    expect(state.storedCount).toBe(0);
+    expect(takeToasts()).toEqual([
+      '1 stored check-in could not be read just now. Nothing is lost: it stays on this phone and is sent once it can read it again',
+    ]);
+  });
+
   it('sends in key order, shows its progress, says how many were sent, and then goes', async () => {
     await stored([
       ['71717000000000', seven],
