@@ -16,6 +16,7 @@ import {configResult} from './config';
 import {debugLog} from './platform/log';
 import {loadHttpTransport, platformServices} from './platform/platform_services';
 import {installServices} from './platform/services';
+import {holdTheApp} from './platform/single_tab';
 import {rememberStartsOnDashboard} from './platform/start_hint';
 import {lockPortrait, onBackKey, setNavigationBarBlack} from './platform/system_ui';
 import {HiveUtils} from './utils/HiveUtils';
@@ -37,12 +38,36 @@ function showConfigurationError(message: string): void {
   root.append(box);
 }
 
+/** Shown while another tab of the app is open; the app starts here once that one has gone. */
+function showOpenElsewhere(): () => void {
+  const root = document.getElementById('root')!;
+  const box = document.createElement('div');
+  box.setAttribute('role', 'status');
+  box.style.cssText =
+    'padding:24px;font-family:sans-serif;color:#1A237E;background:#fff;height:100%;box-sizing:border-box';
+  const title = document.createElement('h2');
+  title.textContent = 'The app is open in another tab';
+  const text = document.createElement('p');
+  text.textContent =
+    'Use it there, or close that tab: the app then starts here by itself. It runs in one tab ' +
+    'at a time, so that no check-in is sent twice and a log-out holds everywhere.';
+  box.append(title, text);
+  root.append(box);
+  return () => box.remove();
+}
+
 /** Start-up: the session store, the platform, the first screen, messaging, the box store. */
 async function main(): Promise<void> {
   if (!configResult.ok) {
     showConfigurationError(configResult.message);
     return;
   }
+  // Nothing is read or written before this tab is the app's only one.
+  let hideOpenElsewhere = () => {};
+  await holdTheApp(() => {
+    hideOpenElsewhere = showOpenElsewhere();
+  });
+  hideOpenElsewhere();
   installServices(platformServices());
   // The phone's transport is a chunk of its own: loaded now, beside the session store's start,
   // rather than in front of the first request.
