@@ -12,6 +12,7 @@ import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import {type CheckinRecord, checkinRecordText} from '../../utils/outbox/stored_records';
 import {_CheckinScreenState} from './checkin_screen_state';
 import {answer, deferred, FakeBackOffice, offline, ok} from '../../test/fake_back_office';
+import {aCheckinRecord} from '../../test/records';
 import {
   debugLinesOf,
   mountScreen,
@@ -72,21 +73,7 @@ afterEach(() => {
   HiveUtils.useBackend(null);
 });
 
-function aRecord(overrides: Partial<CheckinRecord> = {}): CheckinRecord {
-  return {
-    lat: -6.2,
-    lon: 106.8,
-    customerId: 7,
-    department_id: 70,
-    pic_id: 700,
-    type: 10,
-    remarks: '',
-    imagePath: '/mem/old.jpg',
-    checkin_time: '2024-05-30 16:00:00',
-    status: 'SAVED',
-    ...overrides,
-  };
-}
+const aRecord = aCheckinRecord;
 
 /** Records already in box "checkin" when the screen opens, each with its photo file. */
 async function stored(entries: Array<[string, CheckinRecord]>): Promise<void> {

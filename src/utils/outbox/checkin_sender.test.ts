@@ -3,6 +3,7 @@ import {memoryAppFiles} from '../../platform/app_files';
 import {memoryBoxBackend} from '../../platform/box_store';
 import {replaceServices} from '../../platform/services';
 import {answer, deferred, FakeBackOffice, fieldsOf, offline, ok} from '../../test/fake_back_office';
+import {aCheckinRecord} from '../../test/records';
 import {settle, signedIn, useBackOffice} from '../../test/screen_harness';
 import {HiveUtils} from '../HiveUtils';
 import {PreferenceUtils} from '../PreferenceUtils';
@@ -31,21 +32,8 @@ afterEach(() => {
   HiveUtils.useBackend(null);
 });
 
-function aRecord(photo: string, overrides: Partial<CheckinRecord> = {}): CheckinRecord {
-  return {
-    lat: -6.2,
-    lon: 106.8,
-    customerId: 7,
-    department_id: 70,
-    pic_id: 700,
-    type: 10,
-    remarks: '',
-    imagePath: `/mem/${photo}`,
-    checkin_time: '2024-05-30 16:00:00',
-    status: 'SAVED',
-    ...overrides,
-  };
-}
+const aRecord = (photo: string, overrides: Partial<CheckinRecord> = {}) =>
+  aCheckinRecord({imagePath: `/mem/${photo}`, ...overrides});
 
 /** Stores records of `owner` through the sender, each with its photo file. */
 async function storedBy(sender: CheckinSender, owner: Owner, photos: string[]): Promise<string[]> {

@@ -4,6 +4,7 @@ import {memoryAppFiles} from '../../platform/app_files';
 import {encodeKey, nativeBoxBackend} from '../../platform/box_store_native';
 import {replaceServices} from '../../platform/services';
 import {FakeDisk} from '../../test/fake_disk';
+import {aCheckinRecord} from '../../test/records';
 import {FakeBackOffice, ok} from '../../test/fake_back_office';
 import {signedIn, useBackOffice} from '../../test/screen_harness';
 import {HiveUtils} from '../HiveUtils';
@@ -11,7 +12,6 @@ import {PreferenceUtils} from '../PreferenceUtils';
 import {sweepPhotos} from '../photo_files';
 import {CheckinOutbox, type Owner} from './checkin_outbox';
 import {CheckinSender} from './checkin_sender';
-import type {CheckinRecord} from './stored_records';
 
 const andi: Owner = {company: 'demo', user: 'andi'};
 
@@ -38,18 +38,7 @@ function restart(): void {
   HiveUtils.useBackend(nativeBoxBackend(disk.plugin()));
 }
 
-const aRecord = (photo: string): CheckinRecord => ({
-  lat: -6.2,
-  lon: 106.8,
-  customerId: 7,
-  department_id: 70,
-  pic_id: 700,
-  type: 10,
-  remarks: photo,
-  imagePath: `/mem/${photo}`,
-  checkin_time: '2024-05-30 16:00:00',
-  status: 'SAVED',
-});
+const aRecord = (photo: string) => aCheckinRecord({imagePath: `/mem/${photo}`, remarks: photo});
 
 /** andi's stored check-in with its photo; gives its key. */
 async function storedByAndi(photo: string): Promise<string> {
