@@ -7,6 +7,16 @@ export {nativeBoxBackend};
 export type BoxKey = number | string;
 export type BoxEntry = readonly [key: BoxKey, value: string];
 
+/** A box as storage holds it. */
+export interface LoadedBox {
+  entries: BoxEntry[];
+  /**
+   * Keys whose value could not be read now (a failed read, not a damaged file). They are not in
+   * `entries`, and storage keeps them for a later opening.
+   */
+  unreadable: BoxKey[];
+}
+
 /**
  * Where the boxes are kept. Each operation resolves once the change is on storage; the caller
  * issues them one at a time per box, in order.
@@ -14,7 +24,8 @@ export type BoxEntry = readonly [key: BoxKey, value: string];
 export interface BoxBackend {
   /** Asks the platform to keep the store under storage pressure; called once at start-up. */
   prepare(): Promise<void>;
-  load(box: string): Promise<BoxEntry[]>;
+  /** Rejects when what the box holds cannot be known now. */
+  load(box: string): Promise<LoadedBox>;
   put(box: string, key: BoxKey, value: string, all: () => BoxEntry[]): Promise<void>;
   delete(box: string, keys: BoxKey[], all: () => BoxEntry[]): Promise<void>;
 }
@@ -64,7 +75,7 @@ export function indexedDbBoxBackend(dbName = BOX_DB): BoxBackend {
       });
       const allKeys = (await requestResult(keys)) as Array<[string, BoxKey]>;
       const allValues = (await requestResult(values)) as string[];
-      return allKeys.map(([, key], i) => [key, allValues[i]] as const);
+      return {entries: allKeys.map(([, key], i) => [key, allValues[i]] as const), unreadable: []};
     },
     async put(box, key, value) {
       const {inTransaction} = await idb();
@@ -97,7 +108,7 @@ export function memoryBoxBackend(): BoxBackend & {stored: Map<string, Map<BoxKey
     stored,
     async prepare() {},
     async load(name) {
-      return [...box(name)];
+      return {entries: [...box(name)], unreadable: []};
     },
     async put(name, key, value) {
       box(name).set(key, value);

@@ -10,6 +10,7 @@ import {type Box, HiveUtils} from '../../utils/HiveUtils';
 import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
 import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
+import {judgeUpload} from '../../utils/outbox/checkin_sender';
 import {attendanceRecordText} from '../../utils/outbox/stored_records';
 import {holdPhoto} from '../../utils/photo_files';
 import {PresenceScreenState} from '../presence/presence_screen_state';
@@ -127,7 +128,8 @@ export class _AttendanceScreenState extends PresenceScreenState {
         }
         return;
       }
-      if (result.status === 200) {
+      // A portal's page or a refusing envelope with 200 is no acceptance: the record stays.
+      if (judgeUpload(result.status, result.body) === 'accepted') {
         debugLog('Uploaded!');
         try {
           await appFiles().delete(photo);
