@@ -2,7 +2,7 @@ import {useEffect, useState} from 'react';
 import {onSessionEnded} from '../server/request';
 import {MUtils} from '../utils/MUtils';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
-import {appColors} from './design_tokens';
+import {appColors} from '../utils/design_tokens';
 import './first_screens.css';
 import {AppNavigator} from './navigator';
 import {NavigatorView} from './navigator_view';

@@ -1,4 +1,4 @@
-import type {BoxBackend, BoxEntry, BoxKey} from './box_store';
+import type {BoxBackend, BoxEntry, BoxKey} from './box_backend';
 
 type FilesystemModule = typeof import('@capacitor/filesystem');
 

@@ -1,5 +1,4 @@
 import type {HttpResult} from '../platform/http';
-import {MUtils} from '../utils/MUtils';
 import {decodeJson, endsSession, isOkEnvelope, serverErrorText} from './request';
 
 /**
@@ -9,32 +8,28 @@ import {decodeJson, endsSession, isOkEnvelope, serverErrorText} from './request'
  * - `ok`: the envelope's `data` and `count` (either may be absent).
  * - `notOk`: a 200 whose envelope says otherwise; nothing has been shown. `decoded` tells a
  *   body that was JSON (a plain "err") from one that could not be read at all.
- * - `failed`: any other status code or no answer at all; the error toast has been shown,
- *   except for a 401 that ended the session, which the app reports once on its own.
+ * - `failed`: any other status code or no answer at all. `report` is what the error toast
+ *   says (`MUtils.toastFailedAnswer` shows it), or null when nothing is to be shown.
  */
 export type JsonAnswer =
   | {kind: 'ok'; data: unknown; count: unknown}
   | {kind: 'notOk'; decoded: boolean}
-  | {kind: 'failed'};
+  | {kind: 'failed'; report: string | null};
+
+/** The no-connection message: a request got no answer at all. */
+export const NO_CONNECTION_MESSAGE = 'No connection to the server';
 
 /**
- * Judges the answer of a JSON request sent with `headers` and, when it failed, shows the error
- * toast: "Server error: " with the decoded body for a refused request (nothing when that body
- * is not JSON), the no-connection message when nothing came back. A 401 to a request with a
- * session key shows nothing here: the app says that the session has ended and leads to the
- * login screen, and a second message beside it would only confuse.
+ * Judges the answer of a JSON request sent with `headers`. A failed one reports "Server error: "
+ * with the decoded body for a refused request (nothing when that body is not JSON), the
+ * no-connection message when nothing came back. A 401 to a request with a session key reports
+ * nothing: the app says that the session has ended and leads to the login screen, and a second
+ * message beside it would only confuse.
  */
 export function judgeJsonAnswer(result: HttpResult, headers: Record<string, string>): JsonAnswer {
-  if (result.kind === 'failed') {
-    MUtils.toastTransportFailure(result);
-    return {kind: 'failed'};
-  }
-  if (endsSession(headers, result)) return {kind: 'failed'};
-  if (result.status !== 200) {
-    const text = serverErrorText(result.body);
-    if (text !== null) MUtils.toastError(text);
-    return {kind: 'failed'};
-  }
+  if (result.kind === 'failed') return {kind: 'failed', report: NO_CONNECTION_MESSAGE};
+  if (endsSession(headers, result)) return {kind: 'failed', report: null};
+  if (result.status !== 200) return {kind: 'failed', report: serverErrorText(result.body)};
   const decoded = decodeJson(result.body);
   if (!decoded.ok) return {kind: 'notOk', decoded: false};
   if (!isOkEnvelope(decoded.value)) return {kind: 'notOk', decoded: true};

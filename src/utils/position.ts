@@ -1,5 +1,6 @@
 import {debugLog} from '../platform/log';
-import {type Position, type PositionService, positionService} from '../platform/position';
+import type {Position, PositionService} from '../platform/position';
+import {positionService} from '../platform/services';
 
 /** Why no position came: what the user has to change before trying again. */
 export type PositionProblem = 'serviceOff' | 'denied' | 'deniedForever' | 'noFix';

@@ -1,6 +1,6 @@
 import {TextController} from '../../app/text_controller';
 import {ValueNotifier} from '../../app/value_notifier';
-import {appFiles} from '../../platform/app_files';
+import {appFiles} from '../../platform/services';
 import {debugLog} from '../../platform/log';
 import type {Position} from '../../platform/position';
 import {Endpoint} from '../../server/endpoints';

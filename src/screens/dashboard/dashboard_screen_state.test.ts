@@ -1,6 +1,7 @@
 import {isValidElement} from 'react';
 import {beforeEach, describe, expect, it, vi} from 'vitest';
 import * as routes from '../../app/routes';
+import {PageRoute} from '../../app/routes_base';
 import {toasts} from '../../app/toast';
 import {memoryBoxBackend} from '../../platform/box_store';
 import type {HttpResult} from '../../platform/http';
@@ -9,7 +10,13 @@ import {CheckinOutbox} from '../../utils/checkin_outbox';
 import {HiveUtils} from '../../utils/HiveUtils';
 import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
 import {answer, deferred, noConnection} from '../../test/fake_back_office';
-import {backOfficeAnswering, freshSession, mountScreen, settle} from '../../test/screen_harness';
+import {
+  aScreenPlace,
+  backOfficeAnswering,
+  freshSession,
+  mountScreen,
+  settle,
+} from '../../test/screen_harness';
 import {startDashboardRequests} from './dashboard_requests';
 import {
   _DashboardScreenState,
@@ -41,12 +48,16 @@ function backOffice(settings: HttpResult, target: HttpResult) {
   );
 }
 
-async function openDashboard(now = new Date(2024, 2, 15)) {
+async function openDashboard(now = new Date(2024, 2, 15), place = aScreenPlace()) {
   const state = new _DashboardScreenState(now);
-  const placed = mountScreen(state);
+  const placed = mountScreen(state, place);
   await settle();
   return placed;
 }
+
+/** A place whose navigator opens the app's own screens by name. */
+const appRoutesPlace = () =>
+  aScreenPlace(new PageRoute(() => null, 'fade', 600), routes.navigatorRoutes);
 
 describe('figures', () => {
   it.each([
@@ -174,7 +185,7 @@ describe('company settings and New PIC', () => {
 describe('buttons and focus', () => {
   it("sends the history's opening requests with the tap, and hands them to the screen", async () => {
     const received = backOffice(answer(200, {status: 'ok', data: {can_add_pic: 1}}), noConnection);
-    const {state, navigator} = await openDashboard();
+    const {state, navigator} = await openDashboard(undefined, appRoutesPlace());
     const before = received.length;
     state.onButtonPressed('history');
     // Before the screen is built, both requests are on their way.
@@ -196,7 +207,7 @@ describe('buttons and focus', () => {
 
   it('has twelve buttons; Target and Logs open nothing, the others a fading route', async () => {
     backOffice(answer(200, {status: 'ok', data: {can_add_pic: 1}}), noConnection);
-    const {state, navigator, route} = await openDashboard();
+    const {state, navigator, route} = await openDashboard(undefined, appRoutesPlace());
     expect(DASHBOARD_BUTTONS.map((b) => b.label)).toEqual([
       'Target',
       'Operation',
@@ -343,10 +354,7 @@ describe('session and start', () => {
       answer(200, {status: 'ok', data: {can_add_pic: 1}}),
       answer(200, {status: 'ok', data: FIGURES}),
     );
-    const started = startDashboardRequests(
-      await PreferenceUtils._instance(),
-      new Date(2023, 11, 31),
-    );
+    const started = startDashboardRequests(new Date(2023, 11, 31));
     await vi.waitFor(() => expect(received).toHaveLength(2));
     const state = new _DashboardScreenState(new Date(2024, 2, 15), started);
     mountScreen(state);

@@ -133,8 +133,8 @@ describe('opening the visit history', () => {
 
 describe('opening with the requests the tap on History has sent', () => {
   async function startedAtTheTap() {
-    const prefs = await PreferenceUtils._instance();
-    const started = startVisitHistoryRequests(prefs, OPENED_ON);
+    await PreferenceUtils._instance();
+    const started = startVisitHistoryRequests(OPENED_ON);
     if (!started) throw new Error('no session');
     return started;
   }
@@ -233,8 +233,8 @@ describe('opening with the requests the tap on History has sent', () => {
 
   it('starts nothing without a session', async () => {
     PreferenceUtils.useStore(memorySecureStore({client: 'demo', email: 'a@x'}));
-    const prefs = await PreferenceUtils.init();
-    expect(startVisitHistoryRequests(prefs, OPENED_ON)).toBeNull();
+    await PreferenceUtils.init();
+    expect(startVisitHistoryRequests(OPENED_ON)).toBeNull();
     expect(backoffice.sent).toEqual([]);
   });
 });

@@ -2,11 +2,11 @@ import type {PageRoute} from '../../app/routes_base';
 import {RouteAwareScreenState} from '../../app/screen_state';
 import {TextController, type TextSelection} from '../../app/text_controller';
 import {Colors} from '../../app/theme';
-import {toasts} from '../../app/toast';
 import type {OpItemMap, OpItemModel} from '../../models/OpItem';
 import type {OpTypeMap, OpTypeModel} from '../../models/OpType';
+import type {HttpResult} from '../../platform/http';
 import {debugLog} from '../../platform/log';
-import {countedList, judgeJsonAnswer} from '../../server/answer';
+import {countedList, type JsonAnswer, judgeJsonAnswer} from '../../server/answer';
 import {Endpoint} from '../../server/endpoints';
 import {Headers} from '../../server/headers';
 import {getJson, postJson} from '../../server/request';
@@ -14,6 +14,7 @@ import {formatDate} from '../../utils/formats';
 import {HiveUtils} from '../../utils/HiveUtils';
 import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
+import {notifier} from '../../utils/notifier';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import {
   checkAmount,
@@ -44,6 +45,13 @@ export function keptAfterSendMessage(count: number): string {
   return count === 1
     ? 'Request sent. 1 entry added while sending is still in the list.'
     : `Request sent. ${count} entries added while sending are still in the list.`;
+}
+
+/** Judges a JSON answer and shows the error toast of a failed one. */
+function reportedAnswer(result: HttpResult, headers: Record<string, string>): JsonAnswer {
+  const answer = judgeJsonAnswer(result, headers);
+  MUtils.toastFailedAnswer(answer);
+  return answer;
 }
 
 /**
@@ -330,7 +338,7 @@ export class OperationScreenState extends RouteAwareScreenState {
     const headers = Headers.json();
     const result = await getJson(Endpoint.opTypes(), headers);
     if (!this.mounted) return;
-    const data = countedList(judgeJsonAnswer(result, headers));
+    const data = countedList(reportedAnswer(result, headers));
     if (data) readOpTypes(data, this.opTypeMap, this.opTypeNames);
   }
 
@@ -346,7 +354,7 @@ export class OperationScreenState extends RouteAwareScreenState {
     if (!this.mounted) return;
     const count = quotas.length;
     if (this.typeId <= 0 || (this.maxPerYear !== 0 && count >= this.maxPerYear)) {
-      toasts.showSnackBar({
+      notifier().showSnackBar({
         message: `You have reach maximum request ${count} times `,
         background: Colors.red[500],
         action: {label: 'OK'},
@@ -386,7 +394,7 @@ export class OperationScreenState extends RouteAwareScreenState {
     const headers = Headers.json();
     const result = await getJson(Endpoint.opRequestCount(typeId), headers);
     if (!this.mounted) return [];
-    const data = countedList(judgeJsonAnswer(result, headers));
+    const data = countedList(reportedAnswer(result, headers));
     return data ? readYearQuotas(data) : [];
   }
 
@@ -403,7 +411,7 @@ export class OperationScreenState extends RouteAwareScreenState {
     const headers = Headers.json();
     const result = await getJson(Endpoint.opItems(type.getIsAmount(), type.toInt()), headers);
     if (!this.mounted) return;
-    const answer = judgeJsonAnswer(result, headers);
+    const answer = reportedAnswer(result, headers);
     // A failed request, or a 200 whose body is not JSON, leaves the item list as it was.
     if (answer.kind === 'failed' || (answer.kind === 'notOk' && !answer.decoded)) return;
     const {map, names} = readOpItems(countedList(answer) ?? []);
@@ -645,7 +653,7 @@ export class OperationScreenState extends RouteAwareScreenState {
     const headers = Headers.json();
     const result = await getJson(Endpoint.opApprovals(), headers);
     if (!this.mounted) return;
-    const answer = judgeJsonAnswer(result, headers);
+    const answer = reportedAnswer(result, headers);
     if (answer.kind !== 'ok') return;
     const approvals = flattenApprovals(answer.data);
     if (!approvals) return;

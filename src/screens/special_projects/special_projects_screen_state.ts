@@ -1,5 +1,5 @@
 import {TextController} from '../../app/text_controller';
-import {appFiles} from '../../platform/app_files';
+import {appFiles} from '../../platform/services';
 import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
 import {Headers} from '../../server/headers';
