@@ -16,7 +16,7 @@ import {startVisitHistoryRequests} from '../history/visit_history_requests';
 import {Colors} from '../../app/theme';
 import {onAppForeground} from '../../platform/app_lifecycle';
 import type {HttpResult} from '../../platform/http';
-import {countSessionCheckins} from '../../utils/checkin_outbox';
+import {countSessionCheckins} from '../../utils/outbox/checkin_outbox';
 import {debugLog} from '../../platform/log';
 import {packageInfo} from '../../platform/system_ui';
 import {Headers} from '../../server/headers';

@@ -1,9 +1,9 @@
 // What the phone knows about each stored check-in besides the record itself: whose it is and
 // what its last send came to. It lives in a box of its own under the record's key, so the
 // record's stored text stays exactly as earlier versions wrote and read it.
-import {debugLog} from '../platform/log';
-import {type Box, type BoxKey, HiveUtils} from './HiveUtils';
-import {PreferenceUtils} from './PreferenceUtils';
+import {debugLog} from '../../platform/log';
+import {type Box, type BoxKey, HiveUtils} from '../HiveUtils';
+import {currentSession} from '../../server/session';
 
 export const CHECKIN_BOX = 'checkin';
 export const CHECKIN_INFO_BOX = 'checkinInfo';
@@ -28,9 +28,8 @@ export interface CheckinInfo extends Owner {
 
 /** The logged-in session's user and company, or null when nobody is logged in. */
 export function currentOwner(): Owner | null {
-  const company = PreferenceUtils.getString('client');
-  const user = PreferenceUtils.getString('username');
-  if (PreferenceUtils.getString('email') === '' || company === '' || user === '') return null;
+  const {company, user, isLoggedIn} = currentSession();
+  if (!isLoggedIn || company === '' || user === '') return null;
   return {company, user};
 }
 
