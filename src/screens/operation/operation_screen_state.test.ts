@@ -949,7 +949,7 @@ describe('entry validity', () => {
     {
       name: 'no PIC chosen',
       change: (s: OperationScreenState) => {
-        s.picId = 0;
+        s.cascade.picId = 0;
         s.amountController.text = '2';
       },
       valid: false,
