@@ -18,7 +18,7 @@ import {debugLog} from './platform/log';
 import {loadHttpTransport, platformServices} from './platform/platform_services';
 import {installServices} from './platform/services';
 import {rememberStartsOnDashboard} from './platform/start_hint';
-import {lockPortrait, onBackKey, setNavigationBarBlack} from './platform/system_ui';
+import {lockPortrait, onBackKey} from './platform/system_ui';
 import {HiveUtils} from './utils/HiveUtils';
 import {installNotifier} from './utils/notifier';
 import {PrefKey, PreferenceUtils} from './utils/PreferenceUtils';
@@ -52,7 +52,8 @@ async function main(): Promise<void> {
   void loadHttpTransport().catch(() => undefined);
   await PreferenceUtils.init();
   void lockPortrait();
-  setNavigationBarBlack();
+  // The system navigation bar is black from the Android theme (styles.xml): Capacitor has no
+  // JavaScript call for it.
   const start = chooseStartScreen({
     email: PreferenceUtils.getString(PrefKey.email),
     authKey: PreferenceUtils.getString(PrefKey.authKey),

@@ -7,7 +7,6 @@ import {
 } from '../server/json_guards';
 
 /** A catalogue record that does not have the expected keys and types. */
-export {JsonShapeError as MalformedRecordError} from '../server/json_guards';
 
 /** The fields of an operation type, keyed as `toMap()` writes them. */
 export interface OpTypeMap {
@@ -44,7 +43,7 @@ export class OpTypeModel {
     readonly maxClaimBp: number,
   ) {}
 
-  /** Throws `MalformedRecordError` when a key is missing or has another type. */
+  /** Throws `JsonShapeError` when a key is missing or has another type. */
   static fromJson(json: unknown): OpTypeModel {
     const r = requireRecord(json, 'not an object');
     return new OpTypeModel(

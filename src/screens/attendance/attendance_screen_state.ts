@@ -65,7 +65,7 @@ export class _AttendanceScreenState extends PresenceScreenState {
     this.locationId = this.getSelectedLocationId(name);
   }
 
-  /** The camera. */
+  /** The design's name of the camera here (`photoFromCamera`); on check-in it is the gallery. */
   getImage(): Promise<void> {
     return this.photoFromCamera();
   }

@@ -1,5 +1,6 @@
 import {OpItemModel, type OpItemLevel} from '../../models/OpItem';
-import {MalformedRecordError, OpTypeModel} from '../../models/OpType';
+import {OpTypeModel} from '../../models/OpType';
+import {JsonShapeError} from '../../server/json_guards';
 import {asRecord} from '../../server/json_guards';
 
 /** A customer of the list: its id and its ten budget values (index 0 is `bp1`). */
@@ -14,7 +15,7 @@ function readUntilMalformed(data: readonly unknown[], build: (element: unknown) 
     try {
       build(element);
     } catch (error) {
-      if (error instanceof MalformedRecordError) return;
+      if (error instanceof JsonShapeError) return;
       throw error;
     }
   }

@@ -51,7 +51,7 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
     this.fundId = this.getSelectedFundId(name);
   }
 
-  /** The camera. */
+  /** The design's name of the camera here (`photoFromCamera`); on check-in it is the gallery. */
   getImage(): Promise<void> {
     return this.photoFromCamera();
   }
