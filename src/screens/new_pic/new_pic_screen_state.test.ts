@@ -25,7 +25,10 @@ function positionServices(outcome: PositionOutcome): PositionService {
     requestPermission: async () => 'whileInUse',
     getCurrentPosition: async () => {
       if (outcome.kind !== 'position') throw new Error('no position');
-      return {latitude: outcome.latitude, longitude: outcome.longitude};
+      return {
+        position: {latitude: outcome.latitude, longitude: outcome.longitude},
+        mock: {kind: 'none'},
+      };
     },
   };
 }
