@@ -2,7 +2,6 @@ import {isValidElement} from 'react';
 import {beforeEach, describe, expect, it, vi} from 'vitest';
 import * as routes from '../../app/routes';
 import {PageRoute} from '../../app/routes_base';
-import {toasts} from '../../app/toast';
 import {memoryBoxBackend} from '../../platform/box_store';
 import type {HttpResult} from '../../platform/http';
 import type {PreferenceValues} from '../../platform/secure_store';
@@ -16,6 +15,7 @@ import {
   freshSession,
   mountScreen,
   settle,
+  takeToasts,
 } from '../../test/screen_harness';
 import {startDashboardRequests} from './dashboard_requests';
 import {
@@ -39,7 +39,7 @@ const STORED_FIGURES = {actualMonth: 3, targetMonth: 4, actualYear: 5, targetYea
 beforeEach(async () => {
   await freshSession(SESSION);
   HiveUtils.useBackend(memoryBoxBackend());
-  toasts.history.length = 0;
+  takeToasts();
 });
 
 function backOffice(settings: HttpResult, target: HttpResult) {
@@ -164,9 +164,7 @@ describe('company settings and New PIC', () => {
     expect(state.canAddPic).toBe(allowed);
     state.onButtonPressed('newPic');
     expect(navigator.top !== route).toBe(allowed);
-    expect(toasts.history.map((t) => t.message)).toEqual(
-      allowed ? [] : ['Screen not available at the moment!'],
-    );
+    expect(takeToasts()).toEqual(allowed ? [] : ['Screen not available at the moment!']);
   });
 
   it('a failed settings request keeps the flag it had', async () => {

@@ -1,5 +1,4 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
-import {toasts} from '../../app/toast';
 import {
   fakePositionService,
   type LocationPermission,
@@ -10,7 +9,7 @@ import {
 import type {Scheduler} from '../../platform/scheduler';
 import {replaceServices, services} from '../../platform/services';
 import {whenTestEnds} from '../../test/open_screens';
-import {aScreenPlace} from '../../test/screen_harness';
+import {aScreenPlace, takeToasts} from '../../test/screen_harness';
 import type {PositionProblem} from '../../utils/position';
 import {PositionedScreenState} from './presence_screen_state';
 
@@ -79,19 +78,13 @@ function opened() {
   return {screen, clock};
 }
 
-function toastsShown(): string[] {
-  const shown = toasts.history.filter((t) => t.kind === 'toast').map((t) => t.message);
-  toasts.history.length = 0;
-  return shown;
-}
-
 function usePosition(position: PositionService): void {
   replaceServices({position});
 }
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  toasts.history.length = 0;
+  takeToasts();
 });
 
 afterEach(() => {
@@ -145,7 +138,7 @@ describe('a screen without a position', () => {
     expect(screen.positionNotice).toBe(c.notice);
     expect(screen.isLocating).toBe(false);
     expect(screen.send()).toBe(false);
-    expect(toastsShown()).toEqual([c.toast]);
+    expect(takeToasts()).toEqual([c.toast]);
   });
 
   it('gets the position on Try again once the permission is given, and the notice goes', async () => {
@@ -193,7 +186,7 @@ describe('a screen without a position', () => {
     expect(screen.positionNotice).toBeNull();
     expect(screen.send()).toBe(false);
     expect(screen.positionNotice).toBe('locating');
-    expect(toastsShown()).toEqual(['Finding your position. Nothing was sent.']);
+    expect(takeToasts()).toEqual(['Finding your position. Nothing was sent.']);
 
     // Try again while the request is young changes nothing: it is still on its way.
     screen.retryPosition();
