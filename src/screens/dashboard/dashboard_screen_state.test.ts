@@ -1,5 +1,5 @@
 import {isValidElement} from 'react';
-import {beforeEach, describe, expect, it, vi} from 'vitest';
+import {beforeEach, describe, expect, it} from 'vitest';
 import * as routes from '../../app/routes';
 import {PageRoute} from '../../app/routes_base';
 import {memoryBoxBackend} from '../../platform/box_store';
@@ -305,11 +305,13 @@ describe('session and start', () => {
     );
     const state = new _DashboardScreenState(new Date(2024, 2, 15));
     mountScreen(state);
-    await vi.waitFor(() => expect(state.figuresState).toBe('shown'));
+    await settle();
+    expect(state.figuresState).toBe('shown');
     expect(state.percentage).toBe(75);
     settings.resolve(answer(200, {status: 'ok', data: {can_add_pic: 1}}));
     target.resolve(answer(200, {status: 'ok', data: FIGURES}));
-    await vi.waitFor(() => expect(state.actualMonth).toBe(1_500_000));
+    await settle();
+    expect(state.actualMonth).toBe(1_500_000);
   });
 
   it('without stored figures shows no percentage until an answer, and none for a 0 target', async () => {
@@ -321,11 +323,13 @@ describe('session and start', () => {
     );
     const state = new _DashboardScreenState(new Date(2024, 2, 15));
     mountScreen(state);
-    await vi.waitFor(() => expect(state.prefs).not.toBeNull());
+    await settle();
+    expect(state.prefs).not.toBeNull();
     expect(state.figuresState).toBe('loading');
     expect(state.percentage).toBeNull();
     target.resolve(answer(500, {status: 'err'}));
-    await vi.waitFor(() => expect(state.figuresState).toBe('shown'));
+    await settle();
+    expect(state.figuresState).toBe('shown');
     expect(state.percentage).toBeNull();
     expect(state.targetMonth).toBe(0);
   });
@@ -338,12 +342,14 @@ describe('session and start', () => {
     );
     const state = new _DashboardScreenState(new Date(2024, 2, 15));
     mountScreen(state);
-    await vi.waitFor(() => expect(received).toHaveLength(2));
+    await settle();
+    expect(received).toHaveLength(2);
     target.resolve(answer(200, {status: 'ok', data: FIGURES}));
     await settle();
     expect(state.figuresState).toBe('loading');
     settings.resolve(answer(200, {status: 'ok', data: {can_add_pic: 1}}));
-    await vi.waitFor(() => expect(state.actualMonth).toBe(1_500_000));
+    await settle();
+    expect(state.actualMonth).toBe(1_500_000);
     expect(state.canAddPic).toBe(true);
   });
 
@@ -353,16 +359,19 @@ describe('session and start', () => {
       answer(200, {status: 'ok', data: FIGURES}),
     );
     const started = startDashboardRequests(new Date(2023, 11, 31));
-    await vi.waitFor(() => expect(received).toHaveLength(2));
+    await settle();
+    expect(received).toHaveLength(2);
     const state = new _DashboardScreenState(new Date(2024, 2, 15), started);
     mountScreen(state);
-    await vi.waitFor(() => expect(state.actualMonth).toBe(1_500_000));
+    await settle();
+    expect(state.actualMonth).toBe(1_500_000);
     expect(received.map((r) => r.url)).toEqual([
       'https://bo.example.test/users/settings',
       'https://bo.example.test/sales/target/2023-12/0',
     ]);
     state.onResume();
-    await vi.waitFor(() => expect(received).toHaveLength(4));
+    await settle();
+    expect(received).toHaveLength(4);
     expect(received[2].url).toBe('https://bo.example.test/sales/target/2023-12/0');
   });
 });
@@ -374,16 +383,19 @@ describe('the Check In badge', () => {
     await box.put('71700000000002', '{}');
     backOffice(answer(200, {status: 'ok', data: {}}), noConnection);
     const {state, navigator} = await openDashboard();
-    await vi.waitFor(() => expect(state.storedCheckins).toBe(2));
+    await settle();
+    expect(state.storedCheckins).toBe(2);
     state.onButtonPressed('checkIn');
     await box.put('71700000000003', '{}');
     expect(state.storedCheckins).toBe(2);
     navigator.pop();
-    await vi.waitFor(() => expect(state.storedCheckins).toBe(3));
+    await settle();
+    expect(state.storedCheckins).toBe(3);
     state.onButtonPressed('checkIn');
     await box.deleteAll(box.keys());
     navigator.pop();
-    await vi.waitFor(() => expect(state.storedCheckins).toBe(0));
+    await settle();
+    expect(state.storedCheckins).toBe(0);
   });
 
   it("counts only this session's check-ins, not those waiting for another user or company", async () => {
@@ -393,6 +405,7 @@ describe('the Check In badge', () => {
     await outbox.store('71700000000003', '{}', {company: 'acme', user: 'andi'});
     backOffice(answer(200, {status: 'ok', data: {}}), noConnection);
     const {state} = await openDashboard();
-    await vi.waitFor(() => expect(state.storedCheckins).toBe(1));
+    await settle();
+    expect(state.storedCheckins).toBe(1);
   });
 });

@@ -1184,7 +1184,8 @@ describe('sending a request', () => {
         }),
     );
     const sending = state.sendRequest();
-    await vi.waitFor(() => expect(backOffice.sent('/operational/request')).toHaveLength(1));
+    await settle();
+    expect(backOffice.sent('/operational/request')).toHaveLength(1);
     state.onOpItemChosen('Flyer');
     typeInto('amount', state, '3');
     state.onAddPressed();
