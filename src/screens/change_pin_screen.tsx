@@ -6,7 +6,8 @@ import {TextController} from '../app/text_controller';
 import {Colors} from '../app/theme';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
-import {okEnvelope, putJson} from '../server/request';
+import {okAnswer} from '../server/answer';
+import {putJson} from '../server/request';
 import {ButtonStyles} from '../utils/button_styles';
 import {MUtils} from '../utils/MUtils';
 import {notifier} from '../utils/notifier';
@@ -65,7 +66,8 @@ export class _ChangePinScreenState extends RouteAwareScreenState {
       this.showFailure();
       return;
     }
-    const result = await putJson(Endpoint.password(), Headers.json(), {
+    const headers = Headers.json();
+    const result = await putJson(Endpoint.password(), headers, {
       username: PreferenceUtils.getString(PrefKey.username),
       old_password: this.currentPassword,
       new_password1: this.newPassword1,
@@ -77,7 +79,7 @@ export class _ChangePinScreenState extends RouteAwareScreenState {
       this.showFailure();
       return;
     }
-    if (okEnvelope(result)) {
+    if (okAnswer(result, headers)) {
       void PreferenceUtils.setInt(PrefKey.status, 10);
       void this.navigator.pushReplacementNamed(RouteName.dashboard, 'fade');
       return;

@@ -2,13 +2,13 @@ import {TextController} from '../../app/text_controller';
 import {appFiles} from '../../platform/services';
 import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
+import {currentSession, Headers} from '../../server/headers';
+import {presenceFormFields} from '../../server/presence_form';
 import {postMultipart} from '../../server/request';
 import {doubleToText} from '../../utils/formats';
 import {type Box, HiveUtils} from '../../utils/HiveUtils';
 import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
-import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
 import {attendanceRecordText} from '../../utils/outbox/stored_records';
 import {holdPhoto} from '../../utils/photo_files';
 import {PresenceScreenState} from '../presence/presence_screen_state';
@@ -105,15 +105,15 @@ export class _AttendanceScreenState extends PresenceScreenState {
       // Held while the upload reads it, so that nothing deletes it meanwhile.
       const release = holdPhoto(photo);
       const result = await postMultipart(
-        Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
+        Endpoint.checkin(currentSession().company),
         Headers.upload(),
-        [
-          ['lat', doubleToText(position.latitude)],
-          ['lon', doubleToText(position.longitude)],
-          ['location_id', String(locationId)],
-          ['type', '20'],
-          ['remarks', this.notes.text],
-        ],
+        presenceFormFields({
+          kind: 'attendance',
+          latitude: position.latitude,
+          longitude: position.longitude,
+          locationId,
+          remarks: this.notes.text,
+        }),
         photo,
       ).finally(release);
       if (result.kind === 'failed') {

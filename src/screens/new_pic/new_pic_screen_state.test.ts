@@ -3,6 +3,7 @@ import {replaceServices} from '../../platform/services';
 import type {PositionService} from '../../platform/position';
 import {memorySecureStore} from '../../platform/secure_store';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
+import {judgeAnswer} from '../../server/answer';
 import {_NewPicScreenState, parsePendingPics} from './new_pic_screen_state';
 import {answer, deferred, FakeBackOffice, fieldsOf, offline, ok} from '../../test/fake_back_office';
 import {
@@ -156,7 +157,7 @@ describe('the pending list', () => {
     {name: 'an err envelope', body: '{"status":"err","data":[]}'},
     {name: 'data that is not a list', body: '{"status":"ok","data":{}}'},
   ])('cannot be read from $name', ({body}) => {
-    expect(parsePendingPics(body)).toBeNull();
+    expect(parsePendingPics(judgeAnswer({kind: 'response', status: 200, body}, {}))).toBeNull();
   });
 
   it('skips only the proposals it cannot read and shows the others', async () => {

@@ -1,7 +1,6 @@
 import {OpItemModel, type OpItemLevel} from '../../models/OpItem';
-import {OpTypeModel} from '../../models/OpType';
-import {JsonShapeError} from '../../server/json_guards';
-import {asRecord} from '../../server/json_guards';
+import {MalformedRecordError, OpTypeModel} from '../../models/OpType';
+import {asRecord} from '../../server/contract/shapes';
 
 /** A customer of the list: its id and its ten budget values (index 0 is `bp1`). */
 export interface CustomerRecord {
@@ -15,7 +14,7 @@ function readUntilMalformed(data: readonly unknown[], build: (element: unknown) 
     try {
       build(element);
     } catch (error) {
-      if (error instanceof JsonShapeError) return;
+      if (error instanceof MalformedRecordError) return;
       throw error;
     }
   }

@@ -18,7 +18,7 @@ import {
 } from './amount_rules';
 import {type ApprovalEntry, flattenApprovals, lastIndexOfApproval} from './approvals';
 import {ORDER_BOX_NAME, type OrderBox, type OrderEntry, OrderList} from './order_box';
-import {isInteger} from '../../server/json_guards';
+import {isInteger} from '../../server/contract/shapes';
 import {OperationChoicesState, reportedAnswer} from './operation_choices_state';
 
 export const DUPLICATE_ITEM_MESSAGE = 'Item already in list';

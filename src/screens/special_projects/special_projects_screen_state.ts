@@ -2,12 +2,12 @@ import {TextController} from '../../app/text_controller';
 import {appFiles} from '../../platform/services';
 import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
+import {currentSession, Headers} from '../../server/headers';
+import {presenceFormFields} from '../../server/presence_form';
 import {postMultipart} from '../../server/request';
 import {doubleToText} from '../../utils/formats';
 import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
-import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
 import {holdPhoto} from '../../utils/photo_files';
 import {_CustomerChoiceScreenState} from '../presence/customer_choice_screen_state';
 import {presenceToast, toastUploadFailure} from '../presence/presence_toast';
@@ -67,18 +67,18 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
       // Held while the upload reads it, so that nothing deletes it meanwhile.
       const release = holdPhoto(photo);
       const result = await postMultipart(
-        Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
+        Endpoint.checkin(currentSession().company),
         Headers.upload(),
-        [
-          ['lat', doubleToText(position.latitude)],
-          ['lon', doubleToText(position.longitude)],
-          ['customer_id', String(customerId)],
-          ['department_id', String(departmentId)],
-          ['pic_id', String(picId)],
-          ['fund_id', String(fundId)],
-          ['type', '30'],
-          ['remarks', this.notes.text],
-        ],
+        presenceFormFields({
+          kind: 'special',
+          latitude: position.latitude,
+          longitude: position.longitude,
+          customerId,
+          departmentId,
+          picId,
+          fundId,
+          remarks: this.notes.text,
+        }),
         photo,
       ).finally(release);
       if (result.kind === 'failed') {

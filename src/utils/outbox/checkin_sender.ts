@@ -7,10 +7,11 @@ import {newPhotoName} from '../../platform/camera';
 import type {HttpResult} from '../../platform/http';
 import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
+import {okAnswer} from '../../server/answer';
+import {isRecord} from '../../server/contract/shapes';
 import {currentSession, Headers} from '../../server/headers';
-import {isRecord} from '../../server/json_guards';
-import {getJson, lastSegment, okEnvelope, postMultipart, prepareUpload} from '../../server/request';
-import {doubleToText} from '../formats';
+import {presenceFormFields} from '../../server/presence_form';
+import {getJson, lastSegment, postMultipart, prepareUpload} from '../../server/request';
 import {type Box, HiveUtils} from '../HiveUtils';
 import {holdPhoto} from '../photo_files';
 import {CheckinOutbox, currentOwner, type Owner, sameOwner} from './checkin_outbox';
@@ -275,16 +276,7 @@ export class CheckinSender {
       const result = await postMultipart(
         Endpoint.checkin(session.company),
         Headers.upload(session),
-        [
-          ['lat', doubleToText(record.lat)],
-          ['lon', doubleToText(record.lon)],
-          ['customer_id', String(record.customerId)],
-          ['department_id', String(record.department_id)],
-          ['pic_id', String(record.pic_id)],
-          ['type', '10'],
-          ['remarks', record.remarks],
-          ['checkin_time', record.checkin_time],
-        ],
+        presenceFormFields({kind: 'visit', ...record}),
         record.imagePath,
       );
       return await this.applyResult(key, record, result, listeners, run);
@@ -401,7 +393,8 @@ async function wasReceived(record: CheckinRecord, dayPhotos: DayPhotos): Promise
 
 /** The photo names of `day`'s visits of the session, or null when the list cannot be read. */
 async function visitPhotoNames(day: string): Promise<Set<string> | null> {
-  const envelope = okEnvelope(await getJson(Endpoint.visits(day), Headers.json()));
+  const headers = Headers.json();
+  const envelope = okAnswer(await getJson(Endpoint.visits(day), headers), headers);
   if (!envelope || !Array.isArray(envelope.data)) return null;
   const names = new Set<string>();
   for (const visit of envelope.data) {
