@@ -46,8 +46,11 @@ test('shows the month as 75.00 % with the amounts, the user and the version', as
   await appSettled(page);
   await snap(page, 'dashboard');
   const [target] = await sim.log('/sales/target');
-  const now = new Date();
-  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  // The month on the page's clock, in the phone's time zone, which need not be the runner's.
+  const month = await page.evaluate(() => {
+    const now = new Date();
+    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  });
   expect(target.path).toBe(`/sales/target/${month}/0`);
   expect(target.headers.auth_key).toBe('<session>');
 });

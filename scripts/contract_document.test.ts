@@ -133,11 +133,12 @@ describe('the contract table', () => {
     },
   );
 
+  const aSession = {authKey: 'k', company: 'c', user: 'u', isLoggedIn: true};
   it.each([
-    {set: 'json', app: Headers.json({authKey: 'k', client: 'c'})},
+    {set: 'json', app: Headers.json(aSession)},
     {set: 'login', app: Headers.login('c')},
-    {set: 'plainJson', app: Headers.plainJson({authKey: 'k', client: 'c'})},
-    {set: 'upload', app: Headers.upload({authKey: 'k', client: 'c'})},
+    {set: 'plainJson', app: Headers.plainJson(aSession)},
+    {set: 'upload', app: Headers.upload(aSession)},
     {set: 'none', app: Headers.none()},
   ] as const)('writes the $set header set as the app sends it', ({set, app}) => {
     const documented = HEADER_SETS[set].headers;

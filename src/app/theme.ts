@@ -1,7 +1,7 @@
 import {createTheme, type Theme} from '@mui/material/styles';
-import {appColors, Colors, notoSans, type TextTheme, textTheme} from './design_tokens';
+import {appColors, Colors, notoSans, type TextTheme, textTheme} from '../utils/design_tokens';
 
-export {appColors, Colors, type TextTheme, textTheme} from './design_tokens';
+export {appColors, Colors, type TextTheme, textTheme} from '../utils/design_tokens';
 
 declare module '@mui/material/styles' {
   interface Theme {

@@ -1,26 +1,13 @@
 import {useSyncExternalStore} from 'react';
 import {services} from '../platform/services';
+import type {Notifier, SnackBarOptions, ToastOptions, ToastPosition} from '../utils/notifier';
 
-export type ToastPosition = 'bottom' | 'center' | 'top';
-
-export interface ToastOptions {
-  message: string;
-  background: string;
-  color?: string;
-  position: ToastPosition;
-  durationMs: number;
-  fontSize: number;
-}
-
-export interface SnackBarOptions {
-  message: string;
-  background: string;
-  color?: string;
-  durationMs?: number;
-  action?: {label: string; onPressed?: () => void};
-}
-
-export const ToastDuration = {short: 2000, long: 3500} as const;
+export {
+  type SnackBarOptions,
+  ToastDuration,
+  type ToastOptions,
+  type ToastPosition,
+} from '../utils/notifier';
 /** The snack bar's default time on screen. */
 export const SNACK_BAR_DURATION = 4000;
 
@@ -36,9 +23,9 @@ interface HostState {
 
 /**
  * The one place toasts and snack bars are shown from. Toasts stack; a new snack bar replaces
- * the one on screen. `history` keeps what was shown, for tests.
+ * the one on screen. `history` keeps what was shown, for tests. It is the app's notifier.
  */
-export class ToastService {
+export class ToastService implements Notifier {
   private state: HostState = {toasts: [], snackBar: null};
   private readonly listeners = new Set<() => void>();
   private nextId = 1;

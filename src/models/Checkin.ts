@@ -1,4 +1,6 @@
-// One check-in record of the visit history, read from an element of `/sales/visits` data.
+// One visit of the visit history, read from an element of `/sales/visits` data: a check-in the
+// back office already has. The check-ins kept on the phone until they are sent are the outbox's
+// stored records (utils/outbox), not this.
 
 import type * as v from 'valibot';
 import {isRecord} from '../server/contract/json';
@@ -31,6 +33,10 @@ export interface CheckinFields {
 /** A record that could not be read, with the reason (for the debug log; never shown). */
 export type CheckinReadResult = {ok: true; checkin: Checkin} | {ok: false; reason: string};
 
+/**
+ * A visit of the visit history. `Checkin` is its name in the app's design; `HistoryVisit` is the
+ * same class under a name that says what it is.
+ */
 export class Checkin implements CheckinFields {
   readonly latitude: number;
   readonly longitude: number;
@@ -151,3 +157,5 @@ function checkinOf(
     distance,
   });
 }
+
+export {Checkin as HistoryVisit};

@@ -1,16 +1,16 @@
 import Button from '@mui/material/Button';
 import {useTheme} from '@mui/material/styles';
-import {RouteName} from '../app/route_names';
+import {RouteName} from '../utils/route_names';
 import {RouteAwareScreenState, useScreenState} from '../app/screen_state';
 import {TextController} from '../app/text_controller';
 import {Colors} from '../app/theme';
-import {toasts} from '../app/toast';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
 import {okAnswer} from '../server/answer';
 import {putJson} from '../server/request';
 import {ButtonStyles} from '../utils/button_styles';
 import {MUtils} from '../utils/MUtils';
+import {notifier} from '../utils/notifier';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {ScreenAppBar} from '../widgets/app_bar_base';
 import {LightTextField} from '../widgets/light_text_field';
@@ -97,7 +97,7 @@ export class _ChangePinScreenState extends RouteAwareScreenState {
   }
 
   private showFailure(): void {
-    toasts.showSnackBar({message: CHECK_YOUR_DATA, background: Colors.red[500]});
+    notifier().showSnackBar({message: CHECK_YOUR_DATA, background: Colors.red[500]});
   }
 
   override dispose(): void {

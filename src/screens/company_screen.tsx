@@ -1,7 +1,7 @@
 import logoUrl from '../../assets/images/vexel.png';
-import {RouteName} from '../app/route_names';
+import {RouteName} from '../utils/route_names';
 import {ScreenState, useScreenState} from '../app/screen_state';
-import {appColors} from '../app/design_tokens';
+import {appColors} from '../utils/design_tokens';
 import {TextController} from '../app/text_controller';
 import {exitApp} from '../platform/system_ui';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';

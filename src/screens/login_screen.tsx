@@ -1,8 +1,8 @@
 import logoUrl from '../../assets/images/vexel.png';
-import {RouteName} from '../app/route_names';
+import {RouteName} from '../utils/route_names';
 import {ScreenState, useScreenState} from '../app/screen_state';
 import {MUST_CHANGE_PIN} from '../app/start_route';
-import {Colors, notoSans, textTheme} from '../app/design_tokens';
+import {Colors, notoSans, textTheme} from '../utils/design_tokens';
 import {services} from '../platform/services';
 import {rememberStartsOnDashboard} from '../platform/start_hint';
 import {Endpoint} from '../server/endpoints';

@@ -1,5 +1,4 @@
 import type {HttpResult} from '../platform/http';
-import {MUtils} from '../utils/MUtils';
 import {isRecord} from './contract/json';
 import {decodeJson, endsSession, serverErrorText} from './request';
 
@@ -71,34 +70,33 @@ export function okAnswer(
  * - `ok`: the envelope's `data` and `count` (either may be absent).
  * - `notOk`: a 200 whose envelope says otherwise; nothing has been shown. `decoded` tells a
  *   body that was JSON (a plain "err") from one that could not be read at all.
- * - `failed`: any other status code or no answer at all; the error toast has been shown,
- *   except for a 401 that ended the session, which the app reports once on its own.
+ * - `failed`: any other status code or no answer at all. `report` is what the error toast
+ *   says (`MUtils.toastFailedAnswer` shows it), or null when nothing is to be shown.
  */
 export type JsonAnswer =
   | {kind: 'ok'; data: unknown; count: unknown}
   | {kind: 'notOk'; decoded: boolean}
-  | {kind: 'failed'};
+  | {kind: 'failed'; report: string | null};
+
+/** The no-connection message: a request got no answer at all. */
+export const NO_CONNECTION_MESSAGE = 'No connection to the server';
 
 /**
- * Judges the answer of a JSON request sent with `headers` and, when it failed, shows the error
- * toast: "Server error: " with the decoded body for a refused request (nothing when that body
- * is not JSON), the no-connection message when nothing came back. A 401 to a request with a
- * session key shows nothing here: the app says that the session has ended and leads to the
- * login screen, and a second message beside it would only confuse.
+ * Judges the answer of a JSON request sent with `headers`. A failed one reports "Server error: "
+ * with the decoded body for a refused request (nothing when that body is not JSON), the
+ * no-connection message when nothing came back. A 401 to a request with a session key reports
+ * nothing: the app says that the session has ended and leads to the login screen, and a second
+ * message beside it would only confuse.
  */
 export function judgeJsonAnswer(result: HttpResult, headers: Record<string, string>): JsonAnswer {
   const judgement = judgeAnswer(result, headers);
   switch (judgement.kind) {
     case 'failed':
-      MUtils.toastTransportFailure(judgement.result);
-      return {kind: 'failed'};
+      return {kind: 'failed', report: NO_CONNECTION_MESSAGE};
     case 'ended':
-      return {kind: 'failed'};
-    case 'refused': {
-      const text = serverErrorText(judgement.body);
-      if (text !== null) MUtils.toastError(text);
-      return {kind: 'failed'};
-    }
+      return {kind: 'failed', report: null};
+    case 'refused':
+      return {kind: 'failed', report: serverErrorText(judgement.body)};
     case 'unreadable':
       return {kind: 'notOk', decoded: false};
     case 'notOk':

@@ -1,7 +1,7 @@
 // ExifChek: the creation date of a gallery photo, read from its EXIF "Image DateTime", for the
 // photo-age rule. The file's name (with its missing "c") is kept on purpose: the documentation
 // names the file ExifChek and the class ExifCheck.
-import {appFiles} from '../platform/app_files';
+import {appFiles} from '../platform/services';
 import {debugLog} from '../platform/log';
 import {UtcDate} from './MUtils';
 

@@ -1,10 +1,11 @@
-import {ToastDuration} from '../app/toast';
-import {Colors} from '../app/theme';
-import {appFiles} from '../platform/app_files';
-import {type PhotoPicker, photoPicker} from '../platform/camera';
+import {appFiles} from '../platform/services';
+import type {PhotoPicker} from '../platform/camera';
+import {photoPicker} from '../platform/services';
 import {debugLog} from '../platform/log';
 import {ExifCheck} from './ExifChek';
+import {Colors} from './design_tokens';
 import {MUtils} from './MUtils';
+import {ToastDuration} from './notifier';
 
 export const IMAGE_TOO_OLD = 'Image too old';
 /** A gallery photo whose day is this many hours or more before today is refused. */

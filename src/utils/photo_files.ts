@@ -1,6 +1,6 @@
 // Who may delete a photo file. A photo belongs to the one stored record that names it, or to the
 // screen or send that holds it right now; a file nobody names or holds is rubbish.
-import {appFiles} from '../platform/app_files';
+import {appFiles} from '../platform/services';
 import {debugLog} from '../platform/log';
 import {lastSegment} from '../server/request';
 import {HiveUtils} from './HiveUtils';

@@ -1,5 +1,5 @@
 import {useEffect, useRef, useState} from 'react';
-import {appColors, textTheme} from '../app/design_tokens';
+import {appColors, textTheme} from '../utils/design_tokens';
 import {TextController} from '../app/text_controller';
 import {appTitleStyle} from './app_title';
 import {Hero} from './hero';

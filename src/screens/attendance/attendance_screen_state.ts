@@ -1,15 +1,14 @@
 import {TextController} from '../../app/text_controller';
-import {appFiles} from '../../platform/app_files';
+import {appFiles} from '../../platform/services';
 import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
+import {currentSession, Headers} from '../../server/headers';
 import {presenceFormFields} from '../../server/presence_form';
 import {postMultipart} from '../../server/request';
 import {doubleToText} from '../../utils/formats';
 import {type Box, HiveUtils} from '../../utils/HiveUtils';
 import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
-import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
 import {judgeUpload} from '../../utils/outbox/checkin_sender';
 import {attendanceRecordText} from '../../utils/outbox/stored_records';
 import {holdPhoto} from '../../utils/photo_files';
@@ -67,7 +66,7 @@ export class _AttendanceScreenState extends PresenceScreenState {
     this.locationId = this.getSelectedLocationId(name);
   }
 
-  /** The camera. */
+  /** The design's name of the camera here (`photoFromCamera`); on check-in it is the gallery. */
   getImage(): Promise<void> {
     return this.photoFromCamera();
   }
@@ -107,7 +106,7 @@ export class _AttendanceScreenState extends PresenceScreenState {
       // Held while the upload reads it, so that nothing deletes it meanwhile.
       const release = holdPhoto(photo);
       const result = await postMultipart(
-        Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
+        Endpoint.checkin(currentSession().company),
         Headers.upload(),
         presenceFormFields({
           kind: 'attendance',

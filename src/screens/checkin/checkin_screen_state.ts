@@ -98,12 +98,15 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     this.othersCount = outbox.waitingForOthers(owner);
   }
 
-  /** The camera. */
+  /** The design's name of the camera here (`photoFromCamera`). */
   getPhoto(): Promise<void> {
     return this.photoFromCamera();
   }
 
-  /** The gallery, for a photo dated today or later. */
+  /**
+   * The design's name of the gallery here (`photoFromGallery`), for a photo dated today or
+   * later; on the attendance and special project screens the same name is the camera.
+   */
   getImage(): Promise<void> {
     return this.photoFromGallery();
   }

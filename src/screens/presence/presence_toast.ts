@@ -1,7 +1,7 @@
 import {Colors} from '../../app/theme';
-import {ToastDuration} from '../../app/toast';
 import type {HttpResult} from '../../platform/http';
 import {MUtils} from '../../utils/MUtils';
+import {ToastDuration} from '../../utils/notifier';
 
 /**
  * The light grey summary toast the presence screens show after Confirm or Register: the

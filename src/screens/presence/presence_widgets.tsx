@@ -14,7 +14,7 @@ import {useFirstFrameDrawn, useStartScrolledToEnd} from '../../app/first_frame';
 import type {AnimationController} from '../../app/animation_controller';
 import type {TextController} from '../../app/text_controller';
 import {useTextValue} from '../../app/use_text_value';
-import {appFiles} from '../../platform/app_files';
+import {appFiles} from '../../platform/services';
 import {ButtonStyles} from '../../utils/button_styles';
 import {ScreenAppBar} from '../../widgets/app_bar_base';
 import {ControllerTextField} from '../../widgets/controller_text_field';

@@ -1,12 +1,11 @@
 import {debugLog} from '../../platform/log';
 import type {Position} from '../../platform/position';
 import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
+import {currentSession, Headers} from '../../server/headers';
 import {postMultipart} from '../../server/request';
 import {doubleToText} from '../../utils/formats';
 import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
-import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
 import {PositionedScreenState} from '../presence/presence_screen_state';
 import {presenceToast} from '../presence/presence_toast';
 
@@ -74,7 +73,7 @@ export class _RegisterScreenState extends PositionedScreenState {
       let result: Awaited<ReturnType<typeof postMultipart>>;
       try {
         result = await postMultipart(
-          Endpoint.register(PreferenceUtils.getString(PrefKey.client)),
+          Endpoint.register(currentSession().company),
           Headers.upload(),
           [
             ['lat', doubleToText(position.latitude)],

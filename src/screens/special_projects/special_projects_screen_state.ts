@@ -1,14 +1,13 @@
 import {TextController} from '../../app/text_controller';
-import {appFiles} from '../../platform/app_files';
+import {appFiles} from '../../platform/services';
 import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
+import {currentSession, Headers} from '../../server/headers';
 import {presenceFormFields} from '../../server/presence_form';
 import {postMultipart} from '../../server/request';
 import {doubleToText} from '../../utils/formats';
 import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
-import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
 import {holdPhoto} from '../../utils/photo_files';
 import {_CustomerChoiceScreenState} from '../presence/customer_choice_screen_state';
 import {presenceToast, toastUploadFailure} from '../presence/presence_toast';
@@ -52,7 +51,7 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
     this.fundId = this.getSelectedFundId(name);
   }
 
-  /** The camera. */
+  /** The design's name of the camera here (`photoFromCamera`); on check-in it is the gallery. */
   getImage(): Promise<void> {
     return this.photoFromCamera();
   }
@@ -68,7 +67,7 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
       // Held while the upload reads it, so that nothing deletes it meanwhile.
       const release = holdPhoto(photo);
       const result = await postMultipart(
-        Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
+        Endpoint.checkin(currentSession().company),
         Headers.upload(),
         presenceFormFields({
           kind: 'special',

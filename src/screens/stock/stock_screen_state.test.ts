@@ -1,10 +1,9 @@
 import {beforeEach, describe, expect, it} from 'vitest';
-import {toasts} from '../../app/toast';
 import type {HttpResult} from '../../platform/http';
 import {memorySecureStore} from '../../platform/secure_store';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import {type FakeBackOffice, ok} from '../../test/fake_back_office';
-import {mountScreen, useBackOffice} from '../../test/screen_harness';
+import {mountScreen, takeToasts, useBackOffice} from '../../test/screen_harness';
 import {_StockScreenState, formatExpiryDate} from './stock_screen_state';
 
 const balance = (overrides: Record<string, unknown> = {}) => ({
@@ -78,11 +77,11 @@ describe('the balance table', () => {
     await choose(state, 101);
     const before = state.tableRows;
     backoffice.on('GET', '/items/balances/102', answer);
-    const mark = toasts.history.length;
+    takeToasts();
     await choose(state, 102);
     expect(state.tableRows).toBe(before);
     expect(state.balanceList.map(String)).toEqual(['Jakarta B1 15000']);
-    expect(toasts.history.length).toBe(mark);
+    expect(takeToasts()).toEqual([]);
   });
 
   it('asks nothing for an item id of 0', async () => {
@@ -127,9 +126,9 @@ describe('the item list', () => {
   ])('offers nothing when $name', async ({answer, message}) => {
     const state = await anOpenScreen();
     backoffice.on('GET', '/items', answer);
-    const mark = toasts.history.length;
+    takeToasts();
     expect(await state.getItems()).toEqual([]);
-    expect(toasts.history.slice(mark).map((t) => t.message)).toEqual([message]);
+    expect(takeToasts()).toEqual([message]);
   });
 });
 
