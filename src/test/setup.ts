@@ -7,6 +7,7 @@ import {fakePositionService} from '../platform/position';
 import {installServices} from '../platform/services';
 import {FakeBackOffice} from './fake_back_office';
 import {closeOpenScreens} from './open_screens';
+import {toasts} from '../app/toast';
 import {trackedScheduler} from './tracked_scheduler';
 
 const scheduler = trackedScheduler();
@@ -53,4 +54,6 @@ beforeEach(() => {
 afterEach(() => {
   closeOpenScreens();
   scheduler.cancelAll();
+  // A toast whose end was just cancelled would hold up the next test's queue.
+  toasts.clear();
 });

@@ -3,10 +3,12 @@ import {Colors} from '../app/theme';
 import {appFiles} from '../platform/app_files';
 import {type PhotoPicker, photoPicker} from '../platform/camera';
 import {debugLog} from '../platform/log';
-import {ExifCheck} from './ExifChek';
+import {ExifCheck, isFallbackCreationDate} from './ExifChek';
 import {MUtils} from './MUtils';
 
 export const IMAGE_TOO_OLD = 'Image too old';
+export const PHOTO_DATE_UNREADABLE =
+  "This photo's date cannot be read: take the photo with the camera, or pick one taken today";
 /** A gallery photo whose day is this many hours or more before today is refused. */
 const MAX_AGE_HOURS = 8;
 
@@ -60,12 +62,14 @@ export async function pickGalleryPhoto(
         .delete(picked.path)
         .catch(() => {});
       MUtils.toast({
+        kind: 'refusal',
         message: IMAGE_TOO_OLD,
         background: Colors.red[300],
         position: 'bottom',
         durationMs: ToastDuration.long,
         fontSize: 12,
       });
+      if (isFallbackCreationDate(created)) MUtils.toastRefusal(PHOTO_DATE_UNREADABLE);
       return false;
     }
     accept(picked.path);

@@ -154,7 +154,9 @@ describe('company settings and New PIC', () => {
     state.onButtonPressed('newPic');
     expect(navigator.top !== route).toBe(allowed);
     expect(toasts.history.map((t) => t.message)).toEqual(
-      allowed ? [] : ['Screen not available at the moment!'],
+      allowed
+        ? []
+        : ['Screen not available at the moment!', 'New PIC is switched off for your company'],
     );
   });
 

@@ -103,13 +103,17 @@ function _buildBody(state: _NewPicScreenState, theme: Theme) {
             onChanged={() => state.changed()}
           />
         </Box>
-        <Typography
-          data-testid="coordinates"
-          sx={{fontSize: 14, color: 'text.secondary', my: 1, whiteSpace: 'pre'}}
-        >
-          {`Lat: ${doubleToText(state.latitude)}    Lng: ${doubleToText(state.longitude)}`}
-        </Typography>
-        <PositionNoticeBanner state={state} />
+        {state.position ? (
+          <Typography
+            data-testid="coordinates"
+            sx={{fontSize: 14, color: 'text.secondary', my: 1, whiteSpace: 'pre'}}
+          >
+            {`Lat: ${doubleToText(state.latitude)}    Lng: ${doubleToText(state.longitude)}`}
+          </Typography>
+        ) : (
+          // No made-up 0.0 while there is no position: what is missing, and how to mend it.
+          <PositionNoticeBanner state={state} inPlaceOfPosition />
+        )}
         <Box sx={{display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1}}>
           <Button
             variant="contained"

@@ -45,6 +45,9 @@ export function decisionQuestion(approval: ApprovalEntry, approved: Decision): s
 }
 
 /** One request waiting for the user's decision: approve or reject it with a reason. */
+export const REQUEST_APPROVED = 'Request approved';
+export const REQUEST_REJECTED = 'Request rejected';
+
 export class OperationApprovalScreenState extends RouteAwareScreenState {
   readonly screenTitle = 'Operation';
   readonly reasonController = new TextController();
@@ -125,6 +128,7 @@ export class OperationApprovalScreenState extends RouteAwareScreenState {
     if (!this.mounted) return;
     if (result.kind === 'response' && result.status === 200) {
       this.close(this.approval.id);
+      MUtils.toastSuccess(approved === 1 ? REQUEST_APPROVED : REQUEST_REJECTED);
     } else if (result.kind === 'failed') {
       MUtils.toastTransportFailure(result);
     } else if (!endsSession(headers, result)) {

@@ -28,11 +28,15 @@ export function RegisterScreen() {
           testId="customer-drop-down"
         />
         <OfflineListsLine lists={[state.customers]} />
-        <div style={{display: 'flex', gap: 20, marginTop: 16}} data-testid="coordinates">
-          <span style={coordinateStyle}>Lat: {doubleToText(state.shownLatitude)}</span>
-          <span style={coordinateStyle}>Lng: {doubleToText(state.shownLongitude)}</span>
-        </div>
-        <PositionNoticeBanner state={state} />
+        {state.position ? (
+          <div style={{display: 'flex', gap: 20, marginTop: 16}} data-testid="coordinates">
+            <span style={coordinateStyle}>Lat: {doubleToText(state.shownLatitude)}</span>
+            <span style={coordinateStyle}>Lng: {doubleToText(state.shownLongitude)}</span>
+          </div>
+        ) : (
+          // No made-up 0.0 while there is no position: what is missing, and how to mend it.
+          <PositionNoticeBanner state={state} inPlaceOfPosition />
+        )}
         <SendCancelRow
           theme={theme}
           sendLabel="Register"
