@@ -11,14 +11,14 @@ describe('the toast queue', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows one toast at a time, each for its whole time, in the order they came', () => {
+  it('shows one toast at a time, in the order they came', () => {
     const service = new ToastService();
     service.show(aToast({message: 'Lat: 1\nLon: 2', durationMs: 3500}));
     service.show(aToast({message: 'Attendance recorded', kind: 'success', durationMs: 2000}));
     service.show(aToast({message: 'Server error: x', position: 'center', kind: 'error'}));
 
     expect(onScreen(service)).toBe('Lat: 1\nLon: 2');
-    vi.advanceTimersByTime(3499);
+    vi.advanceTimersByTime(1999);
     expect(onScreen(service)).toBe('Lat: 1\nLon: 2');
     vi.advanceTimersByTime(1);
     expect(onScreen(service)).toBe('Attendance recorded');
@@ -27,6 +27,27 @@ describe('the toast queue', () => {
     vi.advanceTimersByTime(2000);
     expect(onScreen(service)).toBeNull();
     expect(service.waitingCount).toBe(0);
+  });
+
+  it('keeps a toast its whole time while nothing waits, and gives way after two seconds once something does', () => {
+    const service = new ToastService();
+    service.show(aToast({message: 'Lat: 1\nLon: 2', durationMs: 3500}));
+    vi.advanceTimersByTime(3000);
+    expect(onScreen(service)).toBe('Lat: 1\nLon: 2');
+    // Already on screen longer than the minimum: the next one follows at once.
+    service.show(aToast({message: 'Attendance recorded', kind: 'success'}));
+    vi.advanceTimersByTime(0);
+    expect(onScreen(service)).toBe('Attendance recorded');
+
+    service.show(aToast({message: 'Sending Request!', durationMs: 3500}));
+    vi.advanceTimersByTime(2000);
+    expect(onScreen(service)).toBe('Sending Request!');
+    vi.advanceTimersByTime(500);
+    service.show(aToast({message: 'Lat: 3\nLon: 4'}));
+    vi.advanceTimersByTime(1499);
+    expect(onScreen(service)).toBe('Sending Request!');
+    vi.advanceTimersByTime(1);
+    expect(onScreen(service)).toBe('Lat: 3\nLon: 4');
   });
 
   it('queues a message once while it waits, and again once it has been shown', () => {

@@ -32,6 +32,8 @@ export interface SnackBarOptions {
 }
 
 export const ToastDuration = {short: 2000, long: 3500} as const;
+/** While others wait, a toast gives way once it has been on screen this long. */
+export const TOAST_MIN_SHOWN_MS = 2000;
 /** The snack bar's default time on screen. */
 export const SNACK_BAR_DURATION = 4000;
 
@@ -57,15 +59,20 @@ interface HostState {
 }
 
 /**
- * The one place toasts and snack bars are shown from. Toasts queue: one is on screen at a time,
- * for its whole duration, and the next follows it, so a message shown after another never
- * covers it. A message already waiting is not queued a second time. A new snack bar replaces
- * the one on screen. `history` keeps what was shown, for tests.
+ * The one place toasts and snack bars are shown from. Toasts queue: one is on screen at a time
+ * and the next follows it, so a message shown after another never covers it. A toast keeps its
+ * whole duration while nothing waits behind it; once others wait it gives way after
+ * `TOAST_MIN_SHOWN_MS`, so a row of messages does not leave the latest one behind for long. A
+ * message already waiting is not queued a second time. A new snack bar replaces the one on
+ * screen. `history` keeps what was shown, for tests.
  */
 export class ToastService {
   private state: HostState = {toast: null, snackBar: null};
   private readonly waiting: Shown<ToastOptions>[] = [];
   private cancelToastTimer: (() => void) | null = null;
+  /** When the toast on screen appeared, and when it is due to end (epoch ms). */
+  private shownAt = 0;
+  private endsAt = 0;
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   readonly history: Array<{kind: 'toast' | 'snackBar'; message: string}> = [];
@@ -79,6 +86,7 @@ export class ToastService {
     if (queued) return;
     this.waiting.push({id: this.nextId++, options});
     if (this.state.toast === null) this.showNext();
+    else this.shortenForWaiting();
   }
 
   showSnackBar(options: SnackBarOptions): void {
@@ -128,8 +136,25 @@ export class ToastService {
     const next = this.waiting.shift();
     if (!next) return;
     this.set({...this.state, toast: next});
-    this.cancelToastTimer = services().scheduler.after(next.options.durationMs, () =>
-      this.dismissToast(next.id),
+    this.shownAt = Date.now();
+    this.endAt(this.shownAt + next.options.durationMs);
+    this.shortenForWaiting();
+  }
+
+  /** Others wait: the toast on screen ends once it has had its minimum time. */
+  private shortenForWaiting(): void {
+    if (this.waiting.length === 0 || this.state.toast === null) return;
+    const due = this.shownAt + TOAST_MIN_SHOWN_MS;
+    if (due < this.endsAt) this.endAt(due);
+  }
+
+  private endAt(time: number): void {
+    const shown = this.state.toast;
+    if (!shown) return;
+    this.cancelToastTimer?.();
+    this.endsAt = time;
+    this.cancelToastTimer = services().scheduler.after(Math.max(0, time - Date.now()), () =>
+      this.dismissToast(shown.id),
     );
   }
 

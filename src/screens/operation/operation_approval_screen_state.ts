@@ -6,7 +6,7 @@ import {endsSession, postJson} from '../../server/request';
 import {MUtils} from '../../utils/MUtils';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import {recordOrEmpty} from '../../server/json_guards';
-import {type ApprovalEntry, approvalTitle} from './approvals';
+import {type ApprovalEntry, approvalTitle, shownDateOfText} from './approvals';
 import {amountOrDash, type OperationTableRow} from './operation_table';
 
 export const APPROVAL_FAILED_MESSAGE = 'Approval failed!';
@@ -44,10 +44,10 @@ export function decisionQuestion(approval: ApprovalEntry, approved: Decision): s
   return `${approved === 1 ? 'Approve' : 'Reject'} ${named}?`;
 }
 
-/** One request waiting for the user's decision: approve or reject it with a reason. */
 export const REQUEST_APPROVED = 'Request approved';
 export const REQUEST_REJECTED = 'Request rejected';
 
+/** One request waiting for the user's decision: approve or reject it with a reason. */
 export class OperationApprovalScreenState extends RouteAwareScreenState {
   readonly screenTitle = 'Operation';
   readonly reasonController = new TextController();
@@ -85,6 +85,16 @@ export class OperationApprovalScreenState extends RouteAwareScreenState {
 
   get remarks(): string {
     return textOf(recordOrEmpty(this.approval.request).remarks);
+  }
+
+  /** Who asked, as the approvals list names them. */
+  get requester(): string {
+    return typeof this.approval.salesName === 'string' ? this.approval.salesName : '';
+  }
+
+  /** The request's date, "dd-MM-yyyy", as the approvals list shows it. */
+  get requestDate(): string {
+    return shownDateOfText(recordOrEmpty(this.approval.request).request_date);
   }
 
   detailRows(): OperationTableRow[] {
