@@ -1,5 +1,6 @@
 import type {Page} from '@playwright/test';
 import {appIdle, consoleLines, expect, snap, test, toastsInOrder} from './support/app';
+import {appFilePaths} from './support/checkin_pages';
 import {aJpeg, boxEntries, HERE, openFromDashboard, PresencePage} from './support/presence';
 import type {SimControl} from './support/sim';
 
@@ -47,8 +48,10 @@ test.describe('with the position granted', () => {
     // After the summary, never over it: the attendance is recorded.
     expect(await toastsInOrder(page, ['Attendance recorded'])).toEqual(['success']);
     await snap(page, 'attendance-confirmed');
-    await appIdle(page);
-    // The sent photo is deleted once, by the send; the closing screen leaves it alone.
+    // The screen has gone and the photo with it, deleted once, by the send: the closing screen
+    // left it alone instead of deleting it a second time.
+    await expect(page.getByTestId('photo-area')).toHaveCount(0);
+    await expect.poll(() => appFilePaths(page)).toEqual([]);
     expect(lines.filter((line) => line.includes('Photo not discarded'))).toEqual([]);
 
     const [sent] = await sim.log('/sales/checkin/');

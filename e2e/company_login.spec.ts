@@ -127,6 +127,16 @@ test.describe('login', () => {
     expect(await sim.log('/users/login')).toEqual([]);
   });
 
+  test('the user field offers the e-mail keyboard and keeps what is typed, blanks too', async ({
+    page,
+  }) => {
+    const login = new LoginPage(page);
+    await expect(login.user).toHaveAttribute('inputmode', 'email');
+    await expect(login.user).toHaveAttribute('type', 'text');
+    await login.user.pressSequentially(' andi ');
+    await expect(login.user).toHaveValue(' andi ');
+  });
+
   test('a wrong PIN gives "Invalid login" and stores nothing', async ({page}) => {
     const login = new LoginPage(page);
     await login.logIn(DEMO.andi.username, '0000');

@@ -27,7 +27,12 @@ test('a proposal goes out with the name and position in capitals and closes the 
   const department = page.getByRole('option').first();
   const departmentName = (await department.textContent()) ?? '';
   await department.click();
+  // The phone keypad is offered, yet any text may still be typed (here an extension).
+  const phone = screen.screen.getByLabel('Phone');
+  await expect(phone).toHaveAttribute('inputmode', 'tel');
+  await expect(phone).toHaveAttribute('type', 'text');
   await screen.fill({fullName: 'siti Rahma', phone: '0812-555 ext 7', position: 'Kepala gudang'});
+  await expect(phone).toHaveValue('0812-555 ext 7');
   await snap(page, 'new-pic-filled');
   // A slow answer: Register stays disabled until it has come.
   await sim.fault({method: 'POST', path: '/sales/customer/pic', delayMs: 1500});

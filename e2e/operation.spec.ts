@@ -265,6 +265,28 @@ test('approves one request: the dialog closes and lists one card less', async ({
   await expect(details.locator('tbody tr')).toHaveCount(2);
   await expect(details.locator('tbody tr').nth(1)).toContainText('Tester Kit');
   await expect(details.locator('tbody tr').nth(1).locator('td').nth(2)).toHaveText('-');
+  // Who asked and when, on the screen itself.
+  const origin = op.approvalScreen.getByTestId('request-origin');
+  await expect(origin).toContainText('Requested by');
+  await expect(origin).toContainText('Budi Santoso');
+  await expect(origin).toContainText(/Request date\s*\d{2}-\d{2}-\d{4}/);
+  // The read-only texts are read-only, not greyed out as disabled.
+  for (const name of ['Request Title', 'More request detail (optional)']) {
+    const field = op.approvalScreen.getByRole('textbox', {name});
+    await expect(field).toHaveAttribute('readonly', '');
+    await expect(field).toBeEnabled();
+    await expect(field).toHaveCSS('color', 'rgba(0, 0, 0, 0.87)');
+  }
+  // The remarks box shows its outline whole: nothing of it is cut off at the bottom.
+  const remarks = op.approvalScreen.locator('.op-remarks-box fieldset');
+  const box = await remarks.boundingBox();
+  expect(box?.height).toBeGreaterThan(90);
+  // A customer's name cut to one line is read whole with a tap.
+  await op.approvalScreen.getByTestId('customer-cell').first().tap();
+  await expect(page.getByRole('tooltip')).toBeVisible();
+  await expect(page.getByRole('tooltip')).toHaveText(
+    (await op.approvalScreen.getByTestId('customer-cell').first().textContent()) ?? '',
+  );
   await op.approvalScreen.getByLabel('Type in your reason').fill('Go ahead');
   await op.arrived(op.approvalScreen);
   await still(page, 'operation-approval');

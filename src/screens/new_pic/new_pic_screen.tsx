@@ -20,6 +20,9 @@ function LimitedField(props: {
   controller: TextController;
   error?: string | null;
   onChanged: () => void;
+  /** The keyboard to offer; what may be typed stays the same. */
+  inputMode?: 'tel' | 'text';
+  autoComplete?: string;
 }) {
   const {label, controller, error, onChanged} = props;
   const count = `${controller.text.length}/${FIELD_MAX_LENGTH}`;
@@ -40,7 +43,14 @@ function LimitedField(props: {
           <span>{count}</span>
         </span>
       }
-      slotProps={{htmlInput: {maxLength: FIELD_MAX_LENGTH}, formHelperText: {component: 'div'}}}
+      slotProps={{
+        htmlInput: {
+          maxLength: FIELD_MAX_LENGTH,
+          inputMode: props.inputMode,
+          autoComplete: props.autoComplete,
+        },
+        formHelperText: {component: 'div'},
+      }}
       sx={{mb: 1}}
     />
   );
@@ -96,7 +106,13 @@ function _buildBody(state: _NewPicScreenState, theme: Theme) {
             error={state.fullNameError}
             onChanged={() => state.changed()}
           />
-          <LimitedField label="Phone" controller={state.phone} onChanged={() => state.changed()} />
+          <LimitedField
+            label="Phone"
+            controller={state.phone}
+            onChanged={() => state.changed()}
+            inputMode="tel"
+            autoComplete="tel"
+          />
           <LimitedField
             label="Position"
             controller={state.positionText}

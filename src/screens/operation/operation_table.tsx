@@ -1,3 +1,4 @@
+import Tooltip from '@mui/material/Tooltip';
 import {formatIdNumber} from '../../utils/formats';
 
 /** One row of an order or request table, already written as text. */
@@ -58,16 +59,28 @@ export function OperationTable({rows, testId}: {rows: OperationTableRow[]; testI
       <tbody>
         {rows.map((row) => (
           <tr key={row.key}>
-            <td
-              style={{
-                ...cell,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                maskImage: 'linear-gradient(to right, #000 80%, transparent)',
-              }}
-              title={row.customer}
-            >
-              {row.customer}
+            <td style={{...cell, padding: 0}}>
+              {/* One line, faded when too long; a tap (or a hover) shows the whole name. */}
+              <Tooltip
+                title={row.customer}
+                enterTouchDelay={0}
+                leaveTouchDelay={4000}
+                placement="top-start"
+                describeChild
+              >
+                <span
+                  data-testid="customer-cell"
+                  style={{
+                    display: 'block',
+                    padding: '4px 4px',
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                    maskImage: 'linear-gradient(to right, #000 80%, transparent)',
+                  }}
+                >
+                  {row.customer}
+                </span>
+              </Tooltip>
             </td>
             <td style={{...cell, overflowWrap: 'anywhere'}}>{row.item}</td>
             <td style={{...cell, textAlign: 'right'}}>{row.qty}</td>

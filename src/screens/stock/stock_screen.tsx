@@ -274,6 +274,17 @@ const ENTRY_LINE: CSSProperties = {
 
 const CELL_BORDER = '1px solid rgba(0, 0, 0, 0.12)';
 
+const EXPIRED_MARK = {
+  color: '#B71C1C',
+  '&::after': {
+    content: '"Expired"',
+    display: 'block',
+    fontWeight: 700,
+    fontSize: 11,
+    textTransform: 'uppercase',
+  },
+} as const;
+
 function BalanceTable({rows}: {rows: BalanceTableRow[]}) {
   const theme = useTheme();
   if (rows.length === 0) return null;
@@ -305,6 +316,7 @@ function BalanceTable({rows}: {rows: BalanceTableRow[]}) {
           <tr
             key={`${index}-${row.cells.join('|')}`}
             data-testid={row.header ? 'balance-header' : 'balance-row'}
+            data-expired={row.isExpired ? 'true' : undefined}
           >
             {row.cells.map((cell, column) => (
               <Box
@@ -317,6 +329,9 @@ function BalanceTable({rows}: {rows: BalanceTableRow[]}) {
                   textAlign: row.header ? 'center' : align[column],
                   fontWeight: row.header ? 700 : 400,
                   overflowWrap: 'anywhere',
+                  // An expired batch says so under its date, in the cell's own words for a
+                  // screen reader, while the date itself stays as written.
+                  ...(row.isExpired && column === 3 ? EXPIRED_MARK : {}),
                 }}
               >
                 {cell}
