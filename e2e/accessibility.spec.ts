@@ -1,5 +1,5 @@
 import type {Page} from '@playwright/test';
-import {checkScreen} from './support/a11y';
+import {checkScreen, checkToast} from './support/a11y';
 import {DEMO, expect, test} from './support/app';
 import {CheckinPage} from './support/checkin_pages';
 import {aJpegPhoto, apiLogin, phoneTime} from './support/history_pages';
@@ -73,6 +73,8 @@ test('the presence screens, with the check-in fan open', async ({page, sim}) => 
   await expect(page.getByRole('option').first()).toBeVisible();
   await checkScreen(page, 'checkin-customer-menu');
   await page.keyboard.press('Escape');
+  await topRoute(page).getByRole('button', {name: 'Check In', exact: true}).click();
+  await checkToast(page, 'Still missing: photo, customer, department, PIC');
   await back(page);
   for (const [button, name] of [
     ['Attendance', 'attendance'],
@@ -92,6 +94,16 @@ test('new PIC and its approval dialog', async ({page, sim}) => {
   await expect(page.getByRole('dialog')).toBeVisible();
   await expect(page.getByRole('dialog').locator('..')).toHaveCSS('opacity', '1');
   await checkScreen(page, 'new-pic-approvals');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const register = topRoute(page).getByRole('button', {name: 'Register', exact: true});
+  await register.click();
+  await checkToast(page, 'Request not ready!');
+  await checkToast(page, 'Still missing: Full Name');
+  await topRoute(page).getByLabel('Full Name').fill('Siti');
+  await register.click();
+  await checkToast(page, 'Sending Request!');
+  await checkToast(page, 'Lat: -6.175392\nLon: 106.82\nCID: 0');
 });
 
 test('operation, its approvals, an approval and its question, and the date picker', async ({
@@ -100,10 +112,15 @@ test('operation, its approvals, an approval and its question, and the date picke
 }) => {
   const op = await openOperationScreen(page, sim);
   await checkScreen(page, 'operation');
+  await op.request.click();
+  await checkToast(page, 'Request not ready!');
   await op.screen.getByRole('button', {name: /^Request date/}).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await checkScreen(page, 'operation-date-picker');
-  await page.getByRole('dialog').getByRole('button', {name: /cancel/i}).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', {name: /cancel/i})
+    .click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await op.screen.getByRole('button', {name: 'Appr. Req.'}).click();
   await expect(op.cards.first()).toBeVisible();

@@ -33,9 +33,10 @@ test.describe('with the position granted', () => {
     const screen = await openRegister(page, sim);
     const coordinates = page.getByTestId('coordinates');
     await expect(coordinates).toHaveText(/Lat: -6\.175392\s*Lng: 106\.82/);
-    // The bar's sign-in arrow is there at once: this screen's bar does not animate.
+    // The bar's log-out arrow, the same as on every screen, is there at once: this screen's bar
+    // does not animate.
     const bar = page.getByTestId('app-bar');
-    await expect(bar.locator('[data-icon="right-to-bracket"]')).toBeVisible();
+    await expect(bar.locator('[data-icon="right-from-bracket"]')).toBeVisible();
     await snap(page, 'register-opened');
 
     // The phone moves after the screen opened: the registration keeps the first position.

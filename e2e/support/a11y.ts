@@ -18,9 +18,14 @@ export interface A11yFinding {
   html: string[];
 }
 
-/** axe over the page (the covered routes below the top one left out): serious or critical only. */
-export async function axeFindings(page: Page): Promise<A11yFinding[]> {
-  const results = await new AxeBuilder({page}).exclude('[data-route-id][inert]').analyze();
+/**
+ * axe over the page (the covered routes below the top one left out), or over `include` alone:
+ * serious or critical violations only.
+ */
+export async function axeFindings(page: Page, include?: string): Promise<A11yFinding[]> {
+  const builder = new AxeBuilder({page}).exclude('[data-route-id][inert]');
+  if (include) builder.include(include);
+  const results = await builder.analyze();
   const findings: A11yFinding[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
@@ -114,4 +119,16 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
   await snap(page, `a11y-${name}`);
   expect.soft(await axeFindings(page), `axe on ${name}`).toEqual([]);
   expect.soft(await hitAreaFindings(page), `hit areas on ${name}`).toEqual([]);
+}
+
+/**
+ * The toast on screen, checked the moment it shows `text` (it is gone a few seconds later):
+ * axe over the toast alone.
+ */
+export async function checkToast(page: Page, text: string): Promise<void> {
+  const toast = page.getByTestId('toast');
+  await expect(toast).toHaveText(text, {timeout: 15_000});
+  expect
+    .soft(await axeFindings(page, '[data-testid="toast"]'), `axe on the toast "${text}"`)
+    .toEqual([]);
 }

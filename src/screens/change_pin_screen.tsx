@@ -126,7 +126,7 @@ export function ChangePinScreen() {
   return (
     <ScreenFrame background={theme.app.secondaryHeaderColor} testId="change-pin-screen">
       <ScreenAppBar
-        iconColor="hint"
+        iconColor="secondary"
         loadingController={state._loadingController}
         onLogout={() => state._goToLogin()}
       />

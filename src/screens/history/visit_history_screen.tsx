@@ -37,7 +37,7 @@ export function VisitHistoryScreen({startedRequests = null}: VisitHistoryScreenP
   const appBar = useMemo(
     () => (
       <ScreenAppBar
-        iconColor="hint"
+        iconColor="secondary"
         onBack={() => state.close()}
         onLogout={() => state._goToLogin()}
       />

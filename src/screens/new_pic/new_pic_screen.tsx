@@ -58,7 +58,7 @@ function LimitedField(props: {
 
 function _buildAppBar(state: _NewPicScreenState): ReactNode {
   // No loading controller: this screen's bar has no entry animation.
-  return <ScreenAppBar iconColor="secondary" onLogout={() => state._goToLogin()} />;
+  return <ScreenAppBar iconColor="hint" onLogout={() => state._goToLogin()} />;
 }
 
 /** The row with "Appr. Req.", always enabled: it opens the pending proposals. */
@@ -150,6 +150,8 @@ function _buildBody(state: _NewPicScreenState, theme: Theme) {
         fullWidth
         slotProps={{
           paper: {
+            // Its content has no title of its own: the dialog is named here.
+            'aria-label': 'New PICs waiting for approval',
             elevation: 10,
             sx: {borderRadius: '5px', backgroundColor: theme.app.secondaryHeaderColor, m: 2},
           },

@@ -30,8 +30,15 @@ export function ApprovalsDialog(props: {
       open={props.isOpen}
       onClose={props.onClose}
       disablePortal
+      // Named by its title when it has one, else by what it lists: a dialog without a name
+      // leaves a screen reader announcing only "dialog".
       aria-labelledby={isEmpty ? 'approvals-dialog-title' : undefined}
-      slotProps={{paper: {sx: {borderRadius: '5px', width: '100%', m: 2, maxHeight: '70%'}}}}
+      slotProps={{
+        paper: {
+          'aria-label': isEmpty ? undefined : 'Requests waiting for approval',
+          sx: {borderRadius: '5px', width: '100%', m: 2, maxHeight: '70%'},
+        },
+      }}
     >
       {isEmpty ? (
         <>

@@ -16,7 +16,7 @@ export function RegisterScreen() {
   const coordinateStyle = {...theme.app.textTheme.bodyLarge, color: 'rgba(0, 0, 0, 0.87)'};
   return (
     <ScreenFrame background={theme.app.secondaryHeaderColor} style={{overflow: 'hidden'}}>
-      <ScreenAppBar iconColor="hint" actionIcon="signIn" onLogout={() => state._goToLogin()} />
+      <ScreenAppBar iconColor="hint" onLogout={() => state._goToLogin()} />
       <div style={{flex: 1, padding: 16, display: 'flex', flexDirection: 'column'}}>
         {TextWidgets.screenTitle(theme, 'Register Location')}
         <NameDropDown
