@@ -1,7 +1,7 @@
 import type {Page} from '@playwright/test';
 import {checkScreen, checkToast} from './support/a11y';
 import {DEMO, expect, test} from './support/app';
-import {CheckinPage} from './support/checkin_pages';
+import {CheckinPage, choiceFor} from './support/checkin_pages';
 import {aJpegPhoto, apiLogin, phoneTime} from './support/history_pages';
 import {openOperationScreen} from './support/operation_pages';
 import {HERE} from './support/presence';
@@ -139,14 +139,15 @@ test('stock with its pop-up, and the visit history with a visit and its map', as
   sim,
 }) => {
   const key = await apiLogin(request, sim.company, DEMO.andi);
+  const visit = await choiceFor(sim, 12);
   const sent = await request.post(`${SIM_URL}/sales/checkin/${sim.company}`, {
     headers: {auth_key: key, client: sim.company},
     multipart: {
       lat: String(HERE.latitude),
       lon: String(HERE.longitude),
-      customer_id: '12',
-      department_id: '1',
-      pic_id: '1',
+      customer_id: String(visit.customer.id),
+      department_id: String(visit.department.id),
+      pic_id: String(visit.pic.id),
       type: '10',
       remarks: 'Shelf check',
       checkin_time: phoneTime(),

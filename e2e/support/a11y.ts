@@ -9,7 +9,20 @@ import {appSettled, expect, snap} from './app';
  * that is white on a light fill reads poorly, but the fill is the app's own look. `html` is
  * matched against the start of the element's markup as axe reports it.
  */
-export const CONTRAST_EXCEPTIONS: ReadonlyArray<{html: RegExp; why: string}> = [];
+export const CONTRAST_EXCEPTIONS: ReadonlyArray<{html: RegExp; why: string}> = [
+  {
+    html: /^<span data-background="#E57373"/,
+    why: 'the error toast: white on red 300, the colour the design fixes',
+  },
+  {
+    html: /^<span data-background="#2196F3"/,
+    why: 'the information toast: white on blue 500, the colour the design fixes',
+  },
+  {
+    html: /^<span data-background="#9E9E9E"/,
+    why: "a list's server-error toast: white on grey 500, the colour the design fixes",
+  },
+];
 
 export interface A11yFinding {
   rule: string;

@@ -232,7 +232,8 @@ function ToastView({options}: {options: ToastOptions}) {
         >
           <path d={KIND_ICON_PATH[kind]} />
         </svg>
-        <span>{options.message}</span>
+        {/* The fill a caller gave (the colour the design fixes for that message), for checks. */}
+        <span data-background={options.background}>{options.message}</span>
       </div>
     </div>
   );

@@ -144,6 +144,7 @@ function ItemDropDown({state, theme}: {state: _StockScreenState; theme: Theme}) 
           htmlInput: {
             role: 'combobox',
             'aria-expanded': open,
+            'aria-controls': open ? STOCK_POP_UP_ID : undefined,
             'aria-busy': loading,
             'aria-autocomplete': 'list',
             autoComplete: 'off',
@@ -183,6 +184,8 @@ function ItemDropDown({state, theme}: {state: _StockScreenState; theme: Theme}) 
   );
 }
 
+const STOCK_POP_UP_ID = 'stock-item-pop-up';
+
 /** The pop-up, in a layer above the page, attached under the field. */
 function PopUp({
   anchor,
@@ -197,6 +200,7 @@ function PopUp({
   return createPortal(
     <Paper
       ref={refTo}
+      id={STOCK_POP_UP_ID}
       elevation={6}
       data-testid="stock-pop-up"
       style={{
