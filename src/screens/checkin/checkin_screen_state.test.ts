@@ -6,10 +6,11 @@ import {memoryBoxBackend} from '../../platform/box_store';
 import {fakePhotoPicker, type PhotoPick} from '../../platform/camera';
 import {fakePositionService} from '../../platform/position';
 import {HiveUtils} from '../../utils/HiveUtils';
-import {countSessionCheckins} from '../../utils/checkin_outbox';
+import {countSessionCheckins} from '../../utils/outbox/checkin_outbox';
 import {holdPhoto, sweepPhotos} from '../../utils/photo_files';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
-import {_CheckinScreenState, type CheckinRecord, checkinRecordText} from './checkin_screen_state';
+import {type CheckinRecord, checkinRecordText} from '../../utils/outbox/stored_records';
+import {_CheckinScreenState} from './checkin_screen_state';
 import {answer, deferred, FakeBackOffice, offline, ok} from '../../test/fake_back_office';
 import {
   debugLinesOf,
