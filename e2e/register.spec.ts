@@ -35,7 +35,7 @@ test.describe('with the position granted', () => {
     await expect(coordinates).toHaveText(/Lat: -6\.175392\s*Lng: 106\.82/);
     // The bar's log-out arrow, the same as on every screen, is there at once: this screen's bar
     // does not animate.
-    const bar = page.getByTestId('app-bar');
+    const bar = page.getByTestId('app-bar').last();
     await expect(bar.locator('[data-icon="right-from-bracket"]')).toBeVisible();
     await snap(page, 'register-opened');
 
