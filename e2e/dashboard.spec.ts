@@ -1,5 +1,5 @@
 import type {Page} from '@playwright/test';
-import {appIdle, appSettled, DEMO, expect, snap, test} from './support/app';
+import {appIdle, appSettled, DEMO, expect, snap, test, toastsInOrder} from './support/app';
 import {CheckinPage, choiceFor} from './support/checkin_pages';
 import {boxEntries, HERE} from './support/presence';
 import {
@@ -163,8 +163,16 @@ test.describe('a company that sends can_add_pic as the text "1"', () => {
       .getByTestId('toast')
       .filter({hasText: 'Screen not available at the moment!'});
     await expect(toast).toBeVisible();
-    await expect(toast.locator('div')).toHaveCSS('background-color', 'rgb(255, 183, 77)');
+    await expect(toast.locator('div').first()).toHaveCSS('background-color', 'rgb(255, 183, 77)');
     await snap(page, 'dashboard-new-pic-refused');
+    // After that toast, never over it: why the screen is not available.
+    expect(
+      await toastsInOrder(page, [
+        'Screen not available at the moment!',
+        'New PIC is switched off for your company',
+      ]),
+    ).toEqual(['refusal', 'refusal']);
+    await snap(page, 'dashboard-new-pic-switched-off');
     await expect(dashboard.screen).toBeVisible();
   });
 });

@@ -161,7 +161,9 @@ function FooterLink(props: {
           ...props.style,
           background: 'transparent',
           border: 0,
-          padding: '10px 4px',
+          padding: '0 4px',
+          // A finger's 48 points, though the footer's links are small text.
+          minHeight: 48,
           cursor: 'pointer',
           color: 'rgba(255, 255, 255, 0.92)',
           textDecoration: 'underline',

@@ -58,4 +58,6 @@ beforeEach(() => {
 afterEach(() => {
   closeOpenScreens();
   scheduler.cancelAll();
+  // A toast whose end was just cancelled would hold up the next test's queue.
+  toasts.clear();
 });

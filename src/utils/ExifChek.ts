@@ -31,6 +31,11 @@ export function parseExifDateTime(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** The photo had no usable creation date: `getCreatedDate` gave the fallback. */
+export function isFallbackCreationDate(date: Date): boolean {
+  return date instanceof UtcDate && date.getTime() === fallbackCreationDate().getTime();
+}
+
 export class ExifCheck {
   /**
    * The photo's creation date from its "Image DateTime" tag, or the fallback date when it has

@@ -31,6 +31,7 @@ export {NO_CONNECTION_MESSAGE};
 export class MUtils {
   static toastError(message: string): void {
     MUtils.toast({
+      kind: 'error',
       message,
       background: Colors.red[300],
       position: 'bottom',
@@ -41,6 +42,7 @@ export class MUtils {
 
   static toastInfo(message: string): void {
     MUtils.toast({
+      kind: 'info',
       message,
       background: Colors.blue[500],
       position: 'bottom',
@@ -52,12 +54,40 @@ export class MUtils {
   /** The grey centred toast that list requests show for an error answer. */
   static toastServerError(message: string): void {
     MUtils.toast({
+      kind: 'error',
       message,
       background: Colors.grey[500],
       position: 'center',
       durationMs: ToastDuration.short,
       fontSize: 14,
     });
+  }
+
+  /** An action worked: said after the screen's own summary of it. */
+  static toastSuccess(message: string): void {
+    MUtils.toast({
+      kind: 'success',
+      message,
+      position: 'bottom',
+      durationMs: ToastDuration.short,
+      fontSize: 14,
+    });
+  }
+
+  /** An action was not done, and why: what the user can mend. */
+  static toastRefusal(message: string): void {
+    MUtils.toast({
+      kind: 'refusal',
+      message,
+      position: 'bottom',
+      durationMs: ToastDuration.long,
+      fontSize: 14,
+    });
+  }
+
+  /** "Still missing: " and what an action waits for, in the order the form asks for it. */
+  static stillMissing(names: readonly string[]): string {
+    return `Still missing: ${names.join(', ')}`;
   }
 
   static toast(options: ToastOptions): void {

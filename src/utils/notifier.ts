@@ -4,17 +4,28 @@
 
 export type ToastPosition = 'bottom' | 'center' | 'top';
 
+/**
+ * What a message is about, so that it reads the same on every screen: `info` tells what is
+ * happening, `success` that an action worked, `refusal` that an action was not done and why
+ * (the user can mend it), `error` that something failed.
+ */
+export type ToastKind = 'info' | 'success' | 'refusal' | 'error';
+
 export interface ToastOptions {
   message: string;
-  background: string;
+  /** Without one, the kind's own colour. */
+  background?: string;
   color?: string;
   position: ToastPosition;
   durationMs: number;
   fontSize: number;
+  kind?: ToastKind;
 }
 
 export interface SnackBarOptions {
   message: string;
+  /** A second line under the message, saying more about it. */
+  detail?: string;
   background: string;
   color?: string;
   durationMs?: number;

@@ -38,7 +38,14 @@ describe('gallery photo with the age rule', () => {
     expect(result).toBe(accepted);
     expect(picker.calls).toEqual(['gallery']);
     expect(accept.mock.calls).toEqual(accepted ? [[path]] : []);
-    expect(takeToasts()).toEqual(accepted ? [] : ['Image too old']);
+    const refused = ['Image too old'];
+    // A photo without a date in the file is also told why its age is unknown.
+    if (date === null) {
+      refused.push(
+        "This photo's date cannot be read: take the photo with the camera, or pick one taken today",
+      );
+    }
+    expect(takeToasts()).toEqual(accepted ? [] : refused);
   });
 
   it.each([

@@ -116,6 +116,14 @@ export class PhotoKeeper {
     if (previous !== null) void discardPhoto(previous);
   }
 
+  /** `photo` has been taken over by its sender, which deletes it: followed no more, deleted never. */
+  forget(photo: string): void {
+    if (this.current !== photo) return;
+    this.release?.();
+    this.release = null;
+    this.current = null;
+  }
+
   /** The screen closes; with `discard` false the photo is left to the next start-up sweep. */
   letGo(discard: boolean): void {
     const photo = this.current;

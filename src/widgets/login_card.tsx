@@ -226,7 +226,8 @@ export function LoginCard(props: LoginCardProps) {
               icon={<PathIcon path={IconPaths.lock} color={primary} size={24} />}
               onSubmitted={() => void submitLogin()}
             />
-            <div style={{display: 'flex', justifyContent: 'center', marginTop: 14}}>
+            {/* Kept clear of the button below, so that each takes its own 48 points of taps. */}
+            <div style={{display: 'flex', justifyContent: 'center', margin: '14px 0 12px'}}>
               <button
                 type="button"
                 className="ts-button ts-button--text"

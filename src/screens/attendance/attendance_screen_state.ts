@@ -23,6 +23,8 @@ export const ATTENDANCE_BOX_FAILED =
  * type 20. A copy waits in box "attendance" under the location id until the back office accepts
  * the upload; the app never resends it.
  */
+export const ATTENDANCE_RECORDED = 'Attendance recorded';
+
 export class _AttendanceScreenState extends PresenceScreenState {
   locationId = 0;
   selectedLocation: string | null = null;
@@ -102,6 +104,7 @@ export class _AttendanceScreenState extends PresenceScreenState {
     const locationId = this.locationId;
     const photo = this.photoFile;
     let lastLine = 'Photo is not ready';
+    let accepted = false;
     if (this.photoTaken && photo !== null && locationId > 0) {
       // Held while the upload reads it, so that nothing deletes it meanwhile.
       const release = holdPhoto(photo);
@@ -139,13 +142,17 @@ export class _AttendanceScreenState extends PresenceScreenState {
         }
         debugLog(`Deleting: ${locationId}`);
         void this.attendanceBox?.delete(locationId);
+        // The photo is gone: the screen must not delete it a second time as it closes.
+        this.photoSent(photo);
         this.close();
+        accepted = true;
       }
       lastLine = 'photo ready';
     }
     presenceToast(
       `Lat: ${doubleToText(position.latitude)}\nLon: ${doubleToText(position.longitude)}\nLocationID: ${locationId}\n${lastLine}`,
     );
+    if (accepted) MUtils.toastSuccess(ATTENDANCE_RECORDED);
   }
 
   _goToLogin(): void {

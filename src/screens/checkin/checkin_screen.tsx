@@ -68,7 +68,7 @@ export function CheckinScreen() {
   const appBar = useMemo(
     () => (
       <ScreenAppBar
-        iconColor="secondary"
+        iconColor="hint"
         loadingController={state._loadingController}
         onLogout={() => state._goToLogin()}
       />

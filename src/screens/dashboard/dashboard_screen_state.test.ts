@@ -164,7 +164,11 @@ describe('company settings and New PIC', () => {
     expect(state.canAddPic).toBe(allowed);
     state.onButtonPressed('newPic');
     expect(navigator.top !== route).toBe(allowed);
-    expect(takeToasts()).toEqual(allowed ? [] : ['Screen not available at the moment!']);
+    expect(takeToasts()).toEqual(
+      allowed
+        ? []
+        : ['Screen not available at the moment!', 'New PIC is switched off for your company'],
+    );
   });
 
   it('a failed settings request keeps the flag it had', async () => {

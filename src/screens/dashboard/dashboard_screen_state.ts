@@ -33,6 +33,7 @@ import {
 } from './dashboard_requests';
 
 export const NOT_AVAILABLE = 'Screen not available at the moment!';
+export const NEW_PIC_SWITCHED_OFF = 'New PIC is switched off for your company';
 
 /**
  * The month's percentage of target; null while the target is 0 (none set, or none known yet),
@@ -318,12 +319,16 @@ export class _DashboardScreenState extends RouteAwareScreenState {
   onButtonPressed(id: DashboardButtonId): void {
     if (id === 'newPic' && !this.canAddPic) {
       MUtils.toast({
+        kind: 'refusal',
         message: NOT_AVAILABLE,
         background: Colors.orange[300],
+        // Dark text: white does not read on orange 300.
+        color: 'rgba(0, 0, 0, 0.87)',
         position: 'bottom',
         durationMs: ToastDuration.long,
         fontSize: 12,
       });
+      MUtils.toastRefusal(NEW_PIC_SWITCHED_OFF);
       return;
     }
     if (id === 'history') {

@@ -278,7 +278,11 @@ describe('Register', () => {
       pic_position: 'KEPALA GUDANG',
     });
     expect(navigator.isOnStack(route)).toBe(false);
-    expect(takeToasts()).toEqual(['Sending Request!', 'Lat: -6.175392\nLon: 106.82\nCID: 15']);
+    expect(takeToasts()).toEqual([
+      'Sending Request!',
+      'Lat: -6.175392\nLon: 106.82\nCID: 15',
+      'New PIC proposed',
+    ]);
   });
 
   it('sends department_id 0 when no department was chosen', async () => {
@@ -330,7 +334,11 @@ describe('Register', () => {
     await settle();
     expect(backoffice.sentTo(PROPOSE)).toEqual([]);
     expect(state.sending).toBe(false);
-    expect(takeToasts()).toEqual(['Sending Request!', 'Lat: -6.175392\nLon: 106.82\nCID: 0']);
+    expect(takeToasts()).toEqual([
+      'Sending Request!',
+      'Lat: -6.175392\nLon: 106.82\nCID: 0',
+      'Choose a customer first: nothing was sent',
+    ]);
   });
 
   it('refuses an empty Full Name with "Request not ready!" and the field message', async () => {
@@ -342,7 +350,7 @@ describe('Register', () => {
     expect(state.fullNameError).toBe('Please enter some text');
     expect(state.sending).toBe(false);
     expect(backoffice.sentTo(PROPOSE)).toEqual([]);
-    expect(takeToasts()).toEqual(['Request not ready!']);
+    expect(takeToasts()).toEqual(['Request not ready!', 'Still missing: Full Name']);
     state.fullName.text = 'Siti';
     backoffice.on('POST', PROPOSE, answer(500, {}));
     state.onRegisterPressed();

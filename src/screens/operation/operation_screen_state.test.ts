@@ -1196,7 +1196,10 @@ describe('sending a request', () => {
 
     expect(state.orderList().map((e) => e.itemName)).toEqual(['Flyer']);
     expect(navigator.isCurrent(route)).toBe(true);
-    expect(shown()).toEqual(['Request sent. 1 entry added while sending is still in the list.']);
+    expect(shown()).toEqual([
+      'Operational request sent',
+      'Request sent. 1 entry added while sending is still in the list.',
+    ]);
     expect(state.isSending).toBe(false);
 
     backOffice.on('/operational/request', ok(null));
@@ -1229,8 +1232,27 @@ describe('sending a request', () => {
   it('says "Request not ready!" and sends nothing before any entry was valid', async () => {
     const state = await anOperationState();
     await state.sendRequest();
-    expect(shown()).toEqual([NOT_READY_MESSAGE]);
+    expect(shown()).toEqual([NOT_READY_MESSAGE, 'Still missing: Qty']);
     expect(backOffice.sent('/operational/request')).toEqual([]);
+  });
+
+  it('marks what a refused Request waits for, and lets go of each mark as it is mended', async () => {
+    const state = await openScreen(backOfficeFor({}));
+    state.titleController.text = 'Promo';
+    await state.sendRequest();
+    expect([...state.markedFields]).toEqual([
+      'customer',
+      'department',
+      'PIC',
+      'Op. Type',
+      'item',
+      'Qty',
+    ]);
+    shown();
+    state.onCustomerChosen('Toko Maju');
+    await settle();
+    expect(state.markedFields.has('customer')).toBe(false);
+    expect(state.markedFields.has('department')).toBe(true);
   });
 
   it('sends nothing and says nothing when ready but the list is empty', async () => {

@@ -23,6 +23,11 @@ import {OperationChoicesState, reportedAnswer} from './operation_choices_state';
 
 export const DUPLICATE_ITEM_MESSAGE = 'Item already in list';
 export const NOT_READY_MESSAGE = 'Request not ready!';
+export const REQUEST_SENT = 'Operational request sent';
+
+/** The fields an entry needs, by the names the screen shows them under. */
+export type EntryField =
+  'Request title' | 'customer' | 'department' | 'PIC' | 'Op. Type' | 'item' | 'Qty' | 'Amount';
 
 export interface OperationScreenDeps {
   openBox: (name: string) => Promise<OrderBox>;
@@ -52,6 +57,12 @@ export class OperationScreenState extends OperationChoicesState {
   isEntryValid = false;
   /** Once an entry has been valid, Request may be pressed; never goes back to false. */
   isRequestReady = false;
+  /**
+   * The fields a refused Request was waiting for, marked on screen; from then on they follow
+   * the form until nothing is missing.
+   */
+  markedFields: ReadonlySet<EntryField> = new Set();
+
   readonly titleController = new TextController();
   readonly freeItemController = new TextController();
   readonly remarksController = new TextController();
@@ -255,7 +266,28 @@ export class OperationScreenState extends OperationChoicesState {
       this.isEntryValid = valid;
       if (valid) this.isRequestReady = true;
     }
+    if (this.markedFields.size > 0) this.markedFields = new Set(this.missingFields());
     this.changed();
+  }
+
+  /** What the entry being edited still lacks before it can be valid, in the form's order. */
+  missingFields(): EntryField[] {
+    const missing: EntryField[] = [];
+    if (this.titleController.text === '') missing.push('Request title');
+    if (this.customerId <= 0) missing.push('customer');
+    if (this.departmentId <= 0) missing.push('department');
+    if (this.picId <= 0) missing.push('PIC');
+    if (this.typeId <= 0) missing.push('Op. Type');
+    if (this.itemId <= 0 && this.freeItemController.text === '') missing.push('item');
+    const count = (text: string) => {
+      const value = Number(text);
+      return Number.isInteger(value) && value > 0;
+    };
+    if (this.isAmountMode && !count(this.qtyController.text)) missing.push('Qty');
+    if (!count(this.amountController.text)) {
+      missing.push(this.amountLabel === 'Amount' ? 'Amount' : 'Qty');
+    }
+    return [...new Set(missing)];
   }
 
   // ---- Adding an entry ----
@@ -321,6 +353,9 @@ export class OperationScreenState extends OperationChoicesState {
     if (this.isSending) return;
     if (!this.isRequestReady) {
       MUtils.toastError(NOT_READY_MESSAGE);
+      const missing = this.missingFields();
+      this.setState(() => (this.markedFields = new Set(missing)));
+      if (missing.length > 0) MUtils.toastRefusal(MUtils.stillMissing(missing));
       return;
     }
     this.setState(() => {
@@ -345,6 +380,7 @@ export class OperationScreenState extends OperationChoicesState {
       // Only what was sent leaves the box: an entry added during the send stays for the next.
       this.order?.delete(sent.map(({key}) => key));
       const kept = this.orderList().length;
+      MUtils.toastSuccess(REQUEST_SENT);
       if (kept === 0) this.close();
       else MUtils.toastInfo(keptAfterSendMessage(kept));
     } else {

@@ -213,6 +213,14 @@ export abstract class PresenceScreenState extends PositionedScreenState {
   }
 
   /**
+   * The screen's photo went to the back office and its sender deletes it: the screen no longer
+   * holds it, and closing the screen leaves it alone.
+   */
+  protected photoSent(photo: string): void {
+    this.photos.forget(photo);
+  }
+
+  /**
    * Forgets `photo` when it is still the screen's photo (one that can no longer be read, or
    * one a stored record now owns), so that the next send asks for a new one.
    */

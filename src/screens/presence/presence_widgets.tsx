@@ -215,10 +215,18 @@ export function SendCancelRow(props: {
 
 /**
  * While the screen has no position: what is missing, how to mend it, and Try again. Nothing
- * while the first request runs quietly, or once the position is known.
+ * once the position is known, nor while the first request runs quietly, unless the screen shows
+ * the position itself (`inPlaceOfPosition`): then the notice stands where it will be.
  */
-export function PositionNoticeBanner({state}: {state: PositionedScreenState}) {
-  const notice = state.positionNotice;
+export function PositionNoticeBanner({
+  state,
+  inPlaceOfPosition = false,
+}: {
+  state: PositionedScreenState;
+  inPlaceOfPosition?: boolean;
+}) {
+  const notice =
+    state.positionNotice ?? (inPlaceOfPosition && state.position === null ? 'locating' : null);
   if (notice === null) return null;
   const text = POSITION_NOTICE_TEXT[notice];
   const isFinding = notice === 'locating';

@@ -106,6 +106,7 @@ describe('the special project screen', () => {
     expect(navigator.stack).toHaveLength(1);
     expect(takeToasts()).toEqual([
       'Lat: -6.2\nLon: 106.8\nCID: 15\nDepartment: 7\nPIC: 21\n106.8\nFundID: 5\nphoto ready',
+      'Special project sent',
     ]);
     // The accepted photo leaves the phone's storage with the check-in.
     await settle();

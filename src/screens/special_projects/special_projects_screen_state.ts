@@ -16,6 +16,8 @@ import {presenceToast, toastUploadFailure} from '../presence/presence_toast';
  * The special project screen: a camera photo, the customer, its department and PIC, and the
  * purpose (a fund), sent as a check-in of type 30. Nothing is stored on the phone.
  */
+export const SPECIAL_PROJECT_SENT = 'Special project sent';
+
 export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
   protected readonly lists = ListVariants.specialProject;
   protected override readonly departmentListClearsPics = true;
@@ -63,6 +65,7 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
     const {customerId, departmentId, picId, fundId} = this;
     const photo = this.photoFile;
     const photoTaken = this.photoTaken && photo !== null;
+    let sent = false;
     if (photoTaken && fundId > 0 && customerId > 0 && departmentId > 0 && picId > 0) {
       // Held while the upload reads it, so that nothing deletes it meanwhile.
       const release = holdPhoto(photo);
@@ -88,11 +91,14 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
         return;
       }
       if (result.status === 200) {
-        // The back office has the photo: the phone's copy would otherwise stay for good.
+        // The back office has the photo: the phone's copy would otherwise stay for good. It is
+        // deleted here, once; the screen closing must not delete it again.
+        this.photoSent(photo);
         void appFiles()
           .delete(photo)
           .catch((error: unknown) => debugLog('No file to delete', String(error)));
         this.close();
+        sent = true;
       }
     }
     const lat = doubleToText(position.latitude);
@@ -109,6 +115,7 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
         photoTaken ? 'photo ready' : 'Photo is not ready',
       ].join('\n'),
     );
+    if (sent) MUtils.toastSuccess(SPECIAL_PROJECT_SENT);
   }
 
   _goToLogin(): void {

@@ -50,6 +50,28 @@ describe('the balance table', () => {
     ]);
   });
 
+  it('marks a batch expired from the day after its expiry day', async () => {
+    const state = await anOpenScreen();
+    state.now = () => new Date(2025, 2, 5, 23, 59);
+    backoffice.on(
+      'GET',
+      '/items/balances/101',
+      ok([
+        balance({Batch: 'yesterday', ExpDate: '2025-03-04'}),
+        balance({Batch: 'today', ExpDate: '2025-03-05T00:00:00Z'}),
+        balance({Batch: 'next year', ExpDate: '2026-01-20'}),
+        balance({Batch: 'no date', ExpDate: 'soon'}),
+      ]),
+    );
+    await choose(state, 101);
+    expect(state.tableRows.slice(1).map((r) => [r.cells[1], r.isExpired])).toEqual([
+      ['yesterday', true],
+      ['today', false],
+      ['next year', false],
+      ['no date', false],
+    ]);
+  });
+
   it('shows the header alone for an empty balance list', async () => {
     const state = await anOpenScreen();
     backoffice.on('GET', '/items/balances/104', ok([]));
