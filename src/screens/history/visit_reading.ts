@@ -1,5 +1,5 @@
 import {Checkin, type CheckinFields} from '../../models/Checkin';
-import {isRecord} from '../../server/contract/shapes';
+import {isRecord} from '../../server/contract/json';
 
 /**
  * A day's visits read from the body of a 200 answer: the records in the order of the answer,
