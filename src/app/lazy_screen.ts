@@ -4,13 +4,23 @@ export type LazyScreen<P extends object = object> = LazyExoticComponent<Componen
   preload: () => Promise<unknown>;
 };
 
-/** A screen in a chunk of its own, fetched on first use or by `preload`. */
+/**
+ * A screen in a chunk of its own, fetched on first use or by `preload`. A fetch that failed (the
+ * background preload while the connection was down) is forgotten, so the next use fetches again
+ * instead of keeping the screen unopenable until the app restarts.
+ */
 export function lazyScreen<P extends object = object>(
   load: () => Promise<ComponentType<P>>,
 ): LazyScreen<P> {
   let pending: Promise<{default: ComponentType<P>}> | null = null;
   const fetchOnce = () => {
-    pending ??= load().then((component) => ({default: component}));
+    if (pending === null) {
+      const attempt = load().then((component) => ({default: component}));
+      pending = attempt;
+      attempt.catch(() => {
+        if (pending === attempt) pending = null;
+      });
+    }
     return pending;
   };
   const component = lazy(fetchOnce) as LazyScreen<P>;
