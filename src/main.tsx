@@ -12,14 +12,16 @@ import {setUpPushMessaging} from './app/push_messaging';
 import {SalesApp} from './app/SalesApp';
 import {CompanyScreen, DashboardScreen, LoginScreen, startDashboardRequests} from './app/routes';
 import {chooseStartScreen} from './app/start_route';
+import {toasts} from './app/toast';
 import {configResult} from './config';
 import {debugLog} from './platform/log';
 import {loadHttpTransport, platformServices} from './platform/platform_services';
 import {installServices} from './platform/services';
 import {holdTheApp} from './platform/single_tab';
 import {rememberStartsOnDashboard} from './platform/start_hint';
-import {lockPortrait, onBackKey, setNavigationBarBlack} from './platform/system_ui';
+import {lockPortrait, onBackKey} from './platform/system_ui';
 import {HiveUtils} from './utils/HiveUtils';
+import {installNotifier} from './utils/notifier';
 import {PrefKey, PreferenceUtils} from './utils/PreferenceUtils';
 import {sweepPhotos} from './utils/photo_files';
 
@@ -70,12 +72,14 @@ async function main(): Promise<void> {
   });
   hideOpenElsewhere();
   installServices(platformServices());
+  installNotifier(toasts);
   // The phone's transport is a chunk of its own: loaded now, beside the session store's start,
   // rather than in front of the first request.
   void loadHttpTransport().catch(() => undefined);
-  const prefs = await PreferenceUtils.init();
+  await PreferenceUtils.init();
   void lockPortrait();
-  setNavigationBarBlack();
+  // The system navigation bar is black from the Android theme (styles.xml): Capacitor has no
+  // JavaScript call for it.
   const start = chooseStartScreen({
     email: PreferenceUtils.getString(PrefKey.email),
     authKey: PreferenceUtils.getString(PrefKey.authKey),
@@ -84,7 +88,7 @@ async function main(): Promise<void> {
   rememberStartsOnDashboard(start === 'dashboard');
   // A stored session opens on the dashboard: its two requests and its code are on their way
   // while the rest of start-up runs.
-  const startedRequests = start === 'dashboard' ? startDashboardRequests(prefs) : null;
+  const startedRequests = start === 'dashboard' ? startDashboardRequests() : null;
   if (start === 'dashboard') void DashboardScreen.preload().catch(() => undefined);
   try {
     await setUpPushMessaging();

@@ -1,34 +1,10 @@
 import * as idbModule from './idb';
 import {nativeBoxBackend} from './box_store_native';
 import {isNativePlatform} from './runtime';
+import type {BoxBackend, BoxKey} from './box_backend';
 
 export {nativeBoxBackend};
-
-export type BoxKey = number | string;
-export type BoxEntry = readonly [key: BoxKey, value: string];
-
-/** A box as storage holds it. */
-export interface LoadedBox {
-  entries: BoxEntry[];
-  /**
-   * Keys whose value could not be read now (a failed read, not a damaged file). They are not in
-   * `entries`, and storage keeps them for a later opening.
-   */
-  unreadable: BoxKey[];
-}
-
-/**
- * Where the boxes are kept. Each operation resolves once the change is on storage; the caller
- * issues them one at a time per box, in order.
- */
-export interface BoxBackend {
-  /** Asks the platform to keep the store under storage pressure; called once at start-up. */
-  prepare(): Promise<void>;
-  /** Rejects when what the box holds cannot be known now. */
-  load(box: string): Promise<LoadedBox>;
-  put(box: string, key: BoxKey, value: string, all: () => BoxEntry[]): Promise<void>;
-  delete(box: string, keys: BoxKey[], all: () => BoxEntry[]): Promise<void>;
-}
+export type {BoxBackend, BoxEntry, BoxKey, LoadedBox} from './box_backend';
 
 /** The store's key order: integers ascending, then texts by character code. */
 export function compareKeys(a: BoxKey, b: BoxKey): number {

@@ -1,4 +1,4 @@
-import type {BoxBackend, BoxKey, LoadedBox} from './box_store';
+import type {BoxBackend, BoxKey, LoadedBox} from './box_backend';
 
 type FilesystemModule = typeof import('@capacitor/filesystem');
 

@@ -1,6 +1,6 @@
 // Who may delete a photo file. A photo belongs to the one stored record that names it, or to the
 // screen or send that holds it right now; a file nobody names or holds is rubbish.
-import {appFiles} from '../platform/app_files';
+import {appFiles} from '../platform/services';
 import {debugLog} from '../platform/log';
 import {lastSegment} from '../server/request';
 import {HiveUtils} from './HiveUtils';
@@ -114,6 +114,14 @@ export class PhotoKeeper {
     this.current = photo;
     this.release = photo === null ? null : holdPhoto(photo);
     if (previous !== null) void discardPhoto(previous);
+  }
+
+  /** `photo` has been taken over by its sender, which deletes it: followed no more, deleted never. */
+  forget(photo: string): void {
+    if (this.current !== photo) return;
+    this.release?.();
+    this.release = null;
+    this.current = null;
   }
 
   /** The screen closes; with `discard` false the photo is left to the next start-up sweep. */

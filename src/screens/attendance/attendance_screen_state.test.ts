@@ -99,7 +99,10 @@ describe('the attendance screen', () => {
     expect(files.files.has(photo)).toBe(false);
     expect(stored().size).toBe(0);
     expect(navigator.stack).toHaveLength(1);
-    expect(takeToasts()).toEqual(['Lat: -6.2\nLon: 106.8\nLocationID: 3\nphoto ready']);
+    expect(takeToasts()).toEqual([
+      'Lat: -6.2\nLon: 106.8\nLocationID: 3\nphoto ready',
+      'Attendance recorded',
+    ]);
   });
 
   it.each([
@@ -200,7 +203,10 @@ describe('the attendance screen', () => {
     expect(lines.some((l) => l.startsWith('No file to delete'))).toBe(true);
     expect(stored().size).toBe(0);
     expect(navigator.stack).toHaveLength(1);
-    expect(takeToasts()).toEqual(['Lat: -6.2\nLon: 106.8\nLocationID: 3\nphoto ready']);
+    expect(takeToasts()).toEqual([
+      'Lat: -6.2\nLon: 106.8\nLocationID: 3\nphoto ready',
+      'Attendance recorded',
+    ]);
   });
 
   it('drops a photo that can no longer be read and asks for a new one', async () => {

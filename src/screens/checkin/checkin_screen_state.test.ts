@@ -233,6 +233,7 @@ describe('Check In', () => {
         s.photoFile = null;
       },
       toast: /\nphoto is not ready$/,
+      reason: 'Still missing: photo',
     },
     {
       name: 'without a position',
@@ -242,14 +243,19 @@ describe('Check In', () => {
       // The position was lost from under the screen: it reads as still being found.
       toast: /^Finding your position\. Nothing was sent\.$/,
     },
-  ])('stores and sends nothing $name', async ({prepare, toast}) => {
+  ] as Array<{
+    name: string;
+    prepare: (s: _CheckinScreenState) => void;
+    toast: RegExp;
+    reason?: string;
+  }>)('stores and sends nothing $name', async ({prepare, toast, reason}) => {
     const {state} = await opened();
     await readyToCheckIn(state);
     prepare(state);
     await state.saveCheckin();
     expect(checkinBox().size).toBe(0);
     expect(backoffice.uploads).toEqual([]);
-    expect(takeToasts()).toEqual([expect.stringMatching(toast)]);
+    expect(takeToasts()).toEqual([expect.stringMatching(toast), ...(reason ? [reason] : [])]);
   });
 
   it('ignores a second press while the first send is under way', async () => {

@@ -98,12 +98,15 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     this.othersCount = outbox.waitingForOthers(owner);
   }
 
-  /** The camera. */
+  /** The design's name of the camera here (`photoFromCamera`). */
   getPhoto(): Promise<void> {
     return this.photoFromCamera();
   }
 
-  /** The gallery, for a photo dated today or later. */
+  /**
+   * The design's name of the gallery here (`photoFromGallery`), for a photo dated today or
+   * later; on the attendance and special project screens the same name is the camera.
+   */
   getImage(): Promise<void> {
     return this.photoFromGallery();
   }
@@ -179,12 +182,23 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     }
     if (sessionEndingCount() !== sessionEndings) return;
     this.showSummary(ready ? 'photo ready' : 'photo is not ready');
+    if (!ready) MUtils.toastRefusal(MUtils.stillMissing(this.missingChoices()));
     if (result === 'accepted') MUtils.toastInfo(CHECKIN_SENT);
     else if (result === 'refused') MUtils.toastError(CHECKIN_REFUSED);
     else if (result === 'dropped') MUtils.toastError(PHOTO_GONE);
     else if (result === 'no-answer' || result === 'no-connection') {
       MUtils.toastError(CHECKIN_NO_ANSWER);
     }
+  }
+
+  /** What Check In waits for, in the form's order. */
+  missingChoices(): string[] {
+    const missing: string[] = [];
+    if (!this.photoTaken || this.photoFile === null) missing.push('photo');
+    if (this.customerId <= 0) missing.push('customer');
+    if (this.departmentId <= 0) missing.push('department');
+    if (this.picId <= 0) missing.push('PIC');
+    return missing;
   }
 
   private showSummary(lastLine: string): void {

@@ -3,7 +3,7 @@
 // record's stored text stays exactly as earlier versions wrote and read it.
 import {debugLog} from '../../platform/log';
 import {type Box, type BoxKey, HiveUtils} from '../HiveUtils';
-import {PreferenceUtils} from '../PreferenceUtils';
+import {currentSession} from '../../server/session';
 
 export const CHECKIN_BOX = 'checkin';
 export const CHECKIN_INFO_BOX = 'checkinInfo';
@@ -28,9 +28,8 @@ export interface CheckinInfo extends Owner {
 
 /** The logged-in session's user and company, or null when nobody is logged in. */
 export function currentOwner(): Owner | null {
-  const company = PreferenceUtils.getString('client');
-  const user = PreferenceUtils.getString('username');
-  if (PreferenceUtils.getString('email') === '' || company === '' || user === '') return null;
+  const {company, user, isLoggedIn} = currentSession();
+  if (!isLoggedIn || company === '' || user === '') return null;
   return {company, user};
 }
 

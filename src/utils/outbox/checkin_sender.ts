@@ -2,18 +2,17 @@
 // screen and any other sender (an automatic one) use this same object, one per open box, so the
 // keys in flight and the run under way are shared by every caller. Its guarantees are listed,
 // each with the test that pins it, in GUARANTEES.md beside this file.
-import {appFiles} from '../../platform/app_files';
+import {appFiles} from '../../platform/services';
 import {newPhotoName} from '../../platform/camera';
 import type {HttpResult} from '../../platform/http';
 import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
 import {okAnswer} from '../../server/answer';
-import {isRecord} from '../../server/contract/shapes';
+import {isRecord} from '../../server/contract/json';
+import {currentSession, Headers} from '../../server/headers';
 import {presenceFormFields} from '../../server/presence_form';
 import {decodeJson, getJson, lastSegment, postMultipart, prepareUpload} from '../../server/request';
 import {type Box, HiveUtils} from '../HiveUtils';
-import {PrefKey, PreferenceUtils} from '../PreferenceUtils';
 import {holdPhoto} from '../photo_files';
 import {
   CheckinOutbox,
@@ -304,9 +303,11 @@ export class CheckinSender {
       // day's visits were read and did not hold it.
       const failed: SendOutcome =
         outcome === 'unknown' && check !== 'absent' ? 'unknown' : 'refused';
+      // The address and the headers come from one reading of the session.
+      const session = currentSession();
       const result = await postMultipart(
-        Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
-        Headers.upload(),
+        Endpoint.checkin(session.company),
+        Headers.upload(session),
         presenceFormFields({kind: 'visit', ...record}),
         record.imagePath,
       );
