@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import {format} from 'node:util';
 import {afterEach, beforeEach} from 'vitest';
 import {memoryAppFiles} from '../platform/app_files';
+import {fakeAppSignals} from '../platform/app_signals';
 import {fakePhotoPicker} from '../platform/camera';
 import {fakePositionService} from '../platform/position';
 import {installServices} from '../platform/services';
@@ -45,6 +46,7 @@ beforeEach(() => {
     position: fakePositionService(),
     camera: fakePhotoPicker(),
     files: memoryAppFiles(),
+    signals: fakeAppSignals(),
   });
 });
 

@@ -31,7 +31,10 @@ import {Colors} from '../../app/theme';
 import {ToastDuration} from '../../app/toast';
 import {onAppForeground} from '../../platform/app_lifecycle';
 import type {HttpResult} from '../../platform/http';
-import {countSessionCheckins} from '../../utils/checkin_outbox';
+import {autoSender} from '../../utils/auto_sender';
+import {countSessionCheckins, currentOwner} from '../../utils/checkin_outbox';
+import {offlineLists} from '../../utils/offline_lists';
+import {lastSentAt, outboxLine} from '../../utils/outbox_status';
 import {debugLog} from '../../platform/log';
 import {packageInfo} from '../../platform/system_ui';
 import {decodeJson, envelopeData} from '../../server/request';
@@ -156,6 +159,11 @@ export class _DashboardScreenState extends RouteAwareScreenState {
   figuresState: FiguresState = 'loading';
   /** Check-ins kept on the phone for Post: the Check In button's badge. */
   storedCheckins = 0;
+  /** When this session's last visit was accepted (epoch milliseconds), if known. */
+  lastSent: number | null = null;
+  /** The outbox has been counted at least once: its line is shown. */
+  hasCountedOutbox = false;
+  private stopOutbox: (() => void) | null = null;
   readonly _headerScaleAnimation: Curve = interval(0.1, 0.3, easeOut);
   private stopFocusDetector: (() => void) | null = null;
   /** Requests start-up has already sent for this dashboard; used once. */
@@ -173,6 +181,11 @@ export class _DashboardScreenState extends RouteAwareScreenState {
     void this._loadPreferences();
     void this.countStoredCheckins();
     this.startFocusDetector();
+    // The badge and the line follow each visit the sender gets off the phone, whoever started it.
+    this.stopOutbox = autoSender()?.subscribe(() => void this.countStoredCheckins()) ?? null;
+    // The dashboard opens after a start with a session and after each login.
+    void autoSender()?.trigger('start');
+    offlineLists()?.dashboardShown();
   }
 
   async _initPackageInfo(): Promise<void> {
@@ -279,9 +292,26 @@ export class _DashboardScreenState extends RouteAwareScreenState {
 
   /** The badge of the Check In button: how many of this session's check-ins wait on the phone. */
   async countStoredCheckins(): Promise<void> {
-    const count = await countSessionCheckins();
+    const owner = currentOwner();
+    const [count, sent] = await Promise.all([
+      countSessionCheckins(),
+      owner ? lastSentAt(owner) : Promise.resolve(null),
+    ]);
     this.setState(() => {
       this.storedCheckins = count;
+      this.lastSent = sent;
+      this.hasCountedOutbox = true;
+    });
+  }
+
+  /** "2 visits waiting · last sent 14:05", "All visits sent"; null until counted. */
+  get outboxLine(): string | null {
+    if (!this.hasCountedOutbox) return null;
+    return outboxLine({
+      waiting: this.storedCheckins,
+      lastSent: this.lastSent === null ? null : new Date(this.lastSent),
+      now: new Date(),
+      sending: autoSender()?.progress ?? null,
     });
   }
 
@@ -289,9 +319,13 @@ export class _DashboardScreenState extends RouteAwareScreenState {
     void this._getSalesTarget();
     void this._getCompanySettings();
     void this.countStoredCheckins();
+    offlineLists()?.dashboardShown();
   }
 
-  onPause(): void {}
+  /** Another screen is on top: the lists for a day offline wait until the dashboard is back. */
+  onPause(): void {
+    offlineLists()?.dashboardHidden();
+  }
 
   /**
    * The focus detector: the dashboard gains focus when its route is on top again after another
@@ -360,6 +394,8 @@ export class _DashboardScreenState extends RouteAwareScreenState {
 
   override dispose(): void {
     this.stopFocusDetector?.();
+    this.stopOutbox?.();
+    offlineLists()?.dashboardHidden();
     super.dispose();
   }
 }
