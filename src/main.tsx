@@ -8,6 +8,7 @@ import '@fontsource/noto-sans/latin-400.css';
 import '@fontsource/noto-sans/latin-500.css';
 import '@fontsource/noto-sans/latin-700.css';
 import {createRoot} from 'react-dom/client';
+import {startBackgroundWork} from './app/background_work';
 import {setUpPushMessaging} from './app/push_messaging';
 import {SalesApp} from './app/SalesApp';
 import {CompanyScreen, DashboardScreen, LoginScreen, startDashboardRequests} from './app/routes';
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
   // Photos that no stored record names are left by screens closed without sending and by
   // replaced photos; not awaited, so the first screen does not wait for it.
   void sweepPhotos();
+  startBackgroundWork();
   const home =
     start === 'dashboard' ? (
       <DashboardScreen startedRequests={startedRequests} />

@@ -5,7 +5,7 @@ import {memoryBoxBackend} from '../platform/box_store';
 import {FakeBackOffice, offline, ok} from '../test/fake_back_office';
 import {manualScheduler} from '../test/manual_scheduler';
 import {signedIn, useBackOffice} from '../test/screen_harness';
-import type {Owner} from './checkin_outbox';
+import type {Owner} from './outbox/checkin_outbox';
 import {HiveUtils} from './HiveUtils';
 import {ListVariants, loadNameList, NameList} from './master_data';
 import {LISTS_IDLE_MS, OfflineLists} from './offline_lists';

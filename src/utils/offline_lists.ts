@@ -7,7 +7,7 @@
 import type {AppSignals} from '../platform/app_signals';
 import {debugLog} from '../platform/log';
 import type {Scheduler} from '../platform/scheduler';
-import {type Owner, sameOwner} from './checkin_outbox';
+import {type Owner, sameOwner} from './outbox/checkin_outbox';
 import {HiveUtils} from './HiveUtils';
 import {type FetchOutcome, fetchListCopy, type ListKind, type ListParams} from './master_data';
 

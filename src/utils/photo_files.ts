@@ -3,8 +3,9 @@
 import {appFiles} from '../platform/app_files';
 import {debugLog} from '../platform/log';
 import {lastSegment} from '../server/request';
-import {CHECKIN_BOX} from './checkin_outbox';
 import {HiveUtils} from './HiveUtils';
+import {CHECKIN_BOX} from './outbox/checkin_outbox';
+import {attendancePhoto, readCheckinRecord} from './outbox/stored_records';
 
 /**
  * Photos held by an open screen or a send under way, by file name (photo names are unique, and
@@ -30,29 +31,6 @@ export function isPhotoHeld(path: string): boolean {
   return holds.has(lastSegment(path));
 }
 
-/** The photo path inside a check-in record's JSON text. */
-function checkinPhoto(text: string): string | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return null;
-    const path = (value as Record<string, unknown>).imagePath;
-    return typeof path === 'string' ? path : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The photo path inside an attendance record's text ("{…, imagePath: PATH, status: SAVED}").
- * The notes come earlier in the text and may hold anything, so the last "imagePath: " counts.
- */
-export function attendancePhoto(text: string): string | null {
-  const at = text.lastIndexOf(', imagePath: ');
-  const end = text.lastIndexOf(', status: ');
-  if (at < 0 || end < at) return null;
-  return text.slice(at + ', imagePath: '.length, end);
-}
-
 /** The file names of every photo a stored record names, in both boxes that keep photos. */
 export async function namedPhotos(): Promise<Set<string>> {
   const names = new Set<string>();
@@ -61,7 +39,7 @@ export async function namedPhotos(): Promise<Set<string>> {
     HiveUtils.openAttendanceBox(),
   ]);
   for (const key of checkins.keys()) {
-    const path = checkinPhoto(checkins.get(key) ?? '');
+    const path = readCheckinRecord(checkins.get(key)).photo;
     if (path !== null) names.add(lastSegment(path));
   }
   for (const key of attendances.keys()) {

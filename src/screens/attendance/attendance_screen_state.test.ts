@@ -5,7 +5,8 @@ import {memoryBoxBackend} from '../../platform/box_store';
 import {fakePhotoPicker, type PhotoPick} from '../../platform/camera';
 import {fakePositionService} from '../../platform/position';
 import {HiveUtils} from '../../utils/HiveUtils';
-import {_AttendanceScreenState, attendanceRecordText} from './attendance_screen_state';
+import {attendanceRecordText} from '../../utils/outbox/stored_records';
+import {_AttendanceScreenState} from './attendance_screen_state';
 import {answer, FakeBackOffice, offline, ok} from '../../test/fake_back_office';
 import {
   debugLinesOf,

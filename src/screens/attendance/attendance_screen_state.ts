@@ -9,34 +9,13 @@ import {type Box, HiveUtils} from '../../utils/HiveUtils';
 import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
 import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
+import {attendanceRecordText} from '../../utils/outbox/stored_records';
 import {holdPhoto} from '../../utils/photo_files';
 import {PresenceScreenState} from '../presence/presence_screen_state';
 import {presenceToast, toastUploadFailure} from '../presence/presence_toast';
 
 export const ATTENDANCE_BOX_FAILED =
   'Attendance cannot be recorded: the storage on this phone could not be opened';
-
-export interface AttendanceRecord {
-  lat: number;
-  lon: number;
-  location_id: number;
-  type: 20;
-  remarks: string;
-  imagePath: string;
-  status: 'SAVED';
-}
-
-/**
- * The attendance record as the box keeps it: members in a fixed order, values unquoted. Nothing
- * parses it back; it is read only into the debug log.
- */
-export function attendanceRecordText(record: AttendanceRecord): string {
-  return (
-    `{lat: ${doubleToText(record.lat)}, lon: ${doubleToText(record.lon)}, ` +
-    `location_id: ${record.location_id}, type: ${record.type}, remarks: ${record.remarks}, ` +
-    `imagePath: ${record.imagePath}, status: ${record.status}}`
-  );
-}
 
 /**
  * The attendance screen: a camera photo, a work location and notes, uploaded as a check-in of

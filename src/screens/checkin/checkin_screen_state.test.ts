@@ -6,10 +6,11 @@ import {memoryBoxBackend} from '../../platform/box_store';
 import {fakePhotoPicker, type PhotoPick} from '../../platform/camera';
 import {fakePositionService} from '../../platform/position';
 import {HiveUtils} from '../../utils/HiveUtils';
-import {countSessionCheckins} from '../../utils/checkin_outbox';
+import {countSessionCheckins} from '../../utils/outbox/checkin_outbox';
 import {holdPhoto, sweepPhotos} from '../../utils/photo_files';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
-import {_CheckinScreenState, type CheckinRecord, checkinRecordText} from './checkin_screen_state';
+import {type CheckinRecord, checkinRecordText} from '../../utils/outbox/stored_records';
+import {_CheckinScreenState} from './checkin_screen_state';
 import {answer, deferred, FakeBackOffice, offline, ok} from '../../test/fake_back_office';
 import {
   debugLinesOf,
@@ -210,11 +211,23 @@ describe('Check In', () => {
     expect(state.photoFile).toBeNull();
     expect(state.photoTaken).toBe(false);
     expect(isOpen(navigator)).toBe(true);
+    // Two messages, the send's own first: "saved to local" says all a third would.
+    const shown = takeToasts();
+    expect(shown).toHaveLength(2);
+    expect(shown[0]).toBe('Fail to send check-in, saved to local');
+    expect(shown[1]).toMatch(/\nphoto ready$/);
+  });
+
+  it('says, after the summary, that a check-in without an answer may have arrived', async () => {
+    backoffice.on('POST', CHECKIN, {kind: 'failed', reason: 'timeout', message: 'time limit'});
+    const {state} = await opened();
+    await readyToCheckIn(state);
+    await state.saveCheckin();
     const shown = takeToasts();
     expect(shown[0]).toBe('Fail to send check-in, saved to local');
     expect(shown[1]).toMatch(/\nphoto ready$/);
     expect(shown.slice(2)).toEqual([
-      'The check-in got no answer: it stays on this phone, and Post sends it unless it arrived',
+      'The check-in got no answer: it stays on this phone and is sent by itself, unless it arrived',
     ]);
   });
 

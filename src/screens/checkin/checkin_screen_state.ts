@@ -1,29 +1,19 @@
 import {TextController} from '../../app/text_controller';
 import {ValueNotifier} from '../../app/value_notifier';
-import {appFiles} from '../../platform/app_files';
 import {debugLog} from '../../platform/log';
-import type {Position} from '../../platform/position';
-import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
-import {newPhotoName} from '../../platform/camera';
-import type {HttpResult} from '../../platform/http';
-import {isRecord} from '../../server/json_guards';
-import {
-  decodeJson,
-  getJson,
-  lastSegment,
-  okEnvelope,
-  postMultipart,
-  prepareUpload,
-  sessionEndingCount,
-} from '../../server/request';
-import {CheckinOutbox, currentOwner, type Owner, sameOwner} from '../../utils/checkin_outbox';
+import {sessionEndingCount} from '../../server/request';
 import {doubleToText, formatDateTime} from '../../utils/formats';
-import {type Box, HiveUtils} from '../../utils/HiveUtils';
+import type {Box} from '../../utils/HiveUtils';
 import {ListVariants} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
-import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
-import {holdPhoto} from '../../utils/photo_files';
+import {type CheckinOutbox, currentOwner} from '../../utils/outbox/checkin_outbox';
+import {
+  CheckinSender,
+  type PostResult,
+  type SendListener,
+  type SendResult,
+} from '../../utils/outbox/checkin_sender';
+import {autoSender} from '../../utils/outbox/auto_sender';
 import {_CustomerChoiceScreenState} from '../presence/customer_choice_screen_state';
 import {presenceToast} from '../presence/presence_toast';
 
@@ -32,17 +22,10 @@ export const CHECKIN_SENT = 'Check-in sent';
 export const CHECKIN_REFUSED =
   'The back office did not accept the check-in: it stays on this phone, send it later with Post';
 export const CHECKIN_NO_ANSWER =
-  'The check-in got no answer: it stays on this phone, and Post sends it unless it arrived';
+  'The check-in got no answer: it stays on this phone and is sent by itself, unless it arrived';
 export const NOT_STORED =
   'The visit could not be stored on this phone, so it was not sent: please try again';
 export const NO_SESSION = 'Nobody is logged in: log in again to check in';
-
-/**
- * What one send of a stored record came to. `session-ended`: the user logged out (or another
- * logged in) before it went; it was not sent.
- */
-export type SendResult =
-  'accepted' | 'refused' | 'no-connection' | 'no-answer' | 'dropped' | 'session-ended';
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
@@ -52,70 +35,6 @@ function stopReason(result: SendResult): string {
   if (result === 'no-answer') return 'no answer from the back office';
   if (result === 'dropped') return 'a photo could not be read';
   return 'not accepted by the back office';
-}
-
-/** A customer visit as box "checkin" keeps it until the back office accepts it. */
-export interface CheckinRecord {
-  lat: number;
-  lon: number;
-  customerId: number;
-  department_id: number;
-  pic_id: number;
-  type: number;
-  remarks: string;
-  imagePath: string;
-  checkin_time: string;
-  status: 'SAVED';
-}
-
-/**
- * The record's JSON text, members in their fixed order. Coordinates keep a fractional part
- * (106.0), which JSON.stringify would drop.
- */
-export function checkinRecordText(record: CheckinRecord): string {
-  return (
-    `{"lat":${doubleToText(record.lat)},"lon":${doubleToText(record.lon)},` +
-    `"customerId":${record.customerId},"department_id":${record.department_id},` +
-    `"pic_id":${record.pic_id},"type":${record.type},"remarks":${JSON.stringify(record.remarks)},` +
-    `"imagePath":${JSON.stringify(record.imagePath)},` +
-    `"checkin_time":${JSON.stringify(record.checkin_time)},"status":"SAVED"}`
-  );
-}
-
-/** A stored record read back, or null when it is not one this screen can send. */
-function parseRecord(text: string): CheckinRecord | null {
-  const decoded = decodeJson(text);
-  if (!decoded.ok || !isRecord(decoded.value)) return null;
-  const r = decoded.value;
-  const numbers = ['lat', 'lon', 'customerId', 'department_id', 'pic_id', 'type'];
-  const texts = ['remarks', 'imagePath', 'checkin_time'];
-  if (!numbers.every((k) => typeof r[k] === 'number')) return null;
-  if (!texts.every((k) => typeof r[k] === 'string')) return null;
-  return r as unknown as CheckinRecord;
-}
-
-/**
- * Keys of stored check-ins being sent right now, by any check-in screen. A key in here is never
- * sent a second time until its first send has its outcome: a closed screen's late-send run goes
- * on in the background, and a new screen's Post must not send the same records beside it.
- */
-const keysInFlight = new Set<string>();
-
-/** The photo names of one day's visits of the session, as the back office lists them. */
-type DayPhotos = Map<string, Promise<Set<string> | null>>;
-
-/**
- * One Post run. Its uploads go one at a time, but what follows an accepted upload does not hold
- * up the next one: the record's deletion goes on beside it (the record was marked as possibly
- * sent before its upload, so a stop in between never sends it blindly again), and the photos go
- * once the uploads are done, since deleting one would hold up reading the next.
- */
-interface PostRun {
-  dayPhotos: DayPhotos;
-  /** Deletions of accepted records on their way to storage; none rejects. */
-  removals: Promise<void>[];
-  /** Photos of accepted records that no stored record names any more. */
-  photos: string[];
 }
 
 /**
@@ -145,6 +64,8 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
   checkinTime: Date | null = null;
   readonly notes = new TextController();
   checkinBox: Box | null = null;
+  /** Stores and sends this screen's check-ins; shared with every other sender of the box. */
+  sender: CheckinSender | null = null;
   outbox: CheckinOutbox | null = null;
 
   /** A Check In's store-and-send is under way: a further press is ignored. */
@@ -154,12 +75,13 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
 
   async _init(): Promise<void> {
     try {
-      this.outbox = await CheckinOutbox.open();
+      this.sender = await CheckinSender.open();
     } catch (error) {
       // Without its box the screen neither stores nor sends, so it loads nothing either.
       debugLog('Check-in box could not be opened:', String(error));
       return;
     }
+    this.outbox = this.sender.outbox;
     this.checkinBox = this.outbox.records;
     const owner = currentOwner();
     if (owner) await this.outbox.adoptUnowned(owner);
@@ -169,8 +91,15 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
       this.hasStoredCheckins = this.storedCount > 0;
     });
     for (const key of box.keys()) debugLog(`Key: ${key}, Val: ${box.get(key)}`);
+    // Visits the outbox sends by itself while the screen is open are counted off its line.
+    const stop = autoSender()?.subscribe(() => {
+      if (this.mounted) this.setState(() => this.countStored());
+    });
+    if (stop) this.stopOutbox = stop;
     void this._loadCustomerList();
   }
+
+  private stopOutbox: () => void = () => undefined;
 
   private countStored(): void {
     const outbox = this.outbox;
@@ -211,10 +140,10 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     let result: SendResult | null = null;
     if (ready) {
       const position = this.position;
-      const outbox = this.outbox;
+      const sender = this.sender;
       const photo = this.photoFile;
       if (!position) return this.positionMissing();
-      if (!outbox || photo === null) return;
+      if (!sender || photo === null) return;
       const owner = currentOwner();
       if (!owner) {
         MUtils.toastError(NO_SESSION);
@@ -223,15 +152,36 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
       // Shown on the button, so that an ignored press does not look like a hang.
       this.setState(() => (this.isSavingCheckin = true));
       try {
-        const stored = await this.storeRecord(outbox, owner, position, photo);
-        if (!stored) {
+        this.checkinTime = this.now();
+        let key: string;
+        try {
+          key = await sender.store(
+            {
+              lat: position.latitude,
+              lon: position.longitude,
+              customerId: this.customerId,
+              department_id: this.departmentId,
+              pic_id: this.picId,
+              type: 10,
+              remarks: this.notes.text,
+              imagePath: photo,
+              checkin_time: formatDateTime(this.checkinTime),
+              status: 'SAVED',
+            },
+            owner,
+          );
+        } catch {
           // Nothing was stored, so nothing is sent: the photo and the form stay for a retry.
           MUtils.toastError(NOT_STORED);
           return;
         }
-        result = await this.send(stored, owner);
+        result = await sender.sendOne(key, owner, this.sendListener);
         if (result === 'accepted') this.close();
-        else if (this.mounted) this.setState(() => this.countStored());
+        else {
+          // The record waits on the phone: the outbox sends it by itself when it can.
+          void autoSender()?.trigger('stored');
+          if (this.mounted) this.setState(() => this.countStored());
+        }
       } finally {
         this.isSavingCheckin = false;
         this.changed();
@@ -239,70 +189,11 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     }
     if (sessionEndingCount() !== sessionEndings) return;
     this.showSummary(ready ? 'photo ready' : 'photo is not ready');
+    // After the send's own toast and the summary, one line more at most. Without a connection
+    // "saved to local" has said it all; a send without an answer may still have arrived.
     if (result === 'accepted') MUtils.toastInfo(CHECKIN_SENT);
     else if (result === 'refused') MUtils.toastError(CHECKIN_REFUSED);
-    else if (result === 'no-answer' || result === 'no-connection') {
-      MUtils.toastError(CHECKIN_NO_ANSWER);
-    }
-  }
-
-  /**
-   * Writes the record (and its owner) to storage and gives its key, or null when it could not
-   * be stored. A photo that a stored record already names (a refused check-in's) is copied, so
-   * that each record owns its photo: one record's acceptance never takes another's photo.
-   */
-  private async storeRecord(
-    outbox: CheckinOutbox,
-    owner: Owner,
-    position: Position,
-    photo: string,
-  ): Promise<string | null> {
-    let copy: string | null = null;
-    try {
-      this.checkinTime = this.now();
-      const key = await this.newKey(outbox.records, this.customerId);
-      if (namesPhoto(outbox, photo)) {
-        copy = await appFiles().copy(photo, newPhotoName());
-      }
-      const record: CheckinRecord = {
-        lat: position.latitude,
-        lon: position.longitude,
-        customerId: this.customerId,
-        department_id: this.departmentId,
-        pic_id: this.picId,
-        type: 10,
-        remarks: this.notes.text,
-        imagePath: copy ?? photo,
-        checkin_time: formatDateTime(this.checkinTime),
-        status: 'SAVED',
-      };
-      // The record is on storage before it goes out, so that neither a crash nor a reload
-      // during the send can lose it.
-      await outbox.store(key, checkinRecordText(record), owner);
-      return key;
-    } catch (error) {
-      debugLog('Check-in not stored', String(error));
-      if (copy !== null)
-        await appFiles()
-          .delete(copy)
-          .catch(() => undefined);
-      return null;
-    }
-  }
-
-  /**
-   * The customer id followed by the epoch milliseconds; never the key of a record still stored,
-   * which the new one would silently replace.
-   */
-  private async newKey(box: Box, customerId: number): Promise<string> {
-    const prefix = String(customerId);
-    let key = await HiveUtils.getRandomId(prefix);
-    let millis = Number(key.slice(prefix.length));
-    while (box.get(key) !== undefined || keysInFlight.has(key)) {
-      millis += 1;
-      key = `${prefix}${millis}`;
-    }
-    return key;
+    else if (result === 'no-answer') MUtils.toastError(CHECKIN_NO_ANSWER);
   }
 
   private showSummary(lastLine: string): void {
@@ -317,205 +208,63 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     );
   }
 
+  /**
+   * What this screen does as its records go out: Post's progress line, the late-send counter,
+   * and, for a send without an answer, the toast and a new photo for the next Check In.
+   */
+  private readonly sendListener: SendListener = {
+    onSending: ({index, total}) => {
+      if (this.mounted) this.postProgress.value = `Sending ${index} of ${total}`;
+      this.lateSendCounter += 1;
+    },
+    onAnswered: () => {
+      if (this.lateSendCounter > 0) this.lateSendCounter -= 1;
+    },
+    onUnanswered: (_key, record) => {
+      presenceToast(SAVED_TO_LOCAL);
+      // The stored record keeps this photo; a new Check In needs a new one.
+      if (this.mounted && this.photoFile === record.imagePath) {
+        this.setState(() => {
+          this.photoFile = null;
+          this.photoTaken = false;
+        });
+      }
+    },
+  };
+
   /** Sends the stored record under `key`; true when the back office accepted it. */
   async sendCheckIn(key: string): Promise<boolean> {
     const owner = currentOwner();
-    if (!owner) return false;
-    return (await this.send(key, owner)) === 'accepted';
-  }
-
-  /**
-   * Sends `owner`'s stored record under `key`. Never rejects: whatever fails after the back
-   * office accepted the record, the record counts as accepted and is never sent again.
-   */
-  private async send(key: string, owner: Owner, run?: PostRun): Promise<SendResult> {
-    const outbox = this.outbox;
-    const text = outbox?.records.get(key);
-    if (!outbox || text === undefined) return 'refused';
-    // Another user's or company's record waits for its own session.
-    if (!outbox.isOwnedBy(key, owner)) return 'refused';
-    const record = parseRecord(text);
-    if (!record) {
-      debugLog(`Box ID: ${key}`, 'Unreadable check-in record');
-      return 'refused';
-    }
-    if (
-      record.type !== 10 ||
-      !(record.customerId > 0) ||
-      !(record.department_id > 0) ||
-      !(record.pic_id > 0)
-    ) {
-      return 'refused';
-    }
-    const outcome = outbox.infoOf(key)?.outcome ?? null;
-    if (outcome === 'accepted') {
-      // Accepted earlier, but its deletion did not reach storage: finish it, send nothing.
-      await this.finishAccepted(outbox, key, record, run);
-      return 'accepted';
-    }
-    keysInFlight.add(key);
-    const release = holdPhoto(record.imagePath);
-    try {
-      // The requests carry the session of their moment: a run that outlived its session (a
-      // log-out, another user's login) must not look up or send its records under the new one.
-      if (!this.isSessionOf(owner)) return 'session-ended';
-      if (outcome === 'unknown' && run && (await this.wasReceived(record, run.dayPhotos))) {
-        debugLog(`Box ID: ${key}`, 'already received by the back office');
-        await this.finishAccepted(outbox, key, record, run);
-        return 'accepted';
-      }
-      // Checked again with nothing awaited from here to the request, which reads the session.
-      if (!this.isSessionOf(owner)) return 'session-ended';
-      // Until an answer says otherwise the send may have arrived: a stop of the app in the
-      // middle of it leaves the record marked as such. Not awaited, so the upload does not wait
-      // for a write; the box applies its writes in order, so a later outcome still wins.
-      if (outcome !== 'unknown') void outbox.mark(key, 'unknown');
-      const result = await postMultipart(
-        Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
-        Headers.upload(),
-        [
-          ['lat', doubleToText(record.lat)],
-          ['lon', doubleToText(record.lon)],
-          ['customer_id', String(record.customerId)],
-          ['department_id', String(record.department_id)],
-          ['pic_id', String(record.pic_id)],
-          ['type', '10'],
-          ['remarks', record.remarks],
-          ['checkin_time', record.checkin_time],
-        ],
-        record.imagePath,
-      );
-      return await this.applyResult(outbox, key, record, result, run);
-    } finally {
-      release();
-      keysInFlight.delete(key);
-    }
-  }
-
-  private isSessionOf(owner: Owner): boolean {
-    const session = currentOwner();
-    return session !== null && sameOwner(session, owner);
-  }
-
-  private async applyResult(
-    outbox: CheckinOutbox,
-    key: string,
-    record: CheckinRecord,
-    result: HttpResult,
-    run?: PostRun,
-  ): Promise<SendResult> {
-    if (result.kind === 'response') {
-      if (this.lateSendCounter > 0) this.lateSendCounter -= 1;
-      if (result.status !== 200) {
-        await outbox.mark(key, 'refused');
-        return 'refused';
-      }
-      await this.finishAccepted(outbox, key, record, run);
-      return 'accepted';
-    }
-    if (result.reason === 'file') {
-      debugLog(`Box ID: ${key}`);
-      debugLog(`File not found: ${record.imagePath}`);
-      await outbox.remove(key).catch((error: unknown) => {
-        debugLog(`Box ID: ${key}`, 'not deleted', String(error));
-      });
-      return 'dropped';
-    }
-    debugLog(`Box ID: ${key}`);
-    debugLog(`Request fail: ${result.message}`);
-    // Offline: the request never left the phone. Anything else may have reached the back office.
-    await outbox.mark(key, result.reason === 'offline' ? 'refused' : 'unknown');
-    presenceToast(SAVED_TO_LOCAL);
-    // The stored record keeps this photo; a new Check In needs a new one.
-    if (this.mounted && this.photoFile === record.imagePath) {
-      this.setState(() => {
-        this.photoFile = null;
-        this.photoTaken = false;
-      });
-    }
-    return result.reason === 'offline' ? 'no-connection' : 'no-answer';
-  }
-
-  /**
-   * The back office has the record: its photo and the record go. When the record cannot be
-   * deleted it is marked accepted, so that no later Post sends it again. In a Post run both are
-   * left to the run (see `PostRun`); otherwise they are done before this resolves.
-   */
-  private async finishAccepted(
-    outbox: CheckinOutbox,
-    key: string,
-    record: CheckinRecord,
-    run?: PostRun,
-  ): Promise<void> {
-    // A photo whose deletion is lost belongs to no record and is swept away, so it need not wait
-    // for the disk. Records stored by earlier versions may share one photo: it goes with the last
-    // of them.
-    const photoGoes = !namesPhoto(outbox, record.imagePath, key);
-    const removal = key === '' ? Promise.resolve() : removeAccepted(outbox, key);
-    if (run) {
-      run.removals.push(removal);
-      if (photoGoes) run.photos.push(record.imagePath);
-      return;
-    }
-    await Promise.all([removal, photoGoes ? deletePhoto(record.imagePath) : undefined]);
-  }
-
-  /**
-   * Whether the back office already lists the record among the day's visits of the session: only
-   * a visit whose photo name is the very name this record uploaded counts. A list that cannot
-   * be read counts as no.
-   */
-  private async wasReceived(record: CheckinRecord, dayPhotos: DayPhotos): Promise<boolean> {
-    const day = record.checkin_time.slice(0, 10);
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return false;
-    let photos = dayPhotos.get(day);
-    if (!photos) {
-      photos = visitPhotoNames(day);
-      dayPhotos.set(day, photos);
-    }
-    return (await photos)?.has(lastSegment(record.imagePath)) ?? false;
+    if (!owner || !this.sender) return false;
+    return (await this.sender.sendOne(key, owner, this.sendListener)) === 'accepted';
   }
 
   /** Post: this session's stored records one by one in key order, until one is not accepted. */
   async sendLateCheckIn(): Promise<void> {
     debugLog('Send late check in');
     if (this.isSendingLate) return;
-    const outbox = this.outbox;
+    const sender = this.sender;
     const owner = currentOwner();
-    if (!outbox || !owner) return;
+    if (!sender || !owner) return;
     this.isSendingLate = true;
     const sessionEndings = sessionEndingCount();
-    const keys = outbox.keysOf(owner).map(String);
-    const run: PostRun = {dayPhotos: new Map(), removals: [], photos: []};
-    let sent = 0;
-    let stopped: SendResult | null = null;
+    let result: PostResult;
     try {
-      for (const [index, key] of keys.entries()) {
-        // Sent meanwhile by another run, or being sent right now: not a second time.
-        if (outbox.records.get(key) === undefined || keysInFlight.has(key)) continue;
-        if (this.mounted) this.postProgress.value = `Sending ${index + 1} of ${keys.length}`;
-        this.lateSendCounter += 1;
-        // The next record's photo is read while this one is on its way.
-        const next = parseRecord(outbox.records.get(keys[index + 1] ?? '') ?? '');
-        if (next) void prepareUpload(next.imagePath);
-        const result = await this.send(key, owner, run);
-        if (result !== 'accepted') {
-          stopped = result;
-          break;
-        }
-        sent += 1;
-      }
+      // Through the automatic sender when there is one: a run it has under way is joined, not
+      // doubled, and the tap starts its waits after a failure afresh.
+      const auto = autoSender();
+      result = await (auto
+        ? auto.post(owner, this.sendListener)
+        : sender.post(owner, this.sendListener));
     } finally {
-      await Promise.all(run.removals);
-      for (const photo of run.photos) await deletePhoto(photo);
       this.isSendingLate = false;
     }
     // The session ended under the run: the app leads to the login screen, which says why.
     if (sessionEndingCount() !== sessionEndings) return;
-    this.finishPost(sent, stopped);
+    this.finishPost(result);
   }
 
-  private finishPost(sent: number, stopped: SendResult | null): void {
+  private finishPost({sent, stopped}: PostResult): void {
     // Another session is on the phone now: what this run did is none of its business.
     if (stopped === 'session-ended') return;
     const owner = currentOwner();
@@ -545,49 +294,8 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
   }
 
   override dispose(): void {
+    this.stopOutbox();
     super.dispose();
     this.notes.dispose();
   }
-}
-
-/** Deletes a sent record; one that cannot be deleted is marked accepted instead. Never rejects. */
-async function removeAccepted(outbox: CheckinOutbox, key: string): Promise<void> {
-  try {
-    await outbox.remove(key);
-  } catch (error) {
-    debugLog(`Box ID: ${key}`, 'accepted but not deleted', String(error));
-    await outbox.mark(key, 'accepted');
-  }
-}
-
-/** Deletes a sent record's photo without waiting for the disk. Never rejects. */
-function deletePhoto(path: string): Promise<void> {
-  return appFiles()
-    .delete(path, {durable: false})
-    .catch((error: unknown) => debugLog('No file to delete', String(error)));
-}
-
-/**
- * Whether a stored check-in (other than the one under `except`) names the photo `path`, by its
- * file name, as uploads send it.
- */
-function namesPhoto(outbox: CheckinOutbox, path: string, except?: string): boolean {
-  const name = lastSegment(path);
-  return outbox.records.keys().some((key) => {
-    if (key === except) return false;
-    const record = parseRecord(outbox.records.get(key) ?? '');
-    return record !== null && lastSegment(record.imagePath) === name;
-  });
-}
-
-/** The photo names of `day`'s visits of the session, or null when the list cannot be read. */
-async function visitPhotoNames(day: string): Promise<Set<string> | null> {
-  const envelope = okEnvelope(await getJson(Endpoint.visits(day), Headers.json()));
-  if (!envelope || !Array.isArray(envelope.data)) return null;
-  const names = new Set<string>();
-  for (const visit of envelope.data) {
-    const name = isRecord(visit) ? visit.photo_url : undefined;
-    if (typeof name === 'string' && name !== '') names.add(name);
-  }
-  return names;
 }

@@ -5,7 +5,7 @@ import {toasts} from '../../app/toast';
 import {memoryBoxBackend} from '../../platform/box_store';
 import type {HttpResult} from '../../platform/http';
 import type {PreferenceValues} from '../../platform/secure_store';
-import {CheckinOutbox} from '../../utils/checkin_outbox';
+import {CheckinOutbox} from '../../utils/outbox/checkin_outbox';
 import {HiveUtils} from '../../utils/HiveUtils';
 import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
 import {answer, deferred, noConnection} from '../../test/fake_back_office';

@@ -1,7 +1,7 @@
 // What the dashboard says about the outbox: how many visits wait, and when the last one went.
-import {debugLog} from '../platform/log';
+import {debugLog} from '../../platform/log';
 import type {Owner} from './checkin_outbox';
-import {HiveUtils} from './HiveUtils';
+import {HiveUtils} from '../HiveUtils';
 
 /** When each session's last visit was accepted, by [company, user]: epoch milliseconds. */
 const SENT_BOX = 'outboxSent';

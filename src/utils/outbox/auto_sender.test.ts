@@ -1,22 +1,32 @@
 import {describe, expect, it} from 'vitest';
-import {fakeAppSignals} from '../platform/app_signals';
-import {manualScheduler} from '../test/manual_scheduler';
-import {AutoSender, backOffMs, type RunHooks, type RunResult, type Trigger} from './auto_sender';
-import type {Owner} from './checkin_outbox';
+import {fakeAppSignals} from '../../platform/app_signals';
+import {manualScheduler} from '../../test/manual_scheduler';
+import {AutoSender, backOffMs, type Trigger} from './auto_sender';
+import {type Owner, sameOwner} from './checkin_outbox';
+import type {PostProgress, PostResult, SendListener} from './checkin_sender';
 
 const ANDI: Owner = {company: 'demo', user: 'andi'};
 const DEWI: Owner = {company: 'demo', user: 'dewi'};
 const MINUTE = 60_000;
 
-const done = (sent: number): RunResult => ({sent, stopped: null, refusedKey: null});
-const refused = (key: string, sent = 0): RunResult => ({sent, stopped: 'refused', refusedKey: key});
-const noConnection: RunResult = {sent: 0, stopped: 'no-connection', refusedKey: null};
+const done = (sent: number): PostResult => ({sent, stopped: null});
+const refused = (sent = 0): PostResult => ({sent, stopped: 'refused'});
+const noConnection: PostResult = {sent: 0, stopped: 'no-connection'};
+
+interface FakeRun {
+  owner: Owner;
+  listeners: Set<SendListener>;
+  /** The run is about to send a record. */
+  sending(progress: PostProgress): void;
+  finish(result: PostResult): void;
+}
 
 /** A sender over a run the test finishes by hand, one run at a time. */
 function aSender(options: {waiting?: number; owner?: Owner | null} = {}) {
   const signals = fakeAppSignals();
   const scheduler = manualScheduler();
-  const runs: Array<{owner: Owner; hooks: RunHooks; finish: (r: RunResult) => void}> = [];
+  const runs: FakeRun[] = [];
+  let current: {run: FakeRun; done: Promise<PostResult>} | null = null;
   const refusals: string[] = [];
   let session: Owner | null = options.owner === undefined ? ANDI : options.owner;
   let waiting = options.waiting ?? 2;
@@ -26,8 +36,31 @@ function aSender(options: {waiting?: number; owner?: Owner | null} = {}) {
     owner: () => session,
     waiting: async () => waiting,
     onRefusedInBackground: () => refusals.push('refused'),
-    run: (owner, hooks) =>
-      new Promise<RunResult>((resolve) => runs.push({owner, hooks, finish: resolve})),
+    // Like the outbox's sender, a call for the owner of the run under way joins it.
+    run: (owner, listener) => {
+      if (current && sameOwner(current.run.owner, owner)) {
+        current.run.listeners.add(listener);
+        return current.done;
+      }
+      let finish: (result: PostResult) => void = () => undefined;
+      const done = new Promise<PostResult>((resolve) => {
+        finish = resolve;
+      });
+      const run: FakeRun = {
+        owner,
+        listeners: new Set([listener]),
+        sending: (progress) => {
+          for (const l of run.listeners) l.onSending?.(progress);
+        },
+        finish: (result) => {
+          current = null;
+          finish(result);
+        },
+      };
+      runs.push(run);
+      current = {run, done};
+      return done;
+    },
   });
   sender.start();
   return {
@@ -39,7 +72,7 @@ function aSender(options: {waiting?: number; owner?: Owner | null} = {}) {
     setSession: (owner: Owner | null) => (session = owner),
     setWaiting: (n: number) => (waiting = n),
     /** Finishes the run under way and lets what follows it happen. */
-    async finish(result: RunResult) {
+    async finish(result: PostResult) {
       const run = runs.at(-1);
       if (!run) throw new Error('no run under way');
       run.finish(result);
@@ -70,7 +103,7 @@ describe('what starts a run', () => {
     async (trigger) => {
       const {sender, runs} = aSender();
       await Promise.race([sender.trigger(trigger), flush()]);
-      expect(runs.map((r) => [r.owner, r.hooks.byUser])).toEqual([[ANDI, false]]);
+      expect(runs.map((r) => r.owner)).toEqual([ANDI]);
     },
   );
 
@@ -114,20 +147,20 @@ describe('Post', () => {
     const {sender, runs, finish} = aSender();
     void sender.trigger('connection');
     await flush();
-    runs[0].hooks.onProgress({index: 1, total: 3});
+    runs[0].sending({index: 1, total: 3, key: '1'});
     const seen: string[] = [];
-    const posted = sender.post(ANDI, (p) => seen.push(`${p.index} of ${p.total}`));
-    runs[0].hooks.onProgress({index: 2, total: 3});
+    const posted = sender.post(ANDI, {onSending: (p) => seen.push(`${p.index} of ${p.total}`)});
+    runs[0].sending({index: 2, total: 3, key: '2'});
     await finish(done(3));
     expect(await posted).toEqual(done(3));
     expect(runs).toHaveLength(1);
     expect(seen).toEqual(['1 of 3', '2 of 3']);
   });
 
-  it('starts a run of its own, marked as the user’s, when none is under way', async () => {
+  it('starts a run of its own when none is under way', async () => {
     const {sender, runs, finish} = aSender();
-    const posted = sender.post(ANDI, () => undefined);
-    expect(runs.map((r) => r.hooks.byUser)).toEqual([true]);
+    const posted = sender.post(ANDI);
+    expect(runs).toHaveLength(1);
     await finish(done(1));
     expect(await posted).toEqual(done(1));
   });
@@ -137,7 +170,7 @@ describe('Post', () => {
     void sender.trigger('start');
     await flush();
     setSession(DEWI);
-    void sender.post(DEWI, () => undefined);
+    void sender.post(DEWI);
     expect(runs.map((r) => r.owner)).toEqual([ANDI, DEWI]);
     await finish(done(0));
   });
@@ -173,7 +206,7 @@ describe('after a failure', () => {
     },
     {
       name: 'the user taps Post',
-      act: (s: ReturnType<typeof aSender>) => void s.sender.post(ANDI, () => undefined),
+      act: (s: ReturnType<typeof aSender>) => void s.sender.post(ANDI),
     },
   ])('sends again at once, with the wait back at 1 minute, when $name', async ({act}) => {
     const s = aSender();
@@ -209,7 +242,7 @@ describe('after a failure', () => {
     const {sender, scheduler, finish} = aSender();
     void sender.trigger('start');
     await flush();
-    await finish({sent: 0, stopped: 'session-ended', refusedKey: null});
+    await finish({sent: 0, stopped: 'session-ended'});
     expect(scheduler.waits).toEqual([]);
   });
 
@@ -225,25 +258,38 @@ describe('after a failure', () => {
 });
 
 describe('a refusal by the back office', () => {
+  /** The run under way sends `key` and is refused there. */
+  async function refusedAt(s: ReturnType<typeof aSender>, key: string, sent = 0) {
+    s.runs.at(-1)?.sending({index: sent + 1, total: sent + 1, key});
+    await s.finish(refused(sent));
+  }
+
   it('is told once for a run the user did not start, not again at the retries', async () => {
-    const {sender, scheduler, refusals, finish} = aSender();
-    void sender.trigger('start');
+    const s = aSender();
+    void s.sender.trigger('start');
     await flush();
-    await finish(refused('12170000'));
-    scheduler.advance(MINUTE);
+    await refusedAt(s, '12170000');
+    s.scheduler.advance(MINUTE);
     await flush();
-    await finish(refused('12170000'));
-    expect(refusals).toEqual(['refused']);
-    scheduler.advance(2 * MINUTE);
+    await refusedAt(s, '12170000');
+    expect(s.refusals).toEqual(['refused']);
+    s.scheduler.advance(2 * MINUTE);
     await flush();
-    await finish(refused('7170000', 1));
-    expect(refusals).toEqual(['refused', 'refused']);
+    await refusedAt(s, '7170000', 1);
+    expect(s.refusals).toEqual(['refused', 'refused']);
   });
 
-  it('is left to Post’s own message in a run the user started', async () => {
-    const {sender, refusals, finish} = aSender();
-    void sender.post(ANDI, () => undefined);
-    await finish(refused('12170000'));
-    expect(refusals).toEqual([]);
+  it.each([
+    {name: 'started', joins: false},
+    {name: 'joined', joins: true},
+  ])('is left to Post’s own message in a run the user $name', async ({joins}) => {
+    const s = aSender();
+    if (joins) {
+      void s.sender.trigger('start');
+      await flush();
+    }
+    void s.sender.post(ANDI);
+    await refusedAt(s, '12170000');
+    expect(s.refusals).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 // What the phone knows about each stored check-in besides the record itself: whose it is and
 // what its last send came to. It lives in a box of its own under the record's key, so the
 // record's stored text stays exactly as earlier versions wrote and read it.
-import {debugLog} from '../platform/log';
-import {type Box, type BoxKey, HiveUtils} from './HiveUtils';
-import {PreferenceUtils} from './PreferenceUtils';
+import {debugLog} from '../../platform/log';
+import {type Box, type BoxKey, HiveUtils} from '../HiveUtils';
+import {PreferenceUtils} from '../PreferenceUtils';
 
 export const CHECKIN_BOX = 'checkin';
 export const CHECKIN_INFO_BOX = 'checkinInfo';

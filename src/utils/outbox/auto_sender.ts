@@ -1,44 +1,25 @@
 // The outbox sends itself: when the app starts with a session, when it comes back to the
 // foreground, when the connection returns, and again after a failure, each time later. Every run
 // goes through the one sender that Post uses, and only one run is ever under way: Post joins it.
-import type {AppSignals} from '../platform/app_signals';
-import {debugLog} from '../platform/log';
-import type {Scheduler} from '../platform/scheduler';
+import type {AppSignals} from '../../platform/app_signals';
+import {debugLog} from '../../platform/log';
+import type {Scheduler} from '../../platform/scheduler';
 import type {Owner} from './checkin_outbox';
 import {sameOwner} from './checkin_outbox';
+import type {PostProgress, PostResult, SendListener} from './checkin_sender';
 
-/** Why a run stopped before the last record, as the sender reports it; null: it went through. */
-export type RunStop =
-  'refused' | 'no-connection' | 'no-answer' | 'dropped' | 'session-ended' | null;
+/**
+ * The sender: one run over `owner`'s stored records, one at a time in key order, stopping at the
+ * first that is not accepted, and before any send once the session is no longer `owner`'s. A call
+ * while a run of the same session is under way joins that run. Never rejects.
+ */
+export type OutboxRun = (owner: Owner, listener: SendListener) => Promise<PostResult>;
 
-/** What one run over a session's stored check-ins came to. */
-export interface RunResult {
-  sent: number;
-  stopped: RunStop;
-  /** The key of the record the back office refused, when that is what stopped the run. */
-  refusedKey: string | null;
-}
-
-/** Where a run is: the record being sent (1-based) of how many the run set out to send. */
+/** Where a run is: the record being sent (1-based) of how many the run has taken on. */
 export interface RunProgress {
   index: number;
   total: number;
 }
-
-export interface RunHooks {
-  /** Started by the user (Post): the run's own messages are shown. */
-  readonly byUser: boolean;
-  onProgress(progress: RunProgress): void;
-  /** A record has left the phone for good. */
-  onAccepted(key: string): void;
-}
-
-/**
- * The sender: one run over `owner`'s stored records, one at a time in key order, stopping at the
- * first that is not accepted, and before any send once the session is no longer `owner`'s.
- * Never rejects.
- */
-export type OutboxRun = (owner: Owner, hooks: RunHooks) => Promise<RunResult>;
 
 /** What started a run. `stored`: a Check In kept its record on the phone. */
 export type Trigger = 'start' | 'foreground' | 'connection' | 'stored' | 'retry';
@@ -63,8 +44,10 @@ export interface AutoSenderDeps {
 
 interface UnderWay {
   owner: Owner;
+  /** Started, or joined, by the user's Post. */
   byUser: boolean;
-  result: Promise<RunResult>;
+  /** The record the run sent last: the one that stopped it, when one did. */
+  lastKey: string | null;
 }
 
 type Listener = () => void;
@@ -79,7 +62,7 @@ export class AutoSender {
   failures = 0;
   private underWay: UnderWay | null = null;
   private cancelRetry: (() => void) | null = null;
-  private progressNow: RunProgress | null = null;
+  private progressNow: PostProgress | null = null;
   private readonly listeners = new Set<Listener>();
   /** Refused records already told about, so that a retry does not tell again. */
   private readonly announced = new Set<string>();
@@ -153,45 +136,44 @@ export class AutoSender {
   }
 
   /**
-   * Post: joins the run under way (its progress is the run's), or starts one. Either way the
-   * back-off starts again from the beginning.
+   * Post: joins the run under way (the listener hears the rest of it, from the record being sent
+   * now), or starts one. Either way the back-off starts again from the beginning.
    */
-  post(owner: Owner, onProgress: (progress: RunProgress) => void): Promise<RunResult> {
+  post(owner: Owner, listener: SendListener = {}): Promise<PostResult> {
     this.resetBackOff();
     const underWay = this.underWay;
     if (underWay && sameOwner(underWay.owner, owner)) {
-      if (this.progressNow) onProgress(this.progressNow);
-      const stop = this.subscribe(() => {
-        if (this.progressNow) onProgress(this.progressNow);
-      });
-      return underWay.result.finally(stop);
+      // The user is waiting on this run now: its end is told by Post's own message.
+      underWay.byUser = true;
+      if (this.progressNow) listener.onSending?.(this.progressNow);
+      return this.deps.run(owner, listener);
     }
-    return this.begin(owner, true, onProgress);
+    return this.begin(owner, true, listener);
   }
 
-  private begin(
-    owner: Owner,
-    byUser: boolean,
-    onProgress?: (progress: RunProgress) => void,
-  ): Promise<RunResult> {
+  private begin(owner: Owner, byUser: boolean, listener: SendListener = {}): Promise<PostResult> {
     this.cancelRetry?.();
     this.cancelRetry = null;
-    const result = this.deps
-      .run(owner, {
-        byUser,
-        onProgress: (progress) => {
-          this.progressNow = progress;
-          onProgress?.(progress);
-          this.changed();
-        },
-        onAccepted: () => this.changed(),
-      })
-      .catch((error: unknown): RunResult => {
-        debugLog('Outbox run failed:', String(error));
-        return {sent: 0, stopped: 'no-answer', refusedKey: null};
-      });
-    const run: UnderWay = {owner, byUser, result};
+    const run: UnderWay = {owner, byUser, lastKey: null};
     this.underWay = run;
+    const own: SendListener = {
+      onSending: (progress) => {
+        run.lastKey = progress.key;
+        this.progressNow = progress;
+        listener.onSending?.(progress);
+        this.changed();
+      },
+      onAnswered: (key) => listener.onAnswered?.(key),
+      onUnanswered: (key, record) => listener.onUnanswered?.(key, record),
+      onAccepted: (key) => {
+        listener.onAccepted?.(key);
+        this.changed();
+      },
+    };
+    const result = this.deps.run(owner, own).catch((error: unknown): PostResult => {
+      debugLog('Outbox run failed:', String(error));
+      return {sent: 0, stopped: 'no-answer'};
+    });
     this.changed();
     return result.then((outcome) => {
       if (this.underWay === run) this.underWay = null;
@@ -202,7 +184,7 @@ export class AutoSender {
     });
   }
 
-  private settle(outcome: RunResult, run: UnderWay): void {
+  private settle(outcome: PostResult, run: UnderWay): void {
     if (outcome.stopped === null) {
       this.failures = 0;
       return;
@@ -210,7 +192,7 @@ export class AutoSender {
     // Another session is on the phone now: its records start afresh with it.
     if (outcome.stopped === 'session-ended') return;
     this.failed();
-    const key = outcome.refusedKey;
+    const key = run.lastKey;
     if (outcome.stopped === 'refused' && key !== null && !this.announced.has(key)) {
       this.announced.add(key);
       if (!run.byUser) this.deps.onRefusedInBackground();

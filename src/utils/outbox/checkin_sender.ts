@@ -1,0 +1,432 @@
+// The outbox's sender: stores a check-in, sends one stored check-in, and runs Post. The check-in
+// screen and any other sender (an automatic one) use this same object, one per open box, so the
+// keys in flight and the run under way are shared by every caller. Its guarantees are listed,
+// each with the test that pins it, in GUARANTEES.md beside this file.
+import {appFiles} from '../../platform/app_files';
+import {newPhotoName} from '../../platform/camera';
+import type {HttpResult} from '../../platform/http';
+import {debugLog} from '../../platform/log';
+import {Endpoint} from '../../server/endpoints';
+import {Headers} from '../../server/headers';
+import {isRecord} from '../../server/json_guards';
+import {getJson, lastSegment, okEnvelope, postMultipart, prepareUpload} from '../../server/request';
+import {doubleToText} from '../formats';
+import {type Box, HiveUtils} from '../HiveUtils';
+import {PrefKey, PreferenceUtils} from '../PreferenceUtils';
+import {holdPhoto} from '../photo_files';
+import {CheckinOutbox, currentOwner, type Owner, sameOwner} from './checkin_outbox';
+import {noteSent} from './outbox_status';
+import {type CheckinRecord, checkinRecordText, readCheckinRecord} from './stored_records';
+
+/**
+ * What one send of a stored record came to. `refused`: not sent (not this session's, not a
+ * record that can be sent) or answered with another status than 200. `no-connection`: the
+ * request never left the phone. `no-answer`: it may have arrived (a time limit, a connection
+ * lost after sending). `dropped`: its photo had gone, so the record was deleted.
+ * `session-ended`: the user logged out (or another logged in) before it went; it was not sent.
+ */
+export type SendResult =
+  'accepted' | 'refused' | 'no-connection' | 'no-answer' | 'dropped' | 'session-ended';
+
+/** How a Post run ended: how many records it sent, and what stopped it (null: nothing left). */
+export interface PostResult {
+  sent: number;
+  stopped: SendResult | null;
+}
+
+/** The record a run is sending now: the `index`th (from 1) of the `total` it has taken on. */
+export interface PostProgress {
+  index: number;
+  total: number;
+  key: string;
+}
+
+/** What a caller hears of the sends made for it. Every member is optional. */
+export interface SendListener {
+  /** A Post run is about to send the record `progress.key`. */
+  onSending?(progress: PostProgress): void;
+  /** The back office answered the send of `key`, whatever the status code. */
+  onAnswered?(key: string): void;
+  /** The send of `key` got no answer (no connection, a time limit, a lost connection). */
+  onUnanswered?(key: string, record: CheckinRecord): void;
+  /** The record `key` has left the phone: the back office has it and the box no longer holds it. */
+  onAccepted?(key: string): void;
+}
+
+/** The photo names of one day's visits of the session, as the back office lists them. */
+type DayPhotos = Map<string, Promise<Set<string> | null>>;
+
+/**
+ * One Post run. Its uploads go one at a time, but what follows an accepted upload does not hold
+ * up the next one: the record's deletion goes on beside it (the record was marked as possibly
+ * sent before its upload, so a stop in between never sends it blindly again), and the photos go
+ * once the uploads are done, since deleting one would hold up reading the next.
+ */
+interface PostRun {
+  owner: Owner;
+  /** Everyone who started or joined the run. */
+  listeners: Set<SendListener>;
+  dayPhotos: DayPhotos;
+  /** Deletions of accepted records on their way to storage; none rejects. */
+  removals: Promise<void>[];
+  /** Photos of accepted records that no stored record names any more. */
+  photos: string[];
+}
+
+/** One per open box "checkin": `CheckinSender.open()` gives every caller the same one. */
+const senders = new WeakMap<Box, CheckinSender>();
+
+export class CheckinSender {
+  /**
+   * Keys of stored check-ins being sent right now, by any caller. A key in here is never sent a
+   * second time until its first send has its outcome.
+   */
+  private readonly inFlight = new Set<string>();
+  /** The Post run under way, and what it comes to. */
+  private current: {run: PostRun; done: Promise<PostResult>} | null = null;
+
+  private constructor(readonly outbox: CheckinOutbox) {}
+
+  /** The sender of the open check-in boxes; rejects when they cannot be opened. */
+  static async open(): Promise<CheckinSender> {
+    const outbox = await CheckinOutbox.open();
+    let sender = senders.get(outbox.records);
+    if (!sender) {
+      sender = new CheckinSender(outbox);
+      senders.set(outbox.records, sender);
+    }
+    return sender;
+  }
+
+  /** Whether a Post run is under way (of any session). */
+  get isPosting(): boolean {
+    return this.current !== null;
+  }
+
+  isSending(key: string): boolean {
+    return this.inFlight.has(key);
+  }
+
+  /**
+   * Stores a new check-in of `owner` and gives its key; rejects when it could not be stored, and
+   * then nothing of it is left behind. The key is the customer id followed by the epoch
+   * milliseconds, never the key of a record still stored (which the new one would replace). A
+   * photo that a stored record already names (a refused check-in's) is copied, so that each
+   * record owns its photo: one record's acceptance never takes another's photo.
+   */
+  async store(record: CheckinRecord, owner: Owner): Promise<string> {
+    let copy: string | null = null;
+    try {
+      const key = await this.newKey(record.customerId);
+      if (this.namesPhoto(record.imagePath)) {
+        copy = await appFiles().copy(record.imagePath, newPhotoName());
+      }
+      const text = checkinRecordText({...record, imagePath: copy ?? record.imagePath});
+      // The record is on storage before it goes out, so that neither a crash nor a reload
+      // during the send can lose it.
+      await this.outbox.store(key, text, owner);
+      return key;
+    } catch (error) {
+      debugLog('Check-in not stored', String(error));
+      if (copy !== null)
+        await appFiles()
+          .delete(copy)
+          .catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async newKey(customerId: number): Promise<string> {
+    const prefix = String(customerId);
+    let key = await HiveUtils.getRandomId(prefix);
+    let millis = Number(key.slice(prefix.length));
+    while (this.outbox.records.get(key) !== undefined || this.inFlight.has(key)) {
+      millis += 1;
+      key = `${prefix}${millis}`;
+    }
+    return key;
+  }
+
+  /** Sends `owner`'s stored record under `key` once, outside any Post run. Never rejects. */
+  sendOne(key: string, owner: Owner, listener: SendListener = {}): Promise<SendResult> {
+    return this.send(key, owner, new Set([listener]));
+  }
+
+  /**
+   * Post: `owner`'s stored records one by one in key order, until one is not accepted; records
+   * stored while it runs are sent after the others. A caller that posts while a run of the same
+   * session is under way joins it: its listener hears the rest of that run, and it gets the
+   * run's result. A run of another session is let finish (it stops at its next record, since
+   * its session has ended) before this one starts: never two runs at once. Never rejects.
+   */
+  post(owner: Owner, listener: SendListener = {}): Promise<PostResult> {
+    const current = this.current;
+    if (current && sameOwner(current.run.owner, owner)) {
+      current.run.listeners.add(listener);
+      return current.done;
+    }
+    const run: PostRun = {
+      owner,
+      listeners: new Set([listener]),
+      dayPhotos: new Map(),
+      removals: [],
+      photos: [],
+    };
+    const before = current?.done;
+    const done = (async () => {
+      if (before) await before;
+      try {
+        return await this.runPost(run);
+      } finally {
+        if (this.current?.run === run) this.current = null;
+      }
+    })();
+    this.current = {run, done};
+    return done;
+  }
+
+  private async runPost(run: PostRun): Promise<PostResult> {
+    const records = this.outbox.records;
+    const taken = new Set<string>();
+    let sent = 0;
+    let stopped: SendResult | null = null;
+    try {
+      for (;;) {
+        const keys = this.outbox
+          .keysOf(run.owner)
+          .map(String)
+          .filter((key) => !taken.has(key));
+        if (keys.length === 0) break;
+        const start = taken.size;
+        for (const key of keys) taken.add(key);
+        for (const [index, key] of keys.entries()) {
+          // Sent meanwhile by another caller, or being sent right now: not a second time.
+          if (records.get(key) === undefined || this.inFlight.has(key)) continue;
+          const progress = {index: start + index + 1, total: taken.size, key};
+          for (const listener of run.listeners) listener.onSending?.(progress);
+          // The next record's photo is read while this one is on its way.
+          const next = readCheckinRecord(records.get(keys[index + 1] ?? '')).record;
+          if (next) void prepareUpload(next.imagePath);
+          const result = await this.send(key, run.owner, run.listeners, run);
+          if (result !== 'accepted') {
+            stopped = result;
+            break;
+          }
+          sent += 1;
+        }
+        if (stopped !== null) break;
+      }
+    } finally {
+      await Promise.all(run.removals);
+      for (const photo of run.photos) await deletePhoto(photo);
+    }
+    return {sent, stopped};
+  }
+
+  /**
+   * Sends `owner`'s stored record under `key`. Never rejects: whatever fails after the back
+   * office accepted the record, the record counts as accepted and is never sent again.
+   */
+  private async send(
+    key: string,
+    owner: Owner,
+    listeners: Iterable<SendListener>,
+    run?: PostRun,
+  ): Promise<SendResult> {
+    const outbox = this.outbox;
+    const text = outbox.records.get(key);
+    if (text === undefined) return 'refused';
+    // Another user's or company's record waits for its own session.
+    if (!outbox.isOwnedBy(key, owner)) return 'refused';
+    const {record} = readCheckinRecord(text);
+    if (!record) {
+      debugLog(`Box ID: ${key}`, 'Unreadable check-in record');
+      return 'refused';
+    }
+    if (
+      record.type !== 10 ||
+      !(record.customerId > 0) ||
+      !(record.department_id > 0) ||
+      !(record.pic_id > 0)
+    ) {
+      return 'refused';
+    }
+    const outcome = outbox.infoOf(key)?.outcome ?? null;
+    if (outcome === 'accepted') {
+      // Accepted earlier, but its deletion did not reach storage: finish it, send nothing.
+      await this.finishAccepted(key, record, owner, listeners, run);
+      return 'accepted';
+    }
+    this.inFlight.add(key);
+    const release = holdPhoto(record.imagePath);
+    try {
+      // The requests carry the session of their moment: a run that outlived its session (a
+      // log-out, another user's login) must not look up or send its records under the new one.
+      if (!isSessionOf(owner)) return 'session-ended';
+      if (outcome === 'unknown' && run && (await wasReceived(record, run.dayPhotos))) {
+        debugLog(`Box ID: ${key}`, 'already received by the back office');
+        await this.finishAccepted(key, record, owner, listeners, run);
+        return 'accepted';
+      }
+      // Checked again with nothing awaited from here to the request, which reads the session.
+      if (!isSessionOf(owner)) return 'session-ended';
+      // Until an answer says otherwise the send may have arrived: a stop of the app in the
+      // middle of it leaves the record marked as such. Not awaited, so the upload does not wait
+      // for a write; the box applies its writes in order, so a later outcome still wins.
+      if (outcome !== 'unknown') void outbox.mark(key, 'unknown');
+      const result = await postMultipart(
+        Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
+        Headers.upload(),
+        [
+          ['lat', doubleToText(record.lat)],
+          ['lon', doubleToText(record.lon)],
+          ['customer_id', String(record.customerId)],
+          ['department_id', String(record.department_id)],
+          ['pic_id', String(record.pic_id)],
+          ['type', '10'],
+          ['remarks', record.remarks],
+          ['checkin_time', record.checkin_time],
+        ],
+        record.imagePath,
+      );
+      return await this.applyResult(key, record, owner, result, listeners, run);
+    } finally {
+      release();
+      this.inFlight.delete(key);
+    }
+  }
+
+  private async applyResult(
+    key: string,
+    record: CheckinRecord,
+    owner: Owner,
+    result: HttpResult,
+    listeners: Iterable<SendListener>,
+    run?: PostRun,
+  ): Promise<SendResult> {
+    const outbox = this.outbox;
+    if (result.kind === 'response') {
+      for (const listener of listeners) listener.onAnswered?.(key);
+      if (result.status !== 200) {
+        await outbox.mark(key, 'refused');
+        return 'refused';
+      }
+      await this.finishAccepted(key, record, owner, listeners, run);
+      return 'accepted';
+    }
+    if (result.reason === 'file') {
+      debugLog(`Box ID: ${key}`);
+      debugLog(`File not found: ${record.imagePath}`);
+      await outbox.remove(key).catch((error: unknown) => {
+        debugLog(`Box ID: ${key}`, 'not deleted', String(error));
+      });
+      return 'dropped';
+    }
+    debugLog(`Box ID: ${key}`);
+    debugLog(`Request fail: ${result.message}`);
+    // Offline: the request never left the phone. Anything else may have reached the back office.
+    await outbox.mark(key, result.reason === 'offline' ? 'refused' : 'unknown');
+    for (const listener of listeners) listener.onUnanswered?.(key, record);
+    return result.reason === 'offline' ? 'no-connection' : 'no-answer';
+  }
+
+  /**
+   * The back office has the record: its photo and the record go. When the record cannot be
+   * deleted it is marked accepted, so that no later Post sends it again. In a Post run both are
+   * left to the run (see `PostRun`); otherwise they are done before this resolves.
+   */
+  private async finishAccepted(
+    key: string,
+    record: CheckinRecord,
+    owner: Owner,
+    listeners: Iterable<SendListener>,
+    run?: PostRun,
+  ): Promise<void> {
+    // A photo whose deletion is lost belongs to no record and is swept away, so it need not wait
+    // for the disk. Records stored by earlier versions may share one photo: it goes with the last
+    // of them.
+    const photoGoes = !this.namesPhoto(record.imagePath, key);
+    void noteSent(owner, Date.now());
+    const told = [...listeners];
+    const removal = (key === '' ? Promise.resolve() : removeAccepted(this.outbox, key)).then(() => {
+      // A listener's fault must not turn the removal (which never rejects) into a rejection.
+      for (const listener of told) {
+        try {
+          listener.onAccepted?.(key);
+        } catch (error) {
+          debugLog('Accepted listener failed:', String(error));
+        }
+      }
+    });
+    if (run) {
+      run.removals.push(removal);
+      if (photoGoes) run.photos.push(record.imagePath);
+      return;
+    }
+    await Promise.all([removal, photoGoes ? deletePhoto(record.imagePath) : undefined]);
+  }
+
+  /**
+   * Whether a stored check-in (other than the one under `except`) names the photo `path`, by its
+   * file name, as uploads send it.
+   */
+  private namesPhoto(path: string, except?: string): boolean {
+    const name = lastSegment(path);
+    const records = this.outbox.records;
+    return records.keys().some((key) => {
+      if (key === except) return false;
+      const {photo} = readCheckinRecord(records.get(key));
+      return photo !== null && lastSegment(photo) === name;
+    });
+  }
+}
+
+function isSessionOf(owner: Owner): boolean {
+  const session = currentOwner();
+  return session !== null && sameOwner(session, owner);
+}
+
+/** Deletes a sent record; one that cannot be deleted is marked accepted instead. Never rejects. */
+async function removeAccepted(outbox: CheckinOutbox, key: string): Promise<void> {
+  try {
+    await outbox.remove(key);
+  } catch (error) {
+    debugLog(`Box ID: ${key}`, 'accepted but not deleted', String(error));
+    await outbox.mark(key, 'accepted');
+  }
+}
+
+/** Deletes a sent record's photo without waiting for the disk. Never rejects. */
+function deletePhoto(path: string): Promise<void> {
+  return appFiles()
+    .delete(path, {durable: false})
+    .catch((error: unknown) => debugLog('No file to delete', String(error)));
+}
+
+/**
+ * Whether the back office already lists the record among the day's visits of the session: only
+ * a visit whose photo name is the very name this record uploaded counts. A list that cannot
+ * be read counts as no.
+ */
+async function wasReceived(record: CheckinRecord, dayPhotos: DayPhotos): Promise<boolean> {
+  const day = record.checkin_time.slice(0, 10);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return false;
+  let photos = dayPhotos.get(day);
+  if (!photos) {
+    photos = visitPhotoNames(day);
+    dayPhotos.set(day, photos);
+  }
+  return (await photos)?.has(lastSegment(record.imagePath)) ?? false;
+}
+
+/** The photo names of `day`'s visits of the session, or null when the list cannot be read. */
+async function visitPhotoNames(day: string): Promise<Set<string> | null> {
+  const envelope = okEnvelope(await getJson(Endpoint.visits(day), Headers.json()));
+  if (!envelope || !Array.isArray(envelope.data)) return null;
+  const names = new Set<string>();
+  for (const visit of envelope.data) {
+    const name = isRecord(visit) ? visit.photo_url : undefined;
+    if (typeof name === 'string' && name !== '') names.add(name);
+  }
+  return names;
+}
