@@ -67,12 +67,14 @@ function pluginListener(add: () => Promise<Removable>, what: string): () => void
  * back meanwhile is reported when it watches again.
  */
 export function capacitorAppSignals(): AppSignals {
-  const network = () => import('@capacitor/network').then((m) => m.Network);
-  const app = () => import('@capacitor/app').then((m) => m.App);
+  // The modules, never the plugin objects, are what the promises resolve to: a plugin object
+  // answers any property, `then` included, so awaiting one would call a plugin method "then".
+  const network = () => import('@capacitor/network');
+  const app = () => import('@capacitor/app');
   return {
     async isConnected() {
       try {
-        return (await (await network()).getStatus()).connected;
+        return (await (await network()).Network.getStatus()).connected;
       } catch (error) {
         // Not known: the sender tries, and a send without a connection says so by itself.
         debugLog('Network status unavailable:', String(error));
@@ -82,7 +84,7 @@ export function capacitorAppSignals(): AppSignals {
     onConnectionChange(handler) {
       return pluginListener(
         async () =>
-          (await network()).addListener('networkStatusChange', (status) =>
+          (await network()).Network.addListener('networkStatusChange', (status) =>
             handler(status.connected),
           ),
         'Network events',
@@ -91,7 +93,7 @@ export function capacitorAppSignals(): AppSignals {
     onForeground(handler) {
       return pluginListener(
         async () =>
-          (await app()).addListener('appStateChange', (state) => {
+          (await app()).App.addListener('appStateChange', (state) => {
             if (state.isActive) handler();
           }),
         'App state events',

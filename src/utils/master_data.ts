@@ -46,7 +46,7 @@ export class NameList {
    * the list is not on the phone yet (lists whose variant has `missingNotice`).
    */
   notOnPhone = false;
-  /** When the last load of this list ended, in the order of all loads; 0 before any. */
+  /** When the last load of this list that got an answer or a stored copy ended, in the order of all loads; 0 before any. */
   answeredSeq = 0;
 
   get isLoading(): boolean {
@@ -251,11 +251,11 @@ export async function loadNameList(
   try {
     const outcome = await readNameList(target, variant, params, hooks);
     target.notOnPhone = outcome === 'failed' && variant.missingNotice === true;
+    // A load without an answer says nothing new about where the lists shown came from.
+    if (outcome !== 'failed') target.answeredSeq = ++loadsEnded;
     return outcome;
   } finally {
     target.loadsUnderWay -= 1;
-    loadsEnded += 1;
-    target.answeredSeq = loadsEnded;
   }
 }
 
