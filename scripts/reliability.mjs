@@ -2,6 +2,8 @@
 //   npm run reliability          (RELIABILITY_SEED=n picks another run; RELIABILITY_ACTIONS=n)
 //
 // Part one drives check-ins, attendances and Posts in Chromium while the simulator answers 500,
+// and the automatic sender as the connection drops and returns and the app goes to the
+// background and back (a run of it that never ends fails the run),
 // under three sessions one after the other (andi, then dewi of the same company, then andi of a
 // second company, each logging out with check-ins still stored), and counts what reached the
 // back office under another user or company than the one it was made under (it must be none);
@@ -107,6 +109,11 @@ const stats = {
   checkins: 0,
   attendances: 0,
   posts: 0,
+  /** The connection dropped and came back, and the app went to the background and back. */
+  connectionReturns: 0,
+  backgrounds: 0,
+  /** Runs of the automatic sender that were still under way when they should have ended. */
+  runsNeverEnded: 0,
   faults: Object.fromEntries(Object.keys(FAULTS).map((k) => [k, 0])),
   /** Sends the simulator stored whose answer the phone never got: a second send may follow. */
   answerLost: 0,
@@ -341,6 +348,72 @@ class Phone {
     return true;
   }
 
+  /**
+   * The connection drops for a moment and comes back: the automatic sender sends what is stored,
+   * its first upload meeting a fault of the menu (a reload lands in the middle of the run).
+   */
+  async connectionReturns() {
+    await this.toDashboard();
+    stats.connectionReturns += 1;
+    await this.context.setOffline(true);
+    await sleep(200 + random.int(1200));
+    const fault = pickFault();
+    await arm(this.company, fault === 'offline' ? 'none' : fault);
+    await this.context.setOffline(false);
+    if (fault === 'reload') {
+      await sleep(300 + random.int(600));
+      await this.page.reload();
+      await dashboard(this.page).waitFor({timeout: 20_000});
+    } else {
+      await this.untilNoRun(LIMIT_MS + 8000);
+    }
+    await sim.clearFaults();
+  }
+
+  /** The app goes to the background and comes back: the sender tries again unless it waits. */
+  async background() {
+    await this.toDashboard();
+    stats.backgrounds += 1;
+    const set = (state) =>
+      this.page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => visibility,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await set('hidden');
+    await sleep(200 + random.int(800));
+    const fault = pickFault();
+    await arm(this.company, fault === 'offline' || fault === 'reload' ? 'none' : fault);
+    await set('visible');
+    await this.untilNoRun(LIMIT_MS + 8000);
+    await sim.clearFaults();
+  }
+
+  /**
+   * Waits until the dashboard says no automatic run is under way; a run still going after
+   * `ms` never ended, which fails the run.
+   */
+  async untilNoRun(ms) {
+    await sleep(300);
+    const ended = await this.page
+      .waitForFunction(
+        () => {
+          const line = document.querySelector('[data-testid="outbox-line"]');
+          return line !== null && !/^Sending/.test(line.textContent ?? '');
+        },
+        null,
+        {timeout: ms, polling: 100},
+      )
+      .then(() => true)
+      .catch(() => false);
+    if (!ended) {
+      stats.runsNeverEnded += 1;
+      console.log('  an automatic run did not end in time');
+    }
+  }
+
   /** Logs out from the dashboard and logs in as `user` of `company`. */
   async switchTo(company, user, pin, master) {
     await this.toDashboard();
@@ -434,9 +507,11 @@ async function outboxRun() {
         console.log(`  action ${i + 1}: log out, log in as ${session.user} of ${company}`);
         await phone.switchTo(company, session.user, session.pin, masters[company]);
       }
-      if (roll < 0.6) await phone.checkin();
-      else if (roll < 0.8) await phone.attendance();
-      else await phone.post();
+      if (roll < 0.55) await phone.checkin();
+      else if (roll < 0.72) await phone.attendance();
+      else if (roll < 0.85) await phone.post();
+      else if (roll < 0.93) await phone.connectionReturns();
+      else await phone.background();
     } catch (error) {
       // A step the script could not finish (a screen slower than expected) is reported and the
       // run goes on from the dashboard; what it counts comes from the stores, not the steps.
@@ -473,6 +548,7 @@ async function outboxRun() {
     for (let i = 0; i < 20 && (await phone.post('none')); i += 1) await sleep(500);
   }
   await phone.toDashboard();
+  await phone.untilNoRun(60_000);
   const received = await receivedByAll(codes);
   const after = tally(
     received,
@@ -677,6 +753,9 @@ try {
     `  actions: ${ACTIONS}; check-ins made ${stats.checkins}, attendances ${stats.attendances}, Posts ${stats.posts}`,
   );
   console.log(
+    `  automatic sends: the connection dropped and returned ${stats.connectionReturns} times, the app went to the background and back ${stats.backgrounds} times; runs that never ended: ${stats.runsNeverEnded}`,
+  );
+  console.log(
     `  faults: ${Object.entries(stats.faults)
       .map(([k, v]) => `${k} ${v}`)
       .join(', ')}`,
@@ -706,7 +785,8 @@ try {
     after.lost.length > 0 ||
     before.lost.length > 0 ||
     after.misfiled.length > 0 ||
-    outbox.pageErrors.length > 0;
+    outbox.pageErrors.length > 0 ||
+    stats.runsNeverEnded > 0;
   if (after.twice > stats.answerLost) failed = true;
 
   if (SWEEP) {
