@@ -20,6 +20,8 @@ export default defineConfig({
       VITE_BACKOFFICE_URL: 'https://bo.example.test',
       VITE_PORTAL_URL: 'https://portal.example.test',
       VITE_TILE_URL: 'https://tiles.example.test/{z}/{x}/{y}.png',
+      // The tests follow the default: simulated positions are refused.
+      VITE_ALLOW_SIMULATED_POSITION: '0',
     },
   },
 });

@@ -12,6 +12,8 @@ const env = {
   VITE_BACKOFFICE_URL: `http://127.0.0.1:${simPort}`,
   VITE_PORTAL_URL: `http://127.0.0.1:${simPort + 1}`,
   VITE_TILE_URL: `http://127.0.0.1:${simPort}/tiles/{z}/{x}/{y}.png`,
+  // The tests follow the default: simulated positions are refused.
+  VITE_ALLOW_SIMULATED_POSITION: '0',
 };
 
 const build = spawnSync(

@@ -11,6 +11,8 @@ const env = {
   VITE_BACKOFFICE_URL: `http://127.0.0.1:${simPort}`,
   VITE_PORTAL_URL: `http://127.0.0.1:${simPort + 1}`,
   VITE_TILE_URL: `http://127.0.0.1:${simPort}/tiles/{z}/{x}/{y}.png`,
+  // The tests follow the default: simulated positions are refused.
+  VITE_ALLOW_SIMULATED_POSITION: '0',
 };
 const buildFolder =
   slot === 0 ? [] : ['--outDir', `dist-e2e-${slot}`, '--emptyOutDir', '--bypass-lock'];

@@ -15,9 +15,31 @@ describe('readConfig', () => {
         backofficeUrl: 'https://bo.example.com',
         portalUrl: 'https://portal.example.com',
         tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+        allowSimulatedPosition: false,
       },
     });
   });
+
+  it.each([
+    {value: undefined, allowed: false},
+    {value: '', allowed: false},
+    {value: '0', allowed: false},
+    {value: '1', allowed: true},
+    {value: ' 1 ', allowed: true},
+  ])('reads VITE_ALLOW_SIMULATED_POSITION=$value as allowed: $allowed', ({value, allowed}) => {
+    const result = readConfig({...ok, VITE_ALLOW_SIMULATED_POSITION: value});
+    expect(result.ok && result.config.allowSimulatedPosition).toBe(allowed);
+  });
+
+  it.each(['true', 'yes', '2'])(
+    'refuses VITE_ALLOW_SIMULATED_POSITION=%s rather than reading it as off',
+    (value) => {
+      expect(readConfig({...ok, VITE_ALLOW_SIMULATED_POSITION: value})).toEqual({
+        ok: false,
+        message: `VITE_ALLOW_SIMULATED_POSITION must be 1 or 0: ${value}`,
+      });
+    },
+  );
 
   it.each([
     {name: 'plain http to a host', env: {...ok, VITE_BACKOFFICE_URL: 'http://bo.example.com'}},

@@ -7,6 +7,11 @@ export interface AppConfig {
   portalUrl: string;
   /** Map tile URL template with {z}, {x} and {y}. */
   tileUrl: string;
+  /**
+   * Positions that the phone marks as simulated (a mock-location app) are used like real ones;
+   * off unless a company tests with simulated positions.
+   */
+  allowSimulatedPosition: boolean;
 }
 
 export type ConfigResult = {ok: true; config: AppConfig} | {ok: false; message: string};
@@ -54,13 +59,31 @@ export function readConfig(env: Record<string, string | undefined>): ConfigResul
   if (!/\{z\}/.test(tileUrl) || !/\{x\}/.test(tileUrl) || !/\{y\}/.test(tileUrl)) {
     return {ok: false, message: `VITE_TILE_URL must contain {z}, {x} and {y}: ${tileUrl}`};
   }
-  return {ok: true, config: {backofficeUrl: backoffice, portalUrl: portal, tileUrl}};
+  // A value other than 1 or 0 is refused rather than read as off, so that a company that meant
+  // to allow simulated positions learns at once that it did not.
+  const allowSimulated = env.VITE_ALLOW_SIMULATED_POSITION?.trim() || '0';
+  if (allowSimulated !== '0' && allowSimulated !== '1') {
+    return {
+      ok: false,
+      message: `VITE_ALLOW_SIMULATED_POSITION must be 1 or 0: ${allowSimulated}`,
+    };
+  }
+  return {
+    ok: true,
+    config: {
+      backofficeUrl: backoffice,
+      portalUrl: portal,
+      tileUrl,
+      allowSimulatedPosition: allowSimulated === '1',
+    },
+  };
 }
 
 const loaded = readConfig({
   VITE_BACKOFFICE_URL: import.meta.env.VITE_BACKOFFICE_URL,
   VITE_PORTAL_URL: import.meta.env.VITE_PORTAL_URL,
   VITE_TILE_URL: import.meta.env.VITE_TILE_URL,
+  VITE_ALLOW_SIMULATED_POSITION: import.meta.env.VITE_ALLOW_SIMULATED_POSITION,
 });
 
 /** The result of reading the settings; start-up shows `message` when they are wrong. */
@@ -69,4 +92,4 @@ export const configResult: ConfigResult = loaded;
 /** The settings in force. Start-up refuses to run the app when they are wrong. */
 export const config: AppConfig = loaded.ok
   ? loaded.config
-  : {backofficeUrl: '', portalUrl: '', tileUrl: DEFAULT_TILE_URL};
+  : {backofficeUrl: '', portalUrl: '', tileUrl: DEFAULT_TILE_URL, allowSimulatedPosition: false};

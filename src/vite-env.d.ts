@@ -7,4 +7,5 @@ interface ImportMetaEnv {
   readonly VITE_BACKOFFICE_URL?: string;
   readonly VITE_PORTAL_URL?: string;
   readonly VITE_TILE_URL?: string;
+  readonly VITE_ALLOW_SIMULATED_POSITION?: string;
 }

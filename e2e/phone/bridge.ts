@@ -23,6 +23,7 @@ const PLUGIN_SOURCES = [
   'node_modules/@capacitor/screen-orientation/android/src/main',
   'node_modules/@aparajita/capacitor-secure-storage/android/src/main',
   'node_modules/@capgo/inappbrowser/android/src/main',
+  'node_modules/@capgo/capacitor-mock-location-detector/android/src/main',
 ];
 
 export interface PluginMethodHeader {

@@ -23,6 +23,7 @@ import {
   secureStoragePlugin,
 } from './files';
 import {type BrowserState, closeByUser, inAppBrowserPlugin} from './in_app_browser';
+import {type MockLocationState, mockLocationDetectorPlugin} from './mock_location';
 import {
   capacitorHttpPlugin,
   fileTransferPlugin,
@@ -51,6 +52,8 @@ export class Phone {
     prompts: 0,
     requests: [],
   };
+  /** No mock-location app, and a fix at hand for the detector once the app took one. */
+  readonly mockLocation: MockLocationState = {appOn: false, fixAtHand: true, checks: []};
   readonly camera: CameraState = {queue: [], opened: []};
   readonly app: AppState = {version: VERSION, build: '1', exited: false, backKeyDefaults: []};
   readonly push: PushState = {
@@ -90,6 +93,7 @@ export class Phone {
       pushPlugin(this.push, this.bridge, () => this.tokenSignal()),
       screenOrientationPlugin(this.orientation),
       inAppBrowserPlugin(this.browser, this.bridge, context),
+      mockLocationDetectorPlugin(this.mockLocation, this.location, this.bridge),
     ]) {
       this.bridge.register(plugin);
     }

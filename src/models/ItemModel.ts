@@ -1,16 +1,10 @@
 // One stock item of `/items`, with its total balance over all warehouses.
 
-import {
-  isDecimalText,
-  JsonShapeError,
-  requireInteger,
-  requireRecord,
-  requireText,
-} from '../server/json_guards';
+import {requireShape} from '../server/contract/shapes';
+import {ItemRecord} from '../server/contract/stock';
 
-/** Decimal text ("12.7", "-3", "15000.00") truncated toward zero: 12, -3, 15000. */
-export function truncatedDecimal(value: unknown, key: string): number {
-  if (!isDecimalText(value)) throw new JsonShapeError(`${key} is not decimal text`);
+/** Decimal text ("12.7", "-3", "15000.00") that a schema has read, truncated toward zero. */
+export function truncatedDecimal(value: string): number {
   const truncated = Math.trunc(Number(value));
   // -0.5 truncates to -0; the table shows 0.
   return truncated === 0 ? 0 : truncated;
@@ -24,19 +18,11 @@ export class ItemModel {
     readonly totalBalance: number,
   ) {}
 
-  /** Throws `JsonShapeError` on a record of the wrong shape: the whole list then fails. */
+  /** Throws `MalformedRecordError` on a record of the wrong shape: the whole list then fails. */
   static fromJson(value: unknown): ItemModel {
-    const record = requireRecord(value);
-    const itemId = requireInteger(record, 'ItemID');
-    requireText(record, 'ItemCode');
-    const rCode = requireText(record, 'RCode');
-    const itemName = requireText(record, 'ItemName');
-    const balance = record.balance;
-    let total = 0;
-    if (balance !== undefined && balance !== null) {
-      total = truncatedDecimal(requireRecord(balance).qty, 'balance.qty');
-    }
-    return new ItemModel(itemId, itemName, rCode, total);
+    const record = requireShape(ItemRecord, value);
+    const total = record.balance ? truncatedDecimal(record.balance.qty) : 0;
+    return new ItemModel(record.ItemID, record.ItemName, record.RCode, total);
   }
 
   /** The drop-down's text of the item, also what the search box filters on. */

@@ -1,6 +1,7 @@
 // The balance of one batch of an item in one warehouse, from `/items/balances/ID`.
 
-import {requireInteger, requireRecord, requireRecordAt, requireText} from '../server/json_guards';
+import {requireShape} from '../server/contract/shapes';
+import {BalanceRecord} from '../server/contract/stock';
 import {truncatedDecimal} from './ItemModel';
 
 export class ItemWarehouseModel {
@@ -12,16 +13,17 @@ export class ItemWarehouseModel {
     readonly balance: number,
   ) {}
 
-  /** Throws `JsonShapeError` on a record of the wrong shape. */
+  /** Throws `MalformedRecordError` on a record of the wrong shape. */
   static fromJson(value: unknown): ItemWarehouseModel {
-    const record = requireRecord(value);
-    const itemId = requireInteger(record, 'ItemID');
-    const batch = requireText(record, 'Batch');
-    const expiryDate = requireText(record, 'ExpDate');
-    const warehouseName = requireText(requireRecordAt(record, 'warehouse'), 'whName');
-    const raw = record.Balance;
-    const balance = raw === undefined ? 0 : truncatedDecimal(raw, 'Balance');
-    return new ItemWarehouseModel(itemId, batch, expiryDate, warehouseName, balance);
+    const record = requireShape(BalanceRecord, value);
+    const balance = record.Balance === undefined ? 0 : truncatedDecimal(record.Balance);
+    return new ItemWarehouseModel(
+      record.ItemID,
+      record.Batch,
+      record.ExpDate,
+      record.warehouse.whName,
+      balance,
+    );
   }
 
   toString(): string {

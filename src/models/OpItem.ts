@@ -1,8 +1,6 @@
-import {JsonShapeError, requireInteger, requireRecord, requireText} from '../server/json_guards';
-
-import {truncatedDecimalOf} from './OpType';
-
-const asRecord = (value: unknown) => requireRecord(value, 'not an object');
+import {requireShape} from '../server/contract/shapes';
+import {OpItemLevelRecord, OpItemLevels, OpItemPart} from '../server/contract/operation';
+import {truncatedDecimal} from './OpType';
 
 /** The fields of an operational item, keyed as `toMap()` writes them. */
 export interface OpItemMap {
@@ -31,34 +29,25 @@ export class OpItemModel {
 
   /**
    * The first level of a record, or null when its `level` list is empty (the caller then keeps
-   * the values of the nearest earlier item that had levels). Throws `JsonShapeError`.
+   * the values of the nearest earlier item that had levels). Throws `MalformedRecordError`.
    */
   static firstLevelOf(json: unknown): OpItemLevel | null {
-    const levels = asRecord(json).level;
-    if (!Array.isArray(levels)) throw new JsonShapeError('level is not a list');
+    const levels = requireShape(OpItemLevels, json).level;
     if (levels.length === 0) return null;
-    const first = asRecord(levels[0]);
-    const maxCountOn = first.max_count_on;
-    if (typeof maxCountOn !== 'number' || !Number.isFinite(maxCountOn)) {
-      throw new JsonShapeError('max_count_on is not a number');
-    }
+    const first = requireShape(OpItemLevelRecord, levels[0]);
     return {
-      levelValue: truncatedDecimalOf(first, 'op_value'),
-      maxCountOn: Math.trunc(maxCountOn),
+      levelValue: truncatedDecimal(first.op_value),
+      maxCountOn: Math.trunc(first.max_count_on),
     };
   }
 
-  /** Builds the item with the running level values; throws `JsonShapeError`. */
+  /** Builds the item with the running level values; throws `MalformedRecordError`. */
   static fromJson(json: unknown, level: OpItemLevel): OpItemModel {
-    const r = asRecord(json);
-    const valueText = requireText(r, 'op_value');
-    if (!/^\s*[+-]?\d+\s*$/.test(valueText)) {
-      throw new JsonShapeError('op_value is not an integer text');
-    }
+    const r = requireShape(OpItemPart, json);
     return new OpItemModel(
-      requireText(r, 'op_item'),
-      requireInteger(r, 'oiid'),
-      Number.parseInt(valueText, 10),
+      r.op_item,
+      r.oiid,
+      Number.parseInt(r.op_value, 10),
       level.levelValue,
       level.maxCountOn,
     );

@@ -1,13 +1,8 @@
-import {
-  JsonShapeError,
-  type JsonRecord,
-  requireInteger,
-  requireRecord,
-  requireText,
-} from '../server/json_guards';
+import {requireShape} from '../server/contract/shapes';
+import {OpTypeRecord} from '../server/contract/operation';
 
 /** A catalogue record that does not have the expected keys and types. */
-export {JsonShapeError as MalformedRecordError} from '../server/json_guards';
+export {MalformedRecordError} from '../server/contract/shapes';
 
 /** The fields of an operation type, keyed as `toMap()` writes them. */
 export interface OpTypeMap {
@@ -22,12 +17,9 @@ export interface OpTypeMap {
   maxClaimBp: number;
 }
 
-/** A decimal written as text ("1500.75"), truncated toward zero. */
-export function truncatedDecimalOf(record: JsonRecord, key: string): number {
-  const value = record[key];
-  const parsed = typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  if (!Number.isFinite(parsed)) throw new JsonShapeError(`${key} is not a decimal text`);
-  return Math.trunc(parsed);
+/** A decimal text that the catalogue's schema has read ("1500.75"), truncated toward zero. */
+export function truncatedDecimal(value: string): number {
+  return Math.trunc(Number(value));
 }
 
 /** One operation type of `/master/type/operational`. */
@@ -46,17 +38,17 @@ export class OpTypeModel {
 
   /** Throws `MalformedRecordError` when a key is missing or has another type. */
   static fromJson(json: unknown): OpTypeModel {
-    const r = requireRecord(json, 'not an object');
+    const r = requireShape(OpTypeRecord, json);
     return new OpTypeModel(
-      requireInteger(r, 'opid'),
-      requireText(r, 'opName'),
-      requireText(r, 'opCode'),
-      requireInteger(r, 'isAmount'),
-      requireInteger(r, 'amountType'),
-      requireInteger(r, 'max_per_year'),
-      requireInteger(r, 'alternatif'),
-      requireInteger(r, 'bp'),
-      truncatedDecimalOf(r, 'max_claim_bp'),
+      r.opid,
+      r.opName,
+      r.opCode,
+      r.isAmount,
+      r.amountType,
+      r.max_per_year,
+      r.alternatif,
+      r.bp,
+      truncatedDecimal(r.max_claim_bp),
     );
   }
 

@@ -8,12 +8,27 @@ export interface Position {
   longitude: number;
 }
 
+/**
+ * What the phone says of where a fix came from. Android marks a fix that a mock provider (a
+ * mock-location app) made: `marked`; `unmarked` is a fix it checked and found real. `unchecked`:
+ * the check could not run, for `reason` (never the coordinates). `none`: the platform has no such
+ * mark at all (a browser).
+ */
+export type MockMark =
+  {kind: 'marked'} | {kind: 'unmarked'} | {kind: 'unchecked'; reason: string} | {kind: 'none'};
+
+/** One fix and its mock mark. */
+export interface PositionFix {
+  position: Position;
+  mock: MockMark;
+}
+
 /** The phone's position services: service check, permission check and request, one fix. */
 export interface PositionService {
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  getCurrentPosition(): Promise<Position>;
+  getCurrentPosition(): Promise<PositionFix>;
 }
 
 export function positionService(): PositionService {
@@ -58,11 +73,63 @@ export function isLocationDisabledError(error: unknown): boolean {
 
 type GeolocationModule = Pick<typeof import('@capacitor/geolocation'), 'Geolocation'>;
 
+type MockDetectorModule = Pick<
+  typeof import('@capgo/capacitor-mock-location-detector'),
+  'MockLocationDetector'
+>;
+
+/** The detector's answer to one check (`LocationCheckResult`), as far as it is read here. */
+export interface MockCheckResult {
+  available: boolean;
+  metadata?: Record<string, unknown>;
+}
+
+/**
+ * The mark as the detector's `system_mock_flag` check reports it. On Android the check reads
+ * `Location.isMock` (`isFromMockProvider` before Android 12) of the phone's latest fix and puts
+ * it in `metadata.isMock`; without a fix to read it answers "not detected" with no `isMock` at
+ * all, which is no answer, not a real position.
+ */
+export function mockMarkOf(result: MockCheckResult): MockMark {
+  if (!result.available) return {kind: 'unchecked', reason: 'the check is not available'};
+  const isMock = result.metadata?.isMock;
+  if (typeof isMock !== 'boolean') return {kind: 'unchecked', reason: 'no fix to check'};
+  return isMock ? {kind: 'marked'} : {kind: 'unmarked'};
+}
+
+/**
+ * How long the detector may wait for a fix of its own when the phone has none at hand. It runs
+ * right after our fix, so one is normally at hand; the wait holds up every other plugin call
+ * (Capacitor runs them on one thread), so it is the shortest the detector takes (1 s).
+ */
+const MOCK_CHECK_WAIT_MS = 1000;
+
+/** Reads the mark of the fix just taken; a check that fails says why, and never throws. */
+async function readMockMark(load: () => Promise<MockDetectorModule>): Promise<MockMark> {
+  try {
+    const {MockLocationDetector} = await load();
+    // Only the fix's own mark: not the installed-app or developer-option checks, which need
+    // broad permissions or flag honest phones.
+    return mockMarkOf(
+      await MockLocationDetector.runCheck({
+        check: 'system_mock_flag',
+        requestLocationSample: true,
+        locationTimeoutMs: MOCK_CHECK_WAIT_MS,
+      }),
+    );
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return {kind: 'unchecked', reason: `the check failed: ${message}`};
+  }
+}
+
 export function capacitorPositionService(
   // Loaded lazily so the browser build does not carry it. The module, never the plugin itself:
   // a Capacitor plugin is a proxy that answers every property, `then` too, so a promise
   // resolved with it waits for ever on the native side.
   load: () => Promise<GeolocationModule> = () => import('@capacitor/geolocation'),
+  loadDetector: () => Promise<MockDetectorModule> = () =>
+    import('@capgo/capacitor-mock-location-detector'),
 ): PositionService {
   // With approximate location only, a high-accuracy request would make the plugin ask for
   // precise location again on every fix; the approximate fix is asked for instead.
@@ -97,7 +164,12 @@ export function capacitorPositionService(
         maximumAge: 0,
         timeout: 2 ** 31 - 1,
       });
-      return {latitude: fix.coords.latitude, longitude: fix.coords.longitude};
+      // After the fix, not beside it: with a fix just taken the detector finds one at hand
+      // instead of waiting for its own.
+      return {
+        position: {latitude: fix.coords.latitude, longitude: fix.coords.longitude},
+        mock: await readMockMark(loadDetector),
+      };
     },
   };
 }
@@ -135,7 +207,8 @@ export function browserPositionService(): PositionService {
         return query();
       }
     },
-    getCurrentPosition: fix,
+    // A browser's fix carries no mock mark.
+    getCurrentPosition: async () => ({position: await fix(), mock: {kind: 'none'}}),
   };
 }
 
@@ -146,6 +219,7 @@ export function fakePositionService(
     permission?: LocationPermission;
     requested?: LocationPermission;
     position?: Position | null;
+    mock?: MockMark;
   } = {},
 ): PositionService & {requests: number} {
   const service = {
@@ -164,7 +238,7 @@ export function fakePositionService(
       const position =
         options.position === undefined ? {latitude: -6.2, longitude: 106.8} : options.position;
       if (!position) throw new Error('no position');
-      return position;
+      return {position, mock: options.mock ?? {kind: 'none'}};
     },
   };
   return service;

@@ -7,7 +7,8 @@ import {Colors} from '../app/theme';
 import {toasts} from '../app/toast';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
-import {okEnvelope, putJson} from '../server/request';
+import {okAnswer} from '../server/answer';
+import {putJson} from '../server/request';
 import {ButtonStyles} from '../utils/button_styles';
 import {MUtils} from '../utils/MUtils';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
@@ -65,7 +66,8 @@ export class _ChangePinScreenState extends RouteAwareScreenState {
       this.showFailure();
       return;
     }
-    const result = await putJson(Endpoint.password(), Headers.json(), {
+    const headers = Headers.json();
+    const result = await putJson(Endpoint.password(), headers, {
       username: PreferenceUtils.getString(PrefKey.username),
       old_password: this.currentPassword,
       new_password1: this.newPassword1,
@@ -77,7 +79,7 @@ export class _ChangePinScreenState extends RouteAwareScreenState {
       this.showFailure();
       return;
     }
-    if (okEnvelope(result)) {
+    if (okAnswer(result, headers)) {
       void PreferenceUtils.setInt(PrefKey.status, 10);
       void this.navigator.pushReplacementNamed(RouteName.dashboard, 'fade');
       return;

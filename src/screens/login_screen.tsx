@@ -7,7 +7,8 @@ import {services} from '../platform/services';
 import {rememberStartsOnDashboard} from '../platform/start_hint';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
-import {integerOrIntegerTextOf, isRecord} from '../server/json_guards';
+import {LoginSessionData} from '../server/contract/login';
+import {integerOrIntegerTextOf, isRecord, readShape} from '../server/contract/shapes';
 import {decodeJson, postJson} from '../server/request';
 import {offlineLists} from '../utils/offline_lists';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
@@ -49,20 +50,10 @@ interface LoginSession {
 
 /** Reads the four session values; null when one is missing or of another type. */
 export function parseLoginSession(data: unknown): LoginSession | null {
-  if (!isRecord(data)) return null;
-  const d = data;
-  const status = integerOrIntegerTextOf(d.status);
-  // An empty session key is no session: every later request would be refused.
-  if (
-    typeof d.email !== 'string' ||
-    typeof d.username !== 'string' ||
-    typeof d.auth_key !== 'string' ||
-    d.auth_key === '' ||
-    status === null
-  ) {
-    return null;
-  }
-  return {email: d.email, username: d.username, authKey: d.auth_key, status};
+  const read = readShape(LoginSessionData, data);
+  if (!read.ok) return null;
+  const {email, username, auth_key: authKey, status} = read.value;
+  return {email, username, authKey, status: integerOrIntegerTextOf(status) as number};
 }
 
 export class _LoginScreen extends ScreenState {

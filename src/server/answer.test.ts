@@ -1,7 +1,7 @@
 import {beforeEach, describe, expect, it} from 'vitest';
 import {toasts} from '../app/toast';
 import type {HttpResult} from '../platform/http';
-import {countedList, judgeJsonAnswer} from './answer';
+import {countedList, judgeAnswer, judgeJsonAnswer, okAnswer} from './answer';
 
 const response = (status: number, body: string): HttpResult => ({kind: 'response', status, body});
 
@@ -9,7 +9,75 @@ beforeEach(() => {
   toasts.history.length = 0;
 });
 
-describe('judging a JSON answer', () => {
+const session = {auth_key: 'session-1', client: 'demo'};
+
+describe('the one judge of a JSON answer', () => {
+  it.each([
+    {
+      name: 'a 200 with an ok envelope',
+      result: response(200, '{"status":"ok","data":[1],"count":2}'),
+      judged: {kind: 'ok', data: [1], count: 2},
+    },
+    {
+      name: 'a 200 with an ok envelope and nothing else',
+      result: response(200, '{"status":"ok"}'),
+      judged: {kind: 'ok', data: undefined, count: undefined},
+    },
+    {
+      name: 'a 200 whose envelope says err, with its data',
+      result: response(200, '{"status":"err","data":{"a":1}}'),
+      judged: {kind: 'notOk', data: {a: 1}},
+    },
+    {
+      name: 'a 200 without status',
+      result: response(200, '{"data":[]}'),
+      judged: {kind: 'notOk', data: []},
+    },
+    {
+      name: 'a 200 with a list',
+      result: response(200, '[{"status":"ok"}]'),
+      judged: {kind: 'notOk', data: undefined},
+    },
+    {
+      name: 'a 200 with null',
+      result: response(200, 'null'),
+      judged: {kind: 'notOk', data: undefined},
+    },
+    {
+      name: 'a 200 whose status is "OK"',
+      result: response(200, '{"status":"OK"}'),
+      judged: {kind: 'notOk', data: undefined},
+    },
+    {name: 'a 200 that is not JSON', result: response(200, '<html>'), judged: {kind: 'unreadable'}},
+    {
+      name: 'a 201 with an ok envelope',
+      result: response(201, '{"status":"ok","data":[1]}'),
+      judged: {kind: 'refused', status: 201, body: '{"status":"ok","data":[1]}'},
+    },
+    {
+      name: 'a 401 to a request with a session key',
+      result: response(401, '{"status":"err"}'),
+      judged: {kind: 'ended', body: '{"status":"err"}'},
+    },
+    {
+      name: 'a 401 to a request without one',
+      result: response(401, '{"status":"err"}'),
+      headers: {client: 'demo'},
+      judged: {kind: 'refused', status: 401, body: '{"status":"err"}'},
+    },
+  ])('$name', ({result, headers = session, judged}) => {
+    expect(judgeAnswer(result, headers)).toEqual(judged);
+    expect(okAnswer(result, headers)).toEqual(judged.kind === 'ok' ? judged : null);
+    expect(toasts.history).toEqual([]);
+  });
+
+  it('tells no answer at all apart, with the failure', () => {
+    const failed = {kind: 'failed', reason: 'offline', message: 'offline'} as const;
+    expect(judgeAnswer(failed, session)).toEqual({kind: 'failed', result: failed});
+  });
+});
+
+describe('judging a JSON answer and showing its failure', () => {
   it.each([
     {
       name: 'a 200 with an ok envelope',

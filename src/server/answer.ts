@@ -1,10 +1,68 @@
+import * as v from 'valibot';
 import type {HttpResult} from '../platform/http';
 import {MUtils} from '../utils/MUtils';
-import {decodeJson, endsSession, isOkEnvelope, serverErrorText} from './request';
+import {isRecord, record} from './contract/shapes';
+import {decodeJson, endsSession, serverErrorText} from './request';
+
+/** The response envelope as the app takes it: an object whose `status` is "ok". */
+export const OkEnvelope = record({status: v.literal('ok')});
 
 /**
- * How a JSON request was answered, judged by the common rule: a 200 whose body is an envelope
- * with `status` "ok" is the only success.
+ * What became of a JSON request, judged once for every screen; nothing is shown here.
+ *
+ * - `failed`: no answer at all (no connection, time limit).
+ * - `ended`: a 401 to a request that carried a session key: the session has ended, and the app
+ *   says so once on its own (a screen that still shows its own toast for it has the body).
+ * - `refused`: any other status than 200, with its body for the screen's error toast.
+ * - `unreadable`: a 200 whose body is not JSON.
+ * - `notOk`: a 200 whose envelope does not say "ok"; `data` is the envelope's own, if any
+ *   (the requests whose success test is the 200 alone still read it).
+ * - `ok`: a 200 with an ok envelope: its `data` and `count` (either may be absent).
+ */
+export type Judgement =
+  | {kind: 'failed'; result: Extract<HttpResult, {kind: 'failed'}>}
+  | {kind: 'ended'; body: string}
+  | {kind: 'refused'; status: number; body: string}
+  | {kind: 'unreadable'}
+  | {kind: 'notOk'; data: unknown}
+  | {kind: 'ok'; data: unknown; count: unknown};
+
+/** Judges the answer of a JSON request sent with `headers`. */
+export function judgeAnswer(result: HttpResult, headers: Record<string, string>): Judgement {
+  if (result.kind === 'failed') return {kind: 'failed', result};
+  if (endsSession(headers, result)) return {kind: 'ended', body: result.body};
+  if (result.status !== 200) return {kind: 'refused', status: result.status, body: result.body};
+  const decoded = decodeJson(result.body);
+  if (!decoded.ok) return {kind: 'unreadable'};
+  const envelope = decoded.value;
+  if (!v.is(OkEnvelope, envelope)) {
+    return {kind: 'notOk', data: isRecord(envelope) ? envelope.data : undefined};
+  }
+  return {kind: 'ok', data: envelope.data, count: envelope.count};
+}
+
+/** The `data` of a 200 answer, whatever its envelope says; undefined when there is none. */
+export function answeredData(judgement: Judgement): unknown {
+  return judgement.kind === 'ok' || judgement.kind === 'notOk' ? judgement.data : undefined;
+}
+
+/** True for a 200 answer, read or not: the requests whose success test is the 200 alone. */
+export function isAnswered(judgement: Judgement): boolean {
+  return judgement.kind === 'ok' || judgement.kind === 'notOk' || judgement.kind === 'unreadable';
+}
+
+/** The ok answer, or null for any other: for requests that show nothing on a failure. */
+export function okAnswer(
+  result: HttpResult,
+  headers: Record<string, string>,
+): Extract<Judgement, {kind: 'ok'}> | null {
+  const judgement = judgeAnswer(result, headers);
+  return judgement.kind === 'ok' ? judgement : null;
+}
+
+/**
+ * How a JSON request was answered, by the common rule: a 200 whose body is an envelope with
+ * `status` "ok" is the only success.
  *
  * - `ok`: the envelope's `data` and `count` (either may be absent).
  * - `notOk`: a 200 whose envelope says otherwise; nothing has been shown. `decoded` tells a
@@ -25,20 +83,25 @@ export type JsonAnswer =
  * login screen, and a second message beside it would only confuse.
  */
 export function judgeJsonAnswer(result: HttpResult, headers: Record<string, string>): JsonAnswer {
-  if (result.kind === 'failed') {
-    MUtils.toastTransportFailure(result);
-    return {kind: 'failed'};
+  const judgement = judgeAnswer(result, headers);
+  switch (judgement.kind) {
+    case 'failed':
+      MUtils.toastTransportFailure(judgement.result);
+      return {kind: 'failed'};
+    case 'ended':
+      return {kind: 'failed'};
+    case 'refused': {
+      const text = serverErrorText(judgement.body);
+      if (text !== null) MUtils.toastError(text);
+      return {kind: 'failed'};
+    }
+    case 'unreadable':
+      return {kind: 'notOk', decoded: false};
+    case 'notOk':
+      return {kind: 'notOk', decoded: true};
+    case 'ok':
+      return judgement;
   }
-  if (endsSession(headers, result)) return {kind: 'failed'};
-  if (result.status !== 200) {
-    const text = serverErrorText(result.body);
-    if (text !== null) MUtils.toastError(text);
-    return {kind: 'failed'};
-  }
-  const decoded = decodeJson(result.body);
-  if (!decoded.ok) return {kind: 'notOk', decoded: false};
-  if (!isOkEnvelope(decoded.value)) return {kind: 'notOk', decoded: true};
-  return {kind: 'ok', data: decoded.value.data, count: decoded.value.count};
 }
 
 /** The `data` list of an ok answer whose `count` is above 0; null for any other answer. */

@@ -5,8 +5,6 @@ import {browserHttpTransport} from '../platform/http_browser';
 import {answer, FakeBackOffice} from '../test/fake_back_office';
 import {
   getJson,
-  isOkEnvelope,
-  okEnvelope,
   onSessionEnded,
   postJson,
   postMultipart,
@@ -16,29 +14,7 @@ import {
   TimeLimits,
 } from './request';
 
-describe('judging answers', () => {
-  it.each([
-    {name: 'status ok', value: {status: 'ok', data: []}, ok: true},
-    {name: 'status err', value: {status: 'err'}, ok: false},
-    {name: 'no status', value: {data: []}, ok: false},
-    {name: 'a list', value: [], ok: false},
-    {name: 'null', value: null, ok: false},
-  ])('an envelope with $name', ({value, ok}) => {
-    expect(isOkEnvelope(value)).toBe(ok);
-  });
-
-  it('takes only a 200 answer with an ok envelope as success', () => {
-    const ok = '{"status":"ok","data":[1]}';
-    expect(okEnvelope({kind: 'response', status: 200, body: ok})).toEqual({
-      status: 'ok',
-      data: [1],
-    });
-    expect(okEnvelope({kind: 'response', status: 201, body: ok})).toBeNull();
-    expect(okEnvelope({kind: 'response', status: 200, body: '{"status":"err"}'})).toBeNull();
-    expect(okEnvelope({kind: 'response', status: 200, body: '<html>'})).toBeNull();
-    expect(okEnvelope({kind: 'failed', reason: 'offline', message: 'x'})).toBeNull();
-  });
-
+describe('the server-error text', () => {
   it('writes an error body in text form, and nothing for a body that is not JSON', () => {
     expect(serverErrorText('{"status":"err"}')).toBe('Server error: {status: err}');
     expect(serverErrorText('{"status":"err","data":"x"}')).toBe(

@@ -1,7 +1,6 @@
 import {httpTransport, type HttpResult, type UploadFile} from '../platform/http';
 import {debugLog} from '../platform/log';
 import {jsonTextForm} from '../utils/formats';
-import {isRecord} from './json_guards';
 
 export type {HttpResult} from '../platform/http';
 
@@ -151,27 +150,8 @@ export function decodeJson(body: string): Decoded {
   }
 }
 
-/** The response envelope: an object whose `status` is "ok". */
-export function isOkEnvelope(
-  value: unknown,
-): value is {status: 'ok'; data?: unknown; count?: unknown} {
-  return isRecord(value) && value.status === 'ok';
-}
-
-/** The payload of an envelope, or undefined when there is none. */
-export function envelopeData(value: unknown): unknown {
-  return isRecord(value) ? value.data : undefined;
-}
-
 /** "Server error: " + the body decoded and written in text form; null when it is not JSON. */
 export function serverErrorText(body: string): string | null {
   const decoded = decodeJson(body);
   return decoded.ok ? `Server error: ${jsonTextForm(decoded.value)}` : null;
-}
-
-/** A 200 answer whose body is an envelope with `status` "ok"; gives the decoded envelope. */
-export function okEnvelope(result: HttpResult): {status: 'ok'; data?: unknown} | null {
-  if (result.kind !== 'response' || result.status !== 200) return null;
-  const decoded = decodeJson(result.body);
-  return decoded.ok && isOkEnvelope(decoded.value) ? decoded.value : null;
 }

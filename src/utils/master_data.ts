@@ -4,17 +4,18 @@ import {DepartmentPIC} from '../models/DepartmentPIC';
 import {Fund} from '../models/Fund';
 import {Location} from '../models/Location';
 import {debugLog} from '../platform/log';
+import {judgeAnswer} from '../server/answer';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
-import {isInteger, isRecord} from '../server/json_guards';
 import {
-  decodeJson,
-  endsSession,
-  getJson,
-  type HttpResult,
-  isOkEnvelope,
-  serverErrorText,
-} from '../server/request';
+  CustomerRecord,
+  DepartmentRecord,
+  FundListed,
+  LocationRecord,
+  PicRecord,
+} from '../server/contract/master_data';
+import {readShape, type Shape} from '../server/contract/shapes';
+import {getJson, serverErrorText} from '../server/request';
 import {MasterDataCache, type StoredListId} from './master_data_cache';
 import {MUtils} from './MUtils';
 import {PrefKey, PreferenceUtils} from './PreferenceUtils';
@@ -134,6 +135,8 @@ export const ListVariants = {
 } as const satisfies Record<string, Record<string, ListVariant>>;
 
 interface RecordShape {
+  /** What a record must hold to be listed. */
+  schema: Shape;
   nameKey: string;
   idKey: string;
   make: (name: string, id: number) => {toString(): string};
@@ -149,26 +152,45 @@ interface RecordShape {
 }
 
 const SHAPES: Record<ListKind, RecordShape> = {
-  customers: {nameKey: 'CName', idKey: 'CID', make: (n, i) => new Customer(n, i)},
+  customers: {
+    schema: CustomerRecord,
+    nameKey: 'CName',
+    idKey: 'CID',
+    make: (n, i) => new Customer(n, i),
+  },
   customers2: {
+    schema: CustomerRecord,
     nameKey: 'CName',
     idKey: 'CID',
     hasBudgets: true,
     make: (n, i) => new Customer(n, i),
   },
   departments: {
+    schema: DepartmentRecord,
     nameKey: 'DepartmentName',
     idKey: 'departmentID',
     make: (n, i) => new Department(n, i),
   },
   departmentsAll: {
+    schema: DepartmentRecord,
     nameKey: 'DepartmentName',
     idKey: 'departmentID',
     make: (n, i) => new Department(n, i),
   },
-  pics: {nameKey: 'PICName', idKey: 'picID', make: (n, i) => new DepartmentPIC(n, i)},
-  locations: {nameKey: 'Location', idKey: 'LocID', make: (n, i) => new Location(i, n)},
+  pics: {
+    schema: PicRecord,
+    nameKey: 'PICName',
+    idKey: 'picID',
+    make: (n, i) => new DepartmentPIC(n, i),
+  },
+  locations: {
+    schema: LocationRecord,
+    nameKey: 'Location',
+    idKey: 'LocID',
+    make: (n, i) => new Location(i, n),
+  },
   funds: {
+    schema: FundListed,
     nameKey: 'FundName',
     idKey: 'FundID',
     codeKey: 'FundCode',
@@ -288,13 +310,11 @@ export async function fetchListCopy(
 ): Promise<FetchOutcome> {
   const stored = storedIdOf(list, params);
   const headers = Headers.json();
-  const result = await getJson(urlOf(list, stored.company, params), headers);
-  if (result.kind === 'failed') return {kind: 'failed'};
-  if (endsSession(headers, result)) return {kind: 'session-ended'};
-  if (result.status !== 200) return {kind: 'refused'};
-  const decoded = decodeJson(result.body);
-  if (!decoded.ok || !isOkEnvelope(decoded.value)) return {kind: 'refused'};
-  const data = decoded.value.data;
+  const answer = judgeAnswer(await getJson(urlOf(list, stored.company, params), headers), headers);
+  if (answer.kind === 'failed') return {kind: 'failed'};
+  if (answer.kind === 'ended') return {kind: 'session-ended'};
+  if (answer.kind !== 'ok') return {kind: 'refused'};
+  const data = answer.data;
   if (!Array.isArray(data) || (isCustomerList(list) && data.length === 0)) {
     return {kind: 'refused'};
   }
@@ -313,11 +333,11 @@ async function readNameList(
   const stored = storedIdOf(variant.list, params);
   const code = stored.company;
   const headers = Headers.json();
-  const result = await getJson(urlOf(variant.list, code, params), headers);
-  if (result.kind === 'failed') {
+  const answer = judgeAnswer(await getJson(urlOf(variant.list, code, params), headers), headers);
+  if (answer.kind === 'failed') {
     const copy = await MasterDataCache.read(stored);
     if (!copy) {
-      if (!variant.missingNotice) MUtils.toastTransportFailure(result);
+      if (!variant.missingNotice) MUtils.toastTransportFailure(answer.result);
       return 'failed';
     }
     // The quiet line under the form says where the list came from; no toast on top of it.
@@ -326,20 +346,19 @@ async function readNameList(
     target.storedAt = new Date(copy.savedAt);
     return 'stored';
   }
-  if (result.status !== 200) {
-    // A session that has ended is told once, by the app, with the way back to the login.
-    if (!endsSession(headers, result)) showErrorAnswer(variant.errorToast, result);
+  // A session that has ended is told once, by the app, with the way back to the login.
+  if (answer.kind === 'ended') return 'error';
+  if (answer.kind === 'refused') {
+    showErrorAnswer(variant.errorToast, answer.body);
     return 'error';
   }
-  const decoded = decodeJson(result.body);
-  if (!decoded.ok) {
+  if (answer.kind === 'unreadable') {
     if (variant.malformed === 'log') debugLog('List answer is not JSON', variant.list);
     return 'malformed';
   }
   if (replaces(variant.list)) target.map = new Map();
-  const envelope = decoded.value;
-  if (!isOkEnvelope(envelope)) return 'empty';
-  const data = envelope.data;
+  if (answer.kind !== 'ok') return 'empty';
+  const data = answer.data;
   if (!Array.isArray(data)) {
     if (variant.malformed === 'log') debugLog('List answer has no records', variant.list);
     return 'malformed';
@@ -387,10 +406,8 @@ function readableRecords(variant: ListVariant, data: unknown[]): Array<Record<st
 }
 
 function recordProblem(shape: RecordShape, record: unknown): string | null {
-  if (!isRecord(record)) return 'not an object';
-  if (typeof record[shape.nameKey] !== 'string') return `${shape.nameKey} is not a text`;
-  if (!isInteger(record[shape.idKey])) return `${shape.idKey} is not an integer`;
-  return null;
+  const read = readShape(shape.schema, record);
+  return read.ok ? null : read.problem;
 }
 
 /** Puts readable records into the map and rebuilds the names, as an "ok" answer does. */
@@ -427,21 +444,21 @@ function budgetsOf(record: Record<string, unknown>): unknown[] {
   return values;
 }
 
-function showErrorAnswer(kind: ErrorToast, result: Extract<HttpResult, {kind: 'response'}>): void {
+function showErrorAnswer(kind: ErrorToast, body: string): void {
   switch (kind) {
     case 'decoded': {
-      const text = serverErrorText(result.body);
+      const text = serverErrorText(body);
       if (text !== null) MUtils.toastServerError(text);
       return;
     }
     case 'decodedOrUnexpected':
-      MUtils.toastServerError(serverErrorText(result.body) ?? 'Server error: unexpected result');
+      MUtils.toastServerError(serverErrorText(body) ?? 'Server error: unexpected result');
       return;
     case 'raw':
-      MUtils.toastServerError(`Server error: ${result.body}`);
+      MUtils.toastServerError(`Server error: ${body}`);
       return;
     case 'error': {
-      const text = serverErrorText(result.body);
+      const text = serverErrorText(body);
       if (text !== null) MUtils.toastError(text);
       return;
     }

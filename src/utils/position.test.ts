@@ -2,6 +2,7 @@ import {afterEach, beforeEach, describe, expect, it, type MockInstance, vi} from
 import {
   fakePositionService,
   type LocationPermission,
+  type MockMark,
   type PositionService,
 } from '../platform/position';
 import {determinePosition, type PositionProblem} from './position';
@@ -81,5 +82,58 @@ describe('determinePosition', () => {
     const result = await determinePosition(service);
     expect(service.requests).toBe(0);
     expect(result.kind).toBe('failed');
+  });
+});
+
+describe('a fix that the phone marks as simulated', () => {
+  const HERE = {latitude: -6.175392, longitude: 106.82};
+  const cases: Array<{
+    name: string;
+    mock: MockMark;
+    allowed: boolean;
+    used: boolean;
+    logged: string | null;
+  }> = [
+    {
+      name: 'marked: refused',
+      mock: {kind: 'marked'},
+      allowed: false,
+      used: false,
+      logged: 'Simulated position refused: a mock-location app made it.',
+    },
+    {
+      name: 'marked, with the build setting on: used, and the log says why',
+      mock: {kind: 'marked'},
+      allowed: true,
+      used: true,
+      logged: 'Simulated position used: VITE_ALLOW_SIMULATED_POSITION is on.',
+    },
+    {name: 'unmarked: used', mock: {kind: 'unmarked'}, allowed: false, used: true, logged: null},
+    {
+      name: 'the check failed: used, and the log says why',
+      mock: {kind: 'unchecked', reason: 'no fix to check'},
+      allowed: false,
+      used: true,
+      logged: 'Simulated-position check did not run (no fix to check).',
+    },
+    {
+      name: 'no mark on this platform (a browser): used as it is',
+      mock: {kind: 'none'},
+      allowed: false,
+      used: true,
+      logged: null,
+    },
+  ];
+  it.each(cases)('$name', async ({mock, allowed, used, logged}) => {
+    const result = await determinePosition(fakePositionService({position: HERE, mock}), allowed);
+    if (used) {
+      expect(result).toEqual({kind: 'position', position: HERE});
+    } else {
+      expect(result).toEqual({kind: 'failed', message: logged, reason: 'simulated'});
+    }
+    const lines = log.mock.calls.map((call) => call.join(' '));
+    expect(lines).toEqual(logged ? [logged] : []);
+    // Where the phone is never reaches the log, whatever is decided.
+    expect(lines.join('\n')).not.toMatch(/-6\.17|106\.82/);
   });
 });

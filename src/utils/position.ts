@@ -1,8 +1,38 @@
+import {config} from '../config';
 import {debugLog} from '../platform/log';
-import {type Position, type PositionService, positionService} from '../platform/position';
+import {
+  type MockMark,
+  type Position,
+  type PositionService,
+  positionService,
+} from '../platform/position';
 
-/** Why no position came: what the user has to change before trying again. */
-export type PositionProblem = 'serviceOff' | 'denied' | 'deniedForever' | 'noFix';
+/**
+ * Why no position came: what the user has to change before trying again. `simulated`: the phone
+ * marked the fix as a mock-location app's, and the build does not allow those.
+ */
+export type PositionProblem = 'serviceOff' | 'denied' | 'deniedForever' | 'noFix' | 'simulated';
+
+/** Whether a fix is used, and what the debug log hears of it (never its coordinates). */
+export type FixVerdict = {use: true; log: string | null} | {use: false; log: string};
+
+/**
+ * The rule for a fix's mock mark. A marked fix is refused unless the build allows simulated
+ * positions; a check that could not run never blocks the user, but the log says why it did not.
+ */
+export function judgeFix(mock: MockMark, allowSimulated: boolean): FixVerdict {
+  switch (mock.kind) {
+    case 'marked':
+      return allowSimulated
+        ? {use: true, log: 'Simulated position used: VITE_ALLOW_SIMULATED_POSITION is on.'}
+        : {use: false, log: 'Simulated position refused: a mock-location app made it.'};
+    case 'unchecked':
+      return {use: true, log: `Simulated-position check did not run (${mock.reason}).`};
+    case 'unmarked':
+    case 'none':
+      return {use: true, log: null};
+  }
+}
 
 export type PositionResult =
   | {kind: 'position'; position: Position}
@@ -17,6 +47,7 @@ const SERVICE_OFF = /location services are (disabled|not enabled)/i;
  */
 export async function determinePosition(
   service: PositionService = positionService(),
+  allowSimulated: boolean = config.allowSimulatedPosition,
 ): Promise<PositionResult> {
   const fail = (message: string, reason: PositionProblem): PositionResult => {
     debugLog(message);
@@ -41,7 +72,11 @@ export async function determinePosition(
         return fail(`Location permissions are denied (actual value: ${permission}).`, reason);
       }
     }
-    return {kind: 'position', position: await service.getCurrentPosition()};
+    const fix = await service.getCurrentPosition();
+    const verdict = judgeFix(fix.mock, allowSimulated);
+    if (!verdict.use) return fail(verdict.log, 'simulated');
+    if (verdict.log) debugLog(verdict.log);
+    return {kind: 'position', position: fix.position};
   } catch (error) {
     const message = String(error);
     return fail(message, SERVICE_OFF.test(message) ? 'serviceOff' : 'noFix');

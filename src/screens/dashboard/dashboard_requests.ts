@@ -1,16 +1,19 @@
-import type {HttpResult} from '../../platform/http';
+import {type Judgement, judgeAnswer} from '../../server/answer';
 import {Endpoint} from '../../server/endpoints';
 import {Headers} from '../../server/headers';
 import {getJson} from '../../server/request';
 import {formatYearMonth} from '../../utils/formats';
 import {type PreferenceHandle, PrefKey} from '../../utils/PreferenceUtils';
 
-/** The dashboard's two requests, under way; their answers are applied by the dashboard. */
+/**
+ * The dashboard's two requests, under way; each answer is judged as it arrives and applied by
+ * the dashboard.
+ */
 export interface DashboardRequests {
   /** The month whose figures were asked for. */
   readonly openingTime: Date;
-  readonly settings: Promise<HttpResult>;
-  readonly target: Promise<HttpResult>;
+  readonly settings: Promise<Judgement>;
+  readonly target: Promise<Judgement>;
 }
 
 /**
@@ -24,15 +27,17 @@ export function dashboardHeaders(prefs: PreferenceHandle): Record<string, string
   return Headers.json({authKey, client});
 }
 
-export function requestSettings(headers: Record<string, string>): Promise<HttpResult> {
-  return getJson(Endpoint.settings(), headers);
+export function requestSettings(headers: Record<string, string>): Promise<Judgement> {
+  return getJson(Endpoint.settings(), headers).then((result) => judgeAnswer(result, headers));
 }
 
 export function requestSalesTarget(
   openingTime: Date,
   headers: Record<string, string>,
-): Promise<HttpResult> {
-  return getJson(Endpoint.salesTarget(formatYearMonth(openingTime)), headers);
+): Promise<Judgement> {
+  return getJson(Endpoint.salesTarget(formatYearMonth(openingTime)), headers).then((result) =>
+    judgeAnswer(result, headers),
+  );
 }
 
 /**

@@ -30,14 +30,13 @@ import {startVisitHistoryRequests} from '../history/visit_history_requests';
 import {Colors} from '../../app/theme';
 import {ToastDuration} from '../../app/toast';
 import {onAppForeground} from '../../platform/app_lifecycle';
-import type {HttpResult} from '../../platform/http';
 import {autoSender} from '../../utils/outbox/auto_sender';
 import {countSessionCheckins, currentOwner} from '../../utils/outbox/checkin_outbox';
 import {offlineLists} from '../../utils/offline_lists';
 import {lastSentAt, outboxLine} from '../../utils/outbox/outbox_status';
 import {debugLog} from '../../platform/log';
 import {packageInfo} from '../../platform/system_ui';
-import {decodeJson, envelopeData} from '../../server/request';
+import {answeredData, isAnswered, type Judgement} from '../../server/answer';
 import {formatAmount} from '../../utils/formats';
 import {MUtils} from '../../utils/MUtils';
 import {type PreferenceHandle, PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
@@ -226,17 +225,16 @@ export class _DashboardScreenState extends RouteAwareScreenState {
     });
   }
 
-  async _getCompanySettings(sent?: Promise<HttpResult>): Promise<void> {
+  async _getCompanySettings(sent?: Promise<Judgement>): Promise<void> {
     let pending = sent;
     if (!pending) {
       const headers = this.prefs && dashboardHeaders(this.prefs);
       if (!headers) return;
       pending = requestSettings(headers);
     }
-    const result = await pending;
-    if (result.kind === 'response' && result.status === 200) {
-      const decoded = decodeJson(result.body);
-      const data = decoded.ok ? envelopeData(decoded.value) : undefined;
+    const answer = await pending;
+    if (isAnswered(answer)) {
+      const data = answeredData(answer);
       const flag =
         typeof data === 'object' && data !== null
           ? (data as {can_add_pic?: unknown}).can_add_pic
@@ -249,7 +247,7 @@ export class _DashboardScreenState extends RouteAwareScreenState {
     this.setState();
   }
 
-  async _getSalesTarget(sent?: Promise<HttpResult>): Promise<void> {
+  async _getSalesTarget(sent?: Promise<Judgement>): Promise<void> {
     const prefs = this.prefs ?? (await PreferenceUtils._instance());
     let pending = sent;
     if (!pending) {
@@ -257,11 +255,10 @@ export class _DashboardScreenState extends RouteAwareScreenState {
       if (!headers) return;
       pending = requestSalesTarget(this.openingTime, headers);
     }
-    const result = await pending;
-    if (result.kind === 'response' && result.status === 200) {
-      const decoded = decodeJson(result.body);
-      if (!decoded.ok) return;
-      const data = envelopeData(decoded.value);
+    const answer = await pending;
+    if (isAnswered(answer)) {
+      if (answer.kind === 'unreadable') return;
+      const data = answeredData(answer);
       for (const key of FIGURE_KEYS) {
         const value =
           typeof data === 'object' && data !== null

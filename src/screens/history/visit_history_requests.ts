@@ -2,7 +2,8 @@ import {debugLog} from '../../platform/log';
 import type {HttpResult} from '../../platform/http';
 import {Endpoint} from '../../server/endpoints';
 import {Headers} from '../../server/headers';
-import {decodeJson, endsSession, envelopeData, getJson} from '../../server/request';
+import {answeredData, judgeAnswer} from '../../server/answer';
+import {getJson} from '../../server/request';
 import {Checkin} from '../../models/Checkin';
 import {formatDate} from '../../utils/formats';
 import {type PreferenceHandle, PrefKey} from '../../utils/PreferenceUtils';
@@ -31,16 +32,23 @@ export function historyHeaders(prefs: PreferenceHandle | null): Record<string, s
 }
 
 /** Judges a settled request; `read` turns a 200 answer's `data` into what the screen shows. */
-export function judgeAnswer<T>(
+export function judgeHistoryAnswer<T>(
   headers: Record<string, string>,
   result: HttpResult,
   read: (data: unknown) => T,
 ): HistoryAnswer<T> {
-  if (result.kind === 'failed') return {kind: 'failed', result};
-  if (endsSession(headers, result)) return {kind: 'ended'};
-  if (result.status !== 200) return {kind: 'refused', body: result.body};
-  const decoded = decodeJson(result.body);
-  return {kind: 'ok', value: read(decoded.ok ? envelopeData(decoded.value) : undefined)};
+  const answer = judgeAnswer(result, headers);
+  switch (answer.kind) {
+    case 'failed':
+      return {kind: 'failed', result};
+    case 'ended':
+      return {kind: 'ended'};
+    case 'refused':
+      return {kind: 'refused', body: answer.body};
+    default:
+      // The 200 alone is success here: whatever the envelope says, its data is read.
+      return {kind: 'ok', value: read(answeredData(answer))};
+  }
 }
 
 /** GETs `url` and judges the answer as soon as it arrives. */
@@ -49,7 +57,7 @@ export function requestAnswer<T>(
   headers: Record<string, string>,
   read: (data: unknown) => T,
 ): Promise<HistoryAnswer<T>> {
-  return getJson(url, headers).then((result) => judgeAnswer(headers, result, read));
+  return getJson(url, headers).then((result) => judgeHistoryAnswer(headers, result, read));
 }
 
 /**

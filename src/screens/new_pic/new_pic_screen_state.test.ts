@@ -4,6 +4,7 @@ import {toasts} from '../../app/toast';
 import type {PositionService} from '../../platform/position';
 import {memorySecureStore} from '../../platform/secure_store';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
+import {judgeAnswer} from '../../server/answer';
 import {_NewPicScreenState, parsePendingPics} from './new_pic_screen_state';
 import {answer, deferred, FakeBackOffice, fieldsOf, offline, ok} from '../../test/fake_back_office';
 import {aScreenPlace, mountScreen, settle, useBackOffice} from '../../test/screen_harness';
@@ -25,7 +26,10 @@ function positionServices(outcome: PositionOutcome): PositionService {
     requestPermission: async () => 'whileInUse',
     getCurrentPosition: async () => {
       if (outcome.kind !== 'position') throw new Error('no position');
-      return {latitude: outcome.latitude, longitude: outcome.longitude};
+      return {
+        position: {latitude: outcome.latitude, longitude: outcome.longitude},
+        mock: {kind: 'none'},
+      };
     },
   };
 }
@@ -152,7 +156,7 @@ describe('the pending list', () => {
     {name: 'an err envelope', body: '{"status":"err","data":[]}'},
     {name: 'data that is not a list', body: '{"status":"ok","data":{}}'},
   ])('cannot be read from $name', ({body}) => {
-    expect(parsePendingPics(body)).toBeNull();
+    expect(parsePendingPics(judgeAnswer({kind: 'response', status: 200, body}, {}))).toBeNull();
   });
 
   it('skips only the proposals it cannot read and shows the others', async () => {

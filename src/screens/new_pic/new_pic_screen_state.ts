@@ -1,16 +1,11 @@
 import {TextController} from '../../app/text_controller';
 import {debugLog} from '../../platform/log';
+import {type Judgement, judgeAnswer} from '../../server/answer';
 import {Endpoint} from '../../server/endpoints';
 import {Headers} from '../../server/headers';
-import {isInteger, isRecord} from '../../server/json_guards';
-import {
-  decodeJson,
-  envelopeData,
-  getJson,
-  isOkEnvelope,
-  postMultipart,
-  serverErrorText,
-} from '../../server/request';
+import {PendingPicId} from '../../server/contract/master_data';
+import {readShape} from '../../server/contract/shapes';
+import {getJson, postMultipart, serverErrorText} from '../../server/request';
 import {doubleToText} from '../../utils/formats';
 import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
@@ -36,23 +31,24 @@ export const FIELD_MAX_LENGTH = 100;
 export const REQUIRED_TEXT_MESSAGE = 'Please enter some text';
 
 /**
- * The pending proposals of a `/sales/customer/pics` answer, or null when the body cannot be read
- * that way (then the list on screen stays as it was). A proposal that cannot be read is skipped
+ * The pending proposals of a `/sales/customer/pics` answer, or null when it is not an ok answer
+ * with a list (then the list on screen stays as it was). A proposal that cannot be read is skipped
  * on its own.
  */
-export function parsePendingPics(body: string): PendingPic[] | null {
-  const decoded = decodeJson(body);
-  if (!decoded.ok || !isOkEnvelope(decoded.value)) return null;
-  const data = envelopeData(decoded.value);
+export function parsePendingPics(answer: Judgement): PendingPic[] | null {
+  if (answer.kind !== 'ok') return null;
+  const data = answer.data;
   if (!Array.isArray(data)) return null;
   const pending: PendingPic[] = [];
-  for (const item of data) {
+  for (const element of data) {
     // The id is what an approval sends back: a proposal without one cannot be approved, so it
     // is left out, and the others are still shown.
-    if (!isRecord(item) || !isInteger(item.PicID)) {
+    const read = readShape(PendingPicId, element);
+    if (!read.ok) {
       debugLog('Pending PIC proposal skipped: no integer PicID');
       continue;
     }
+    const item = read.value;
     pending.push({
       ...item,
       CustomerName: item.CustomerName,
@@ -177,19 +173,20 @@ export class _NewPicScreenState extends PositionedScreenState {
   }
 
   async _getNewPics(): Promise<void> {
-    const result = await getJson(Endpoint.pendingPics(), Headers.json());
+    const headers = Headers.json();
+    const answer = judgeAnswer(await getJson(Endpoint.pendingPics(), headers), headers);
     if (!this.mounted) return;
-    if (result.kind === 'failed') {
+    if (answer.kind === 'failed') {
       // The customer list, loaded at the same moment, already tells the user about the connection.
-      debugLog('Pending PIC list not loaded:', result.reason);
+      debugLog('Pending PIC list not loaded:', answer.result.reason);
       return;
     }
-    if (result.status !== 200) {
-      const text = serverErrorText(result.body);
+    if (answer.kind === 'refused' || answer.kind === 'ended') {
+      const text = serverErrorText(answer.body);
       if (text !== null) MUtils.toastServerError(text);
       return;
     }
-    const pending = parsePendingPics(result.body);
+    const pending = parsePendingPics(answer);
     if (pending === null) {
       debugLog('Pending PIC list could not be read');
       return;

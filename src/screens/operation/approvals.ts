@@ -1,4 +1,4 @@
-import {asRecord} from '../../server/json_guards';
+import {asRecord} from '../../server/contract/shapes';
 
 /** One request waiting for this user's decision, as received plus `salesId` and `salesName`. */
 export type ApprovalEntry = Record<string, unknown> & {salesId: unknown; salesName: unknown};

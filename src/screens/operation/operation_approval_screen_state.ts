@@ -5,7 +5,7 @@ import {Headers} from '../../server/headers';
 import {endsSession, postJson} from '../../server/request';
 import {MUtils} from '../../utils/MUtils';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
-import {recordOrEmpty} from '../../server/json_guards';
+import {recordOrEmpty} from '../../server/contract/shapes';
 import {type ApprovalEntry, approvalTitle} from './approvals';
 import {amountOrDash, type OperationTableRow} from './operation_table';
 

@@ -27,7 +27,7 @@ import {
 import {type ApprovalEntry, flattenApprovals, lastIndexOfApproval} from './approvals';
 import {type CustomerRecord, readOpItems, readOpTypes, readYearQuotas} from './catalogue';
 import {ORDER_BOX_NAME, type OrderBox, type OrderEntry, OrderList} from './order_box';
-import {isInteger} from '../../server/json_guards';
+import {isInteger} from '../../server/contract/shapes';
 
 export const DUPLICATE_ITEM_MESSAGE = 'Item already in list';
 export const NOT_READY_MESSAGE = 'Request not ready!';

@@ -1,6 +1,6 @@
 import {debugLog} from '../../platform/log';
 import {decodeJson} from '../../server/request';
-import {asRecord, isInteger} from '../../server/json_guards';
+import {asRecord, isInteger} from '../../server/contract/shapes';
 
 export const ORDER_BOX_NAME = 'opRequest';
 

@@ -3,6 +3,7 @@ import {toasts} from '../../app/toast';
 import {
   fakePositionService,
   type LocationPermission,
+  type MockMark,
   type Position,
   type PositionService,
 } from '../../platform/position';
@@ -61,7 +62,9 @@ function heldFixes(permission: LocationPermission = 'whileInUse') {
   const service: PositionService = {
     ...fakePositionService({permission}),
     getCurrentPosition: () =>
-      new Promise<Position>((resolve, reject) => waiting.push({resolve, reject})),
+      new Promise<Position>((resolve, reject) => waiting.push({resolve, reject})).then(
+        (position) => ({position, mock: {kind: 'none'}}),
+      ),
   };
   return {service, waiting};
 }
@@ -126,6 +129,13 @@ describe('a screen without a position', () => {
       notice: 'noFix',
       toast: 'Position not found. Nothing was sent.',
     },
+    {
+      name: 'a fix the phone marks as simulated',
+      service: {position: HERE, mock: {kind: 'marked'}},
+      notice: 'simulated',
+      toast:
+        "Your phone reports a simulated position (a mock-location app is on). Turn it off in the phone's settings, then try again.",
+    },
   ];
 
   it.each(failures)('says what is missing and sends nothing: $name', async (c) => {
@@ -154,6 +164,24 @@ describe('a screen without a position', () => {
     expect(screen.positionNotice).toBeNull();
     expect(screen.known).toEqual([HERE]);
     expect(screen.send()).toBe(true);
+  });
+
+  it('takes the position on Try again once the mock-location app is off', async () => {
+    const phone = {mock: {kind: 'marked'} as MockMark};
+    usePosition({
+      ...fakePositionService(),
+      getCurrentPosition: async () => ({position: HERE, mock: phone.mock}),
+    });
+    const {screen} = opened();
+    await screen.determinePosition();
+    expect(screen.position).toBeNull();
+    expect(screen.known).toEqual([]);
+
+    phone.mock = {kind: 'unmarked'};
+    screen.retryPosition();
+    await vi.waitFor(() => expect(screen.position).toEqual(HERE));
+    expect(screen.positionNotice).toBeNull();
+    expect(screen.known).toEqual([HERE]);
   });
 
   it('says nothing while the first request runs, and that it is still looking once an action needs it', async () => {

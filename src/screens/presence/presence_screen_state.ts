@@ -14,6 +14,10 @@ import {determinePosition, type PositionProblem} from '../../utils/position';
  */
 export type PositionNotice = PositionProblem | 'locating' | 'slow';
 
+/** What a screen says when the phone's position is a mock-location app's. */
+export const SIMULATED_POSITION =
+  "Your phone reports a simulated position (a mock-location app is on). Turn it off in the phone's settings, then try again.";
+
 export const POSITION_NOTICE_TEXT: Record<PositionNotice, {title: string; hint: string}> = {
   serviceOff: {
     title: 'Location is off',
@@ -26,6 +30,10 @@ export const POSITION_NOTICE_TEXT: Record<PositionNotice, {title: string; hint: 
   deniedForever: {
     title: 'Location blocked for this app',
     hint: "Allow location for this app in the phone's settings, then tap Try again.",
+  },
+  simulated: {
+    title: 'Simulated position',
+    hint: SIMULATED_POSITION,
   },
   noFix: {
     title: 'Position not found',
@@ -140,7 +148,8 @@ export abstract class PositionedScreenState extends RouteAwareScreenState {
   protected positionMissing(): void {
     this.setState(() => (this.isPositionWanted = true));
     const notice = this.positionNotice;
-    if (notice) MUtils.toastError(`${POSITION_NOTICE_TEXT[notice].title}. Nothing was sent.`);
+    if (notice === 'simulated') MUtils.toastError(SIMULATED_POSITION);
+    else if (notice) MUtils.toastError(`${POSITION_NOTICE_TEXT[notice].title}. Nothing was sent.`);
   }
 
   override dispose(): void {

@@ -4,7 +4,8 @@ import {ItemWarehouseModel} from '../../models/ItemWarehouseModel';
 import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
 import {Headers} from '../../server/headers';
-import {decodeJson, getJson, isOkEnvelope, okEnvelope, serverErrorText} from '../../server/request';
+import {judgeAnswer, okAnswer} from '../../server/answer';
+import {getJson, serverErrorText} from '../../server/request';
 import {formatAmount} from '../../utils/formats';
 import {MUtils} from '../../utils/MUtils';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
@@ -47,20 +48,20 @@ export class _StockScreenState extends RouteAwareScreenState {
 
   /** The item list for the drop-down's pop-up; empty when it cannot be had. */
   async getItems(): Promise<ItemModel[]> {
-    const result = await getJson(Endpoint.items(), Headers.json());
-    if (result.kind === 'failed') {
-      if (this.mounted) MUtils.toastTransportFailure(result);
+    const headers = Headers.json();
+    const answer = judgeAnswer(await getJson(Endpoint.items(), headers), headers);
+    if (answer.kind === 'failed') {
+      if (this.mounted) MUtils.toastTransportFailure(answer.result);
       return [];
     }
-    if (result.status !== 200) {
+    if (answer.kind === 'refused' || answer.kind === 'ended') {
       if (this.mounted) {
-        MUtils.toastServerError(serverErrorText(result.body) ?? `Server error: ${result.body}`);
+        MUtils.toastServerError(serverErrorText(answer.body) ?? `Server error: ${answer.body}`);
       }
       return [];
     }
-    const decoded = decodeJson(result.body);
-    if (!decoded.ok || !isOkEnvelope(decoded.value)) return [];
-    const data = decoded.value.data;
+    if (answer.kind !== 'ok') return [];
+    const data = answer.data;
     if (!Array.isArray(data)) return [];
     try {
       return data.map((record) => ItemModel.fromJson(record));
@@ -81,9 +82,10 @@ export class _StockScreenState extends RouteAwareScreenState {
 
   async getWarehouseBalance(): Promise<void> {
     if (this.selectedItemId <= 0) return;
-    const result = await getJson(Endpoint.itemBalances(this.selectedItemId), Headers.json());
+    const headers = Headers.json();
+    const result = await getJson(Endpoint.itemBalances(this.selectedItemId), headers);
     if (!this.mounted) return;
-    const envelope = okEnvelope(result);
+    const envelope = okAnswer(result, headers);
     // Any failure leaves the previous item's table on screen, without a message.
     if (!envelope || !Array.isArray(envelope.data)) return;
     let balances: ItemWarehouseModel[];

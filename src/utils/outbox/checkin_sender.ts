@@ -8,8 +8,9 @@ import type {HttpResult} from '../../platform/http';
 import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
 import {Headers} from '../../server/headers';
-import {isRecord} from '../../server/json_guards';
-import {getJson, lastSegment, okEnvelope, postMultipart, prepareUpload} from '../../server/request';
+import {okAnswer} from '../../server/answer';
+import {isRecord} from '../../server/contract/shapes';
+import {getJson, lastSegment, postMultipart, prepareUpload} from '../../server/request';
 import {doubleToText} from '../formats';
 import {type Box, HiveUtils} from '../HiveUtils';
 import {PrefKey, PreferenceUtils} from '../PreferenceUtils';
@@ -421,7 +422,8 @@ async function wasReceived(record: CheckinRecord, dayPhotos: DayPhotos): Promise
 
 /** The photo names of `day`'s visits of the session, or null when the list cannot be read. */
 async function visitPhotoNames(day: string): Promise<Set<string> | null> {
-  const envelope = okEnvelope(await getJson(Endpoint.visits(day), Headers.json()));
+  const headers = Headers.json();
+  const envelope = okAnswer(await getJson(Endpoint.visits(day), headers), headers);
   if (!envelope || !Array.isArray(envelope.data)) return null;
   const names = new Set<string>();
   for (const visit of envelope.data) {
