@@ -7,6 +7,7 @@ import {APP_ID} from './files';
 type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
 /** What the user answers when Android asks for location. */
+/** `denyForever`: "Don't ask again", the check box of Android 10 and earlier. */
 export type LocationAnswer = 'precise' | 'approximate' | 'deny' | 'denyForever';
 
 export interface GeolocationState {
@@ -17,6 +18,8 @@ export interface GeolocationState {
   coarseLocation: PermissionState;
   /** The user's answer to each permission prompt. */
   answer: LocationAnswer;
+  /** Android's API level: from 30 (Android 11) a second refusal is for good. */
+  sdk: number;
   /** Where the phone is; null: a fix never comes. */
   fix: {latitude: number; longitude: number} | null;
   prompts: number;
@@ -26,8 +29,19 @@ export interface GeolocationState {
 
 const locationError = (n: number) => `OS-PLUG-GLOC-${String(n).padStart(4, '0')}`;
 
+/**
+ * One permission dialog and the state Capacitor keeps after it (Bridge.validatePermissions): a
+ * refusal is "prompt-with-rationale" while Android's shouldShowRequestPermissionRationale is
+ * true, else "denied" for good. From Android 11 (API 30) on it is false after a second refusal
+ * of the same permission: the app may not show the dialog again, only the settings can allow it.
+ */
 function applyAnswer(state: GeolocationState, fine: boolean): void {
   state.prompts += 1;
+  const refused = (current: PermissionState): PermissionState => {
+    if (current === 'granted') return current;
+    if (state.sdk >= 30 && current === 'prompt-with-rationale') return 'denied';
+    return 'prompt-with-rationale';
+  };
   switch (state.answer) {
     case 'precise':
       state.coarseLocation = 'granted';
@@ -35,11 +49,11 @@ function applyAnswer(state: GeolocationState, fine: boolean): void {
       break;
     case 'approximate':
       state.coarseLocation = 'granted';
-      if (state.location !== 'granted') state.location = 'prompt-with-rationale';
+      if (state.location !== 'granted') state.location = refused(state.location);
       break;
     case 'deny':
-      if (state.coarseLocation !== 'granted') state.coarseLocation = 'prompt-with-rationale';
-      if (state.location !== 'granted') state.location = 'prompt-with-rationale';
+      state.coarseLocation = refused(state.coarseLocation);
+      state.location = refused(state.location);
       break;
     case 'denyForever':
       if (state.coarseLocation !== 'granted') state.coarseLocation = 'denied';

@@ -3,6 +3,7 @@
 // the secure storage and the camera with the gallery picker. Method names, options, results and
 // error texts follow each plugin's Android source.
 import {
+  appendFileSync,
   copyFileSync,
   existsSync,
   mkdirSync,
@@ -83,6 +84,22 @@ export class PhoneStorage {
   }
 }
 
+/**
+ * android.util.Base64.decode(…, NO_WRAP): characters outside the alphabet are skipped; the
+ * input is refused (null here) when its last group is a single character or its padding is
+ * wrong.
+ */
+function androidBase64(text: string): Buffer | null {
+  const clean = text.replace(/[^A-Za-z0-9+/=]/g, '');
+  const at = clean.indexOf('=');
+  const core = at < 0 ? clean : clean.slice(0, at);
+  const padding = at < 0 ? '' : clean.slice(at);
+  const left = core.length % 4;
+  if (left === 1) return null;
+  if (padding !== '' && padding !== (left === 2 ? '==' : left === 3 ? '=' : null)) return null;
+  return Buffer.from(core, 'base64');
+}
+
 const fileError = (n: number) => `OS-PLUG-FILE-${String(n).padStart(4, '0')}`;
 
 /** @capacitor/filesystem (FilesystemPlugin.kt, FilesystemErrors.kt). */
@@ -111,41 +128,64 @@ export function filesystemPlugin(storage: PhoneStorage): EmulatedPlugin {
       uri: `file://${path}`,
     };
   };
+  /**
+   * writeFile and appendFile (IONFILELocalFilesHelper.saveFile): a missing file is created, its
+   * folder only with `recursive`; without an encoding the data is base64 (after any data-URL
+   * prefix), decoded by android.util.Base64, whose refusal is an IllegalArgumentException and so
+   * the plugin's "input parameters aren't valid".
+   */
+  const save = (call: Call, append: boolean) => {
+    const path = resolve(call);
+    const data = call.string('data');
+    if (path === null) return;
+    if (data === undefined) {
+      call.reject(`The '${call.native.methodName}' input parameters aren't valid.`, fileError(5));
+      return;
+    }
+    const real = storage.real(path);
+    if (!existsSync(real) && !existsSync(dirname(real))) {
+      if (call.boolean('recursive') !== true) {
+        call.reject(
+          'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
+          fileError(11),
+        );
+        return;
+      }
+      mkdirSync(dirname(real), {recursive: true});
+    }
+    let bytes: Buffer;
+    if (call.string('encoding')) bytes = Buffer.from(data, 'utf8');
+    else {
+      const decoded = androidBase64(data.slice(data.indexOf(',') + 1).trim());
+      if (!decoded) {
+        call.reject(`The '${call.native.methodName}' input parameters aren't valid.`, fileError(5));
+        return;
+      }
+      bytes = decoded;
+    }
+    if (append) appendFileSync(real, bytes);
+    else writeFileSync(real, bytes);
+    call.resolve(append ? undefined : {uri: `file://${path}`});
+  };
   return {
     name: 'Filesystem',
     methods: {
       checkPermissions: (call) => call.resolve({publicStorage: 'granted'}),
       requestPermissions: (call) => call.resolve({publicStorage: 'granted'}),
-      writeFile(call) {
-        const path = resolve(call);
-        const data = call.string('data');
-        if (path === null) return;
-        if (data === undefined) {
-          call.reject("The 'writeFile' input parameters aren't valid.", fileError(5));
-          return;
-        }
-        const real = storage.real(path);
-        if (!existsSync(dirname(real))) {
-          if (call.boolean('recursive') !== true) {
-            call.reject(
-              'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
-              fileError(11),
-            );
-            return;
-          }
-          mkdirSync(dirname(real), {recursive: true});
-        }
-        const encoding = call.string('encoding');
-        writeFileSync(real, encoding ? Buffer.from(data, 'utf8') : Buffer.from(data, 'base64'));
-        call.resolve({uri: `file://${path}`});
-      },
+      writeFile: (call) => save(call, false),
+      appendFile: (call) => save(call, true),
       readFile(call) {
         const path = resolve(call);
         if (path === null) return;
         const bytes = storage.read(path);
         if (!bytes) return doesNotExist(call, path);
+        // getOffsetAndLength; IONFILEInputStreamExtensions.readFull skips `offset` bytes and
+        // reads at most `length` (all of the rest without one).
+        const offset = Math.max(0, call.number('offset') ?? 0);
+        const length = call.number('length');
+        const part = bytes.subarray(offset, length === undefined ? undefined : offset + length);
         call.resolve({
-          data: call.string('encoding') ? bytes.toString('utf8') : bytes.toString('base64'),
+          data: call.string('encoding') ? part.toString('utf8') : part.toString('base64'),
         });
       },
       deleteFile(call) {
@@ -195,6 +235,14 @@ export function filesystemPlugin(storage: PhoneStorage): EmulatedPlugin {
         );
         const bytes = storage.read(source);
         if (!bytes) return doesNotExist(call, source);
+        // prepareForCopyOrRename: the destination's folder must exist; copy creates none.
+        if (!existsSync(dirname(storage.real(target)))) {
+          call.reject(
+            'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
+            fileError(11),
+          );
+          return;
+        }
         storage.write(target, bytes);
         call.resolve({uri: `file://${target}`});
       },

@@ -196,7 +196,29 @@ export function capacitorHttpPlugin(state: NetworkState): EmulatedPlugin {
 
 const transferError = (n: number) => `OS-PLUG-FLTR-${String(n).padStart(4, '0')}`;
 
-/** FileTransfer's upload: a real multipart POST of a file of the phone's storage. */
+// ionfiletransfer-android (the version FileTransferPlugin's build.gradle names is 1.0.3; the
+// public copies read are IONFLTRController.kt and IONFLTRConnectionHelper.kt of the repository's
+// newest stored commit, with transfer ids and abortTransfer, so later than 1.0.3; the upload path
+// below is the same in its oldest stored copy, but for the params).
+const LIBRARY_BOUNDARY = '++++IONFLTRBoundary';
+/** FileTransferPlugin.DEFAULT_TIMEOUT_MS. */
+const PLUGIN_DEFAULT_TIMEOUT = 60_000;
+/** IONFLTRInputsValidator.isURLValid. */
+const VALID_URL =
+  /http[s]?:\/\/(([^/:.\s]+(.[^/:.\s]+)*)|([0-9](.[0-9]{3})))(:[0-9]+)?((\/[^?#\s]+)([^#\s]+)?(#.+)?)?/;
+
+/** Android's MimeTypeMap for the extensions the app's files have. */
+function mimeTypeOf(path: string): string | null {
+  if (/\.jpe?g$/i.test(path)) return 'image/jpeg';
+  if (/\.json$/i.test(path)) return 'application/json';
+  return null;
+}
+
+/**
+ * FileTransfer's `uploadFile` (FileTransferPlugin.kt) and the library's upload
+ * (IONFLTRController.uploadFile): the request is made from what the app asked for, as the
+ * library makes it, and the back office reads what arrives.
+ */
 export function fileTransferPlugin(storage: PhoneStorage, state: NetworkState): EmulatedPlugin {
   const fail = (call: Call, n: number, message: string, extra: Record<string, unknown> = {}) => {
     const data = {
@@ -216,68 +238,143 @@ export function fileTransferPlugin(storage: PhoneStorage, state: NetworkState): 
       async uploadFile(call) {
         const url = call.string('url');
         const path = call.string('path');
-        if (!url || !path) return fail(call, 4, "The method's input parameters aren't valid.");
-        state.requests.push({plugin: 'FileTransfer', method: call.string('method') ?? 'POST', url});
-        const bytes = storage.read(storage.androidPath(path));
+        // The plugin's own checks, with messages of their own.
+        if (url === undefined) return fail(call, 4, 'URL is required');
+        if (path === undefined) return fail(call, 4, 'Path is required');
+        // IONFLTRInputsValidator.validateTransferInputs.
+        if (path.trim() === '') return fail(call, 4, "The method's input parameters aren't valid.");
+        if (url.trim() === '') return fail(call, 5, 'URL to connect to is either null or empty.');
+        if (!VALID_URL.test(url)) return fail(call, 5, `Invalid server URL was provided - ${url}`);
+        // IONFLTRFileHelper.getFileToUploadInfo: a file:// prefix is dropped.
+        const filePath = path.replace(/^file:\/\//, '').replace(/^file:\/?/, '/');
+        const bytes = storage.read(filePath);
         if (!bytes) return fail(call, 7, 'Operation failed because file does not exist.');
-        if (!state.online) return fail(call, 8, 'Failed to connect to server.');
-        const boundary = `+++++${randomBytes(8).toString('hex')}`;
-        const params = call.object('params') ?? {};
-        const fileKey = call.string('fileKey') ?? 'file';
-        const mimeType = call.string('mimeType') ?? 'application/octet-stream';
-        let head = '';
-        for (const [name, value] of Object.entries(params)) {
-          head += `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`;
-        }
-        head += `--${boundary}\r\nContent-Disposition: form-data; name="${fileKey}"; filename="${basename(path)}"\r\nContent-Type: ${mimeType}\r\n\r\n`;
-        const tail = `\r\n--${boundary}--\r\n`;
+        const method = call.string('method') ?? 'POST';
         const headers: Record<string, string> = {};
         for (const [k, v] of Object.entries(call.object('headers') ?? {})) headers[k] = String(v);
-        headers['Content-Type'] = `multipart/form-data; boundary=${boundary}`;
+        // FileTransferPlugin.toParamsMap: a text becomes a one-text array, an array keeps its
+        // non-empty texts, anything else is dropped.
+        const params: Array<[string, string[]]> = [];
+        for (const [k, v] of Object.entries(call.object('params') ?? {})) {
+          if (typeof v === 'string') params.push([k, [v]]);
+          else if (Array.isArray(v)) {
+            const texts = v.map((x) => (typeof x === 'string' ? x : JSON.stringify(x)));
+            const kept = texts.filter((x) => x !== '');
+            if (kept.length > 0) params.push([k, kept]);
+          }
+        }
         const chunked = call.boolean('chunkedMode') === true;
-        const whole = Buffer.concat([Buffer.from(head), bytes, Buffer.from(tail)]);
-        if (chunked) headers['Transfer-Encoding'] = 'chunked';
-        else headers['Content-Length'] = String(whole.length);
+        // IONFLTRConnectionHelper.useMultipartFormData: the exact header name "Content-Type".
+        const multipart = !('Content-Type' in headers) && /^(POST|PUT)$/i.test(method);
+        let target = url;
+        let sentHeaders = headers;
+        let connectTimeout: number | undefined =
+          call.number('connectTimeout') ?? PLUGIN_DEFAULT_TIMEOUT;
+        let readTimeout: number | undefined = call.number('readTimeout') ?? PLUGIN_DEFAULT_TIMEOUT;
+        // appendParamsToUrl: outside a multipart body the params go into the address, on a new
+        // connection that carries none of the headers, time limits or settings of the first.
+        if (params.length > 0 && (!multipart || chunked)) {
+          const query = params
+            .flatMap(([k, values]) => values.map((v) => `${javaUrlEncode(k)}=${javaUrlEncode(v)}`))
+            .join('&');
+          target = `${url}${url.includes('?') ? '&' : '?'}${query}`;
+          sentHeaders = {};
+          connectTimeout = undefined;
+          readTimeout = undefined;
+        }
+        const out: Record<string, string> = {...sentHeaders};
+        let body: Buffer;
+        if (multipart && !chunked) {
+          out['Content-Type'] = `multipart/form-data; boundary=${LIBRARY_BOUNDARY}`;
+          // createMultipartData: each param's value is written with Kotlin's string template
+          // of an Array<String>, which is the array's identity, not its texts.
+          let head = '';
+          for (const [k] of params) {
+            head += `--${LIBRARY_BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n[Ljava.lang.String;@${randomBytes(4).toString('hex')}\r\n`;
+          }
+          const mimeType =
+            call.string('mimeType') ?? mimeTypeOf(filePath) ?? 'application/octet-stream';
+          head += `--${LIBRARY_BOUNDARY}\r\nContent-Disposition: form-data; name="${call.string('fileKey') ?? 'file'}"; filename="${basename(filePath)}"\r\nContent-Type: ${mimeType}\r\n\r\n`;
+          const tail = `\r\n--${LIBRARY_BOUNDARY}--\r\n`;
+          body = Buffer.concat([Buffer.from(head), bytes, Buffer.from(tail)]);
+        } else {
+          if (!('Content-Type' in headers)) {
+            out['Content-Type'] =
+              call.string('mimeType') ?? mimeTypeOf(filePath) ?? 'application/octet-stream';
+          }
+          // The direct upload: the file's bytes and nothing else.
+          body = bytes;
+        }
+        if (chunked) out['Transfer-Encoding'] = 'chunked';
+        else out['Content-Length'] = String(body.length);
+        state.requests.push({plugin: 'FileTransfer', method, url: target});
+        if (!state.online) return fail(call, 8, 'Failed to connect to server.');
         try {
           const answer = await exchange({
-            method: call.string('method') ?? 'POST',
-            url,
-            headers,
-            // Chunked: streamed in pieces, as the native side streams the file from its path.
+            method,
+            url: target,
+            headers: out,
             body: chunked
               ? (write) => {
-                  for (let at = 0; at < whole.length; at += 64 * 1024)
-                    write(whole.subarray(at, at + 64 * 1024));
+                  // setChunkedStreamingMode(BUFFER_SIZE): 8 KB chunks.
+                  for (let at = 0; at < body.length; at += 8192)
+                    write(body.subarray(at, at + 8192));
                 }
-              : whole,
-            connectTimeout: call.number('connectTimeout') ?? 60_000,
-            readTimeout: call.number('readTimeout') ?? 60_000,
+              : body,
+            connectTimeout,
+            readTimeout,
           });
           const text = answer.body.toString('utf8');
+          // assertSuccessHttpResponse; Android's HttpURLConnection gives an error stream for
+          // every answer from 400 on that may have a body, so each is an HttpError.
           if (answer.status < 200 || answer.status > 299) {
-            return fail(call, 10, answer.statusText || `HTTP ${answer.status}`, {
+            if (answer.status === 304) {
+              return fail(
+                call,
+                9,
+                'The server responded with HTTP 304 – Not Modified. If you want to avoid this, check your headers related to HTTP caching.',
+                {httpStatus: 304},
+              );
+            }
+            const message = `HTTP error: ${answer.status}`;
+            return fail(call, 10, message, {
               httpStatus: answer.status,
               body: text,
               headers: answer.headers,
-              exception: answer.statusText,
+              exception: message,
             });
           }
           call.resolve({
-            bytesSent: whole.length,
+            bytesSent: body.length,
             responseCode: String(answer.status),
             response: text,
             headers: answer.headers,
           });
         } catch (error) {
-          const message = error instanceof Error ? error.message : String(error);
-          if (error instanceof NativeHttpError && error.javaClass === 'ConnectException') {
+          // IONFLTRExceptionsMapper: ConnectException and SocketTimeoutException are a
+          // ConnectionError; any other IOException a TransferError.
+          if (
+            error instanceof NativeHttpError &&
+            ['ConnectException', 'SocketTimeoutException', 'UnknownHostException'].includes(
+              error.javaClass,
+            )
+          ) {
             return fail(call, 8, 'Failed to connect to server.');
           }
-          fail(call, 11, `The operation failed with an error - ${message}`, {exception: message});
+          fail(call, 11, 'The operation failed with an error - Error during file transfer', {
+            exception: 'Error during file transfer',
+          });
         }
       },
     },
   };
+}
+
+/** java.net.URLEncoder.encode(text, "UTF-8"): spaces as "+", and `*-._` kept. */
+function javaUrlEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/%20/g, '+')
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
 /**

@@ -48,6 +48,7 @@ export class Phone {
     location: 'granted',
     coarseLocation: 'granted',
     answer: 'precise',
+    sdk: 34,
     fix: PHONE_HERE,
     prompts: 0,
     requests: [],

@@ -239,3 +239,41 @@ test('location switched on after the notice: Try again finds the position', asyn
   await expect(notice).toBeHidden();
   await expect(page.getByTestId('coordinates')).not.toHaveText(/Lat: 0\.0\s*Lng: 0\.0/);
 });
+
+test('location refused twice on Android 11+: the second refusal is for good, and the screen says to allow it in the settings', async ({
+  page,
+  phone,
+  sim,
+}) => {
+  Object.assign(phone.location, {location: 'prompt', coarseLocation: 'prompt', answer: 'deny'});
+  await openFromDashboard(page, sim, 'Reg. Location');
+  const notice = page.getByTestId('position-notice');
+  await expect(notice).toContainText('Location not allowed');
+  await expect(notice).toContainText('Tap Try again and allow the app to use your location.');
+  expect(phone.location.prompts).toBe(1);
+
+  await notice.getByRole('button', {name: 'Try again'}).click();
+  await expect(notice).toContainText('Location blocked for this app');
+  await expect(notice).toContainText(
+    "Allow location for this app in the phone's settings, then tap Try again.",
+  );
+  expect(phone.location.prompts).toBe(2);
+  expect(phone.location.location).toBe('denied');
+  await expect(topRoute(page)).toHaveAttribute('data-arrived', 'true');
+  await snap(page, 'phone-register-location-blocked');
+
+  // Android shows no dialog any more; allowed in the settings, Try again finds the position.
+  const checks = () =>
+    phone.bridge.calls.filter(
+      (c) => c.pluginId === 'Geolocation' && c.methodName === 'checkPermissions',
+    ).length;
+  const before = checks();
+  await notice.getByRole('button', {name: 'Try again'}).click();
+  await expect.poll(checks).toBeGreaterThan(before);
+  await expect(notice).toContainText('Location blocked for this app');
+  expect(phone.location.prompts).toBe(2);
+  Object.assign(phone.location, {location: 'granted', coarseLocation: 'granted'});
+  await notice.getByRole('button', {name: 'Try again'}).click();
+  await expect(notice).toBeHidden();
+  await expect(page.getByTestId('coordinates')).toHaveText(/Lat: -6\.175392\s*Lng: 106\.82/);
+});

@@ -47,6 +47,10 @@ export const nativeAppFiles: AppFiles = {
     }
   },
   async copy(path, name) {
+    // Unlike writeFile, copy makes no folder: the first photo of all may come from the gallery.
+    await Filesystem.mkdir({path: FOLDER, directory: Directory.Data, recursive: true}).catch(
+      () => undefined,
+    );
     const result = await Filesystem.copy({
       from: path,
       to: `${FOLDER}/${name}`,

@@ -1,21 +1,26 @@
-import {afterEach, describe, expect, it, vi} from 'vitest';
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {filesystemModule, phoneFiles, resetPhonePlugins} from '../test/phone_plugins';
 
 // The native calls as the app sees them: each test decides when (or whether) they answer.
 const native = vi.hoisted(() => ({
   request: vi.fn<(options: unknown) => Promise<{status: number; data: unknown}>>(),
   uploadFile: vi.fn<(options: unknown) => Promise<{responseCode: number; response: string}>>(),
-  stat: vi.fn(async () => ({})),
 }));
 
 vi.mock('@capacitor/core', () => ({CapacitorHttp: {request: native.request}}));
 vi.mock('@capacitor/file-transfer', () => ({FileTransfer: {uploadFile: native.uploadFile}}));
-vi.mock('@capacitor/filesystem', () => ({Filesystem: {stat: native.stat}}));
+vi.mock('@capacitor/filesystem', () => filesystemModule);
 
 import {capacitorHttpTransport} from './http_capacitor';
 
 const never = () => new Promise<never>(() => {});
 
 describe('the Capacitor transport', () => {
+  beforeEach(() => {
+    resetPhonePlugins();
+    phoneFiles.set('/data/photos/a.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+  });
+
   afterEach(() => {
     vi.useRealTimers();
     vi.clearAllMocks();
@@ -98,14 +103,21 @@ describe('the Capacitor transport', () => {
       expected: {kind: 'response', status: 500, body: '{"status":"err"}'},
     },
     {
+      // IONFLTRExceptionsMapper: a SocketTimeoutException is a ConnectionError, as is a refusal.
       name: 'a read that timed out',
-      error: Object.assign(new Error('The operation failed with an error - Read timed out'), {
-        code: 'OS-PLUG-FLTR-0011',
-      }),
+      error: Object.assign(new Error('Failed to connect to server.'), {code: 'OS-PLUG-FLTR-0008'}),
+      expected: {kind: 'failed', reason: 'network', message: 'Failed to connect to server.'},
+    },
+    {
+      name: 'a connection lost during the answer',
+      error: Object.assign(
+        new Error('The operation failed with an error - unexpected end of stream'),
+        {code: 'OS-PLUG-FLTR-0011'},
+      ),
       expected: {
         kind: 'failed',
-        reason: 'timeout',
-        message: 'The operation failed with an error - Read timed out',
+        reason: 'network',
+        message: 'The operation failed with an error - unexpected end of stream',
       },
     },
     {

@@ -3,6 +3,7 @@ import {appFiles} from '../../platform/app_files';
 import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
 import {Headers} from '../../server/headers';
+import {presenceFormFields} from '../../server/presence_form';
 import {postMultipart} from '../../server/request';
 import {doubleToText} from '../../utils/formats';
 import {type Box, HiveUtils} from '../../utils/HiveUtils';
@@ -107,13 +108,13 @@ export class _AttendanceScreenState extends PresenceScreenState {
       const result = await postMultipart(
         Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
         Headers.upload(),
-        [
-          ['lat', doubleToText(position.latitude)],
-          ['lon', doubleToText(position.longitude)],
-          ['location_id', String(locationId)],
-          ['type', '20'],
-          ['remarks', this.notes.text],
-        ],
+        presenceFormFields({
+          kind: 'attendance',
+          latitude: position.latitude,
+          longitude: position.longitude,
+          locationId,
+          remarks: this.notes.text,
+        }),
         photo,
       ).finally(release);
       if (result.kind === 'failed') {

@@ -3,6 +3,7 @@ import {appFiles} from '../../platform/app_files';
 import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
 import {Headers} from '../../server/headers';
+import {presenceFormFields} from '../../server/presence_form';
 import {postMultipart} from '../../server/request';
 import {doubleToText} from '../../utils/formats';
 import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
@@ -69,16 +70,16 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
       const result = await postMultipart(
         Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
         Headers.upload(),
-        [
-          ['lat', doubleToText(position.latitude)],
-          ['lon', doubleToText(position.longitude)],
-          ['customer_id', String(customerId)],
-          ['department_id', String(departmentId)],
-          ['pic_id', String(picId)],
-          ['fund_id', String(fundId)],
-          ['type', '30'],
-          ['remarks', this.notes.text],
-        ],
+        presenceFormFields({
+          kind: 'special',
+          latitude: position.latitude,
+          longitude: position.longitude,
+          customerId,
+          departmentId,
+          picId,
+          fundId,
+          remarks: this.notes.text,
+        }),
         photo,
       ).finally(release);
       if (result.kind === 'failed') {

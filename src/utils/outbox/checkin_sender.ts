@@ -10,8 +10,8 @@ import {Endpoint} from '../../server/endpoints';
 import {Headers} from '../../server/headers';
 import {okAnswer} from '../../server/answer';
 import {isRecord} from '../../server/contract/shapes';
+import {presenceFormFields} from '../../server/presence_form';
 import {getJson, lastSegment, postMultipart, prepareUpload} from '../../server/request';
-import {doubleToText} from '../formats';
 import {type Box, HiveUtils} from '../HiveUtils';
 import {PrefKey, PreferenceUtils} from '../PreferenceUtils';
 import {holdPhoto} from '../photo_files';
@@ -278,16 +278,7 @@ export class CheckinSender {
       const result = await postMultipart(
         Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
         Headers.upload(),
-        [
-          ['lat', doubleToText(record.lat)],
-          ['lon', doubleToText(record.lon)],
-          ['customer_id', String(record.customerId)],
-          ['department_id', String(record.department_id)],
-          ['pic_id', String(record.pic_id)],
-          ['type', '10'],
-          ['remarks', record.remarks],
-          ['checkin_time', record.checkin_time],
-        ],
+        presenceFormFields({kind: 'visit', ...record}),
         record.imagePath,
       );
       return await this.applyResult(key, record, owner, result, listeners, run);
