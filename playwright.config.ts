@@ -20,6 +20,15 @@ if (!existsSync(chromium)) {
   );
 }
 
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
@@ -41,23 +50,27 @@ export default defineConfig({
     timezoneId: 'Asia/Jakarta',
     screenshot: 'only-on-failure',
     trace: 'off',
-    launchOptions: {
-      executablePath: chromium,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: {executablePath: chromium, args: CHROMIUM_ARGS},
   },
   projects: [
     {name: 'browser', testIgnore: 'phone/**'},
     // The same app with Capacitor's Android bridge and emulated plugins, against a simulator
     // that sends no CORS headers (see e2e/phone/).
-    {name: 'phone', testDir: 'e2e/phone', use: {baseURL: `http://127.0.0.1:${PHONE_APP_PORT}`}},
+    // The page is served as Capacitor serves it, at https://localhost (e2e/phone/phone.ts).
+    // Served so, the page has no address of its own, and Chromium counts it as a public site
+    // that may not reach the loopback address the test simulator listens on; a real back office
+    // is a public site, so that check is off here.
+    {
+      name: 'phone',
+      testDir: 'e2e/phone',
+      use: {
+        baseURL: 'https://localhost',
+        launchOptions: {
+          executablePath: chromium,
+          args: [...CHROMIUM_ARGS, '--disable-features=LocalNetworkAccessChecks'],
+        },
+      },
+    },
   ],
   webServer: [
     {
@@ -93,7 +106,9 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      // The production build, pointed at the phone-mode simulator, then served.
+      // The production build, pointed at the phone-mode simulator. The phone's page is served
+      // from this folder at https://localhost by the tests themselves; the preview only tells
+      // Playwright that the build is there.
       command: [
         `node node_modules/vite/bin/vite.js build --mode e2e --outDir ${PHONE_DIST_DIR} --emptyOutDir --bypass-lock --logLevel warn`,
         `node node_modules/vite/bin/vite.js preview --mode e2e --port ${PHONE_APP_PORT} --outDir ${PHONE_DIST_DIR} --bypass-lock`,

@@ -247,7 +247,15 @@ export class NativeBridge {
 
   constructor(readonly headers: PluginHeader[]) {}
 
+  /** Refuses to emulate a plugin or a method the phone does not have: it would never be asked. */
   register(plugin: EmulatedPlugin): void {
+    const header = this.headers.find((h) => h.name === plugin.name);
+    if (!header) throw new Error(`${plugin.name} is emulated, but no plugin of that name is built`);
+    for (const method of Object.keys(plugin.methods)) {
+      if (!header.methods.some((m) => m.name === method)) {
+        throw new Error(`${plugin.name}.${method} is emulated, but the plugin has no such method`);
+      }
+    }
     this.plugins.set(plugin.name, plugin);
   }
 

@@ -268,7 +268,6 @@ export function secureStoragePlugin(items: Map<string, string>): EmulatedPlugin 
   return {
     name: 'SecureStorage',
     methods: {
-      setSynchronizeKeychain: (call) => call.resolve(),
       internalSetItem(call) {
         const k = key(call);
         const data = call.string('data');

@@ -1,8 +1,11 @@
-// @capgo/inappbrowser (InAppBrowserPlugin.java, WebViewDialog.java, NativeProxyRule.java): each
-// view is a page of its own in the same browser, without the app's bridge, as the plugin's
-// separate WebView has none. Its navigation events reach the app, and main-frame requests go
-// through the native proxy rules: tried in order, a case-insensitive find, the first match
-// decides; `delegateToJs` asks the app and waits up to 10 s for its decision.
+// @capgo/inappbrowser 8.6.14 (InAppBrowserPlugin.java, WebViewDialog.java, NativeProxyRule.java,
+// ProxyRequestSupport.java, ProxyResponseRouting.java): each view is a page of its own in the
+// same browser, without the app's bridge, as the plugin's separate WebView has none, and of the
+// size the app gave it (WebViewDialog.applyDimensions). Its navigation events reach the app.
+// Requests go through WebViewDialog.shouldInterceptRequest: one with a method that carries a
+// body the plugin could not capture (a form's POST) is left to the WebView before any rule;
+// the others meet the native proxy rules, tried in order, a case-insensitive find, the first
+// match deciding; `delegateToJs` asks the app and waits up to 10 s for its decision.
 import {randomUUID} from 'node:crypto';
 import type {BrowserContext, Page, Route} from '@playwright/test';
 import type {Call, EmulatedPlugin, NativeBridge} from './bridge';
@@ -21,21 +24,32 @@ export interface BrowserView {
   refused: string[];
   /** Addresses it loaded in its main frame. */
   loaded: string[];
+  /** Where the app placed it, in dp (CSS pixels): null while it fills the screen. */
+  frame: {x: number; y: number; width: number; height: number} | null;
+  /** Each placement the app asked for after opening it (updateDimensions). */
+  moves: Array<{x?: number; y?: number; width?: number; height?: number}>;
+  /** Proxy requests asked of the app and not yet answered. */
+  pending: Set<string>;
 }
 
 export interface BrowserState {
   views: BrowserView[];
+  /** While set, main-frame loads wait for it: a slow portal, for the app's progress bar. */
+  slowLoads?: Promise<void> | null;
 }
 
 export function inAppBrowserPlugin(
   state: BrowserState,
   bridge: NativeBridge,
   context: BrowserContext,
+  viewport: () => {width: number; height: number},
 ): EmulatedPlugin {
   const decisions = new Map<string, (decision: unknown) => void>();
 
   const decide = async (view: BrowserView, route: Route): Promise<void> => {
     const request = route.request();
+    // ProxyRequestSupport.shouldLetWebViewHandleMissingBody: no rule sees such a request.
+    if (!['GET', 'HEAD'].includes(request.method().toUpperCase())) return route.continue();
     const isMainFrame = request.isNavigationRequest() && request.frame() === view.page.mainFrame();
     const rules = (view.options.outboundProxyRules as ProxyRule[] | undefined) ?? [];
     const rule = rules.find(
@@ -51,6 +65,7 @@ export function inAppBrowserPlugin(
     if (rule?.action === 'cancel') return refuse();
     if (rule?.action === 'delegateToJs') {
       const requestId = randomUUID();
+      view.pending.add(requestId);
       const answer = new Promise<unknown>((resolve) => {
         decisions.set(requestId, resolve);
         setTimeout(() => resolve(null), 10_000);
@@ -66,6 +81,7 @@ export function inAppBrowserPlugin(
       });
       const decision = await answer;
       decisions.delete(requestId);
+      view.pending.delete(requestId);
       if (
         decision &&
         typeof decision === 'object' &&
@@ -74,12 +90,41 @@ export function inAppBrowserPlugin(
         return refuse();
       }
     }
+    if (isMainFrame && state.slowLoads) await state.slowLoads;
     await route.continue();
+  };
+
+  /**
+   * WebViewDialog.applyDimensions: width and height, or a height under the full width; neither
+   * is the full screen. The emulated view takes that size as its viewport.
+   */
+  const place = async (
+    view: BrowserView,
+    d: {x?: number; y?: number; width?: number; height?: number},
+  ) => {
+    const screen = viewport();
+    if (d.height === undefined) {
+      view.frame = null;
+      await view.page.setViewportSize(screen);
+      return;
+    }
+    view.frame = {
+      x: d.width === undefined ? 0 : (d.x ?? 0),
+      y: d.y ?? 0,
+      width: d.width ?? screen.width,
+      height: d.height,
+    };
+    await view.page.setViewportSize({width: view.frame.width, height: view.frame.height});
   };
 
   const open = async (call: Call) => {
     const url = call.string('url');
     if (!url) return call.reject('Invalid URL');
+    const width = call.number('width');
+    const height = call.number('height');
+    if (width !== undefined && height === undefined) {
+      return call.reject('Height must be specified when width is provided');
+    }
     const page = await context.newPage();
     const view: BrowserView = {
       id: randomUUID(),
@@ -87,7 +132,11 @@ export function inAppBrowserPlugin(
       options: call.options,
       refused: [],
       loaded: [],
+      frame: null,
+      moves: [],
+      pending: new Set(),
     };
+    await place(view, {x: call.number('x'), y: call.number('y'), width, height});
     state.views.push(view);
     await page.route('**/*', (route) => decide(view, route));
     page.on('framenavigated', (frame) => {
@@ -116,7 +165,46 @@ export function inAppBrowserPlugin(
       handleProxyRequest(call) {
         const requestId = call.string('requestId');
         if (!requestId) return call.reject('requestId is required');
-        decisions.get(requestId)?.(call.options.decision ?? null);
+        // ProxyResponseRouting.resolveTargetDialog: the view named, or the one view waiting for
+        // this request.
+        const webviewId = call.string('webviewId');
+        const owners = state.views.filter((v) => v.pending.has(requestId));
+        const target = webviewId
+          ? state.views.find((v) => v.id === webviewId)
+          : owners.length === 1
+            ? owners[0]
+            : undefined;
+        if (!target) {
+          return call.reject(
+            webviewId
+              ? 'Target WebView not found for proxy request'
+              : 'webviewId is required when the proxy request cannot be mapped to a unique WebView',
+          );
+        }
+        if (target.pending.has(requestId)) {
+          decisions.get(requestId)?.(call.options.decision ?? call.options.response ?? null);
+        }
+        call.resolve();
+      },
+      async updateDimensions(call) {
+        const id = call.string('id');
+        const view = id ? state.views.find((v) => v.id === id) : state.views.at(-1);
+        if (!view) return call.reject('WebView is not initialized');
+        const move = {
+          x: call.number('x'),
+          y: call.number('y'),
+          width: call.number('width'),
+          height: call.number('height'),
+        };
+        view.moves.push(move);
+        // WebViewDialog.updateDimensions: the values given replace the ones before.
+        const before = view.frame;
+        await place(view, {
+          x: move.x ?? before?.x,
+          y: move.y ?? before?.y,
+          width: move.width ?? before?.width,
+          height: move.height ?? before?.height,
+        });
         call.resolve();
       },
     },

@@ -1,8 +1,10 @@
 // One emulated Android phone per test: the bridge, the plugins and their state, and the
 // things a user does to a phone (the back key, leaving and returning to the app, a restart).
-import {mkdirSync, readFileSync} from 'node:fs';
+import {existsSync, mkdirSync, readFileSync, statSync} from 'node:fs';
+import {join, normalize} from 'node:path';
 import type {BrowserContext, Page} from '@playwright/test';
 import {test as base, expect} from '../support/app';
+import {PHONE_DIST_DIR} from '../support/ports';
 import {PHONE_SIM_URL, SimControl, type Scenario} from '../support/sim';
 import {NativeBridge, pluginHeaders} from './bridge';
 import {
@@ -34,6 +36,32 @@ import {
 
 const HEADERS = pluginHeaders();
 const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as {version: string}).version;
+
+/** The app's own origin on the phone: Capacitor's local server with androidScheme 'https'. */
+export const PHONE_APP_ORIGIN = 'https://localhost';
+
+/**
+ * WebViewLocalServer.getMimeType: URLConnection.guessContentTypeFromName (Android's table of
+ * extensions), and application/javascript for scripts it does not know.
+ */
+function mimeTypeOf(path: string): string {
+  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  const types: Record<string, string> = {
+    html: 'text/html',
+    js: 'application/javascript',
+    mjs: 'application/javascript',
+    css: 'text/css',
+    json: 'application/json',
+    png: 'image/png',
+    jpg: 'image/jpeg',
+    svg: 'image/svg+xml',
+    woff: 'font/woff',
+    woff2: 'font/woff2',
+    ico: 'image/x-icon',
+    webmanifest: 'application/manifest+json',
+  };
+  return types[ext] ?? 'application/octet-stream';
+}
 
 /** Where the phone is in these journeys (Jakarta). */
 export const PHONE_HERE = {latitude: -6.175392, longitude: 106.82};
@@ -93,7 +121,12 @@ export class Phone {
       networkPlugin(this.network),
       pushPlugin(this.push, this.bridge, () => this.tokenSignal()),
       screenOrientationPlugin(this.orientation),
-      inAppBrowserPlugin(this.browser, this.bridge, context),
+      inAppBrowserPlugin(
+        this.browser,
+        this.bridge,
+        context,
+        () => page.viewportSize() ?? {width: 390, height: 844},
+      ),
       mockLocationDetectorPlugin(this.mockLocation, this.location, this.bridge),
     ]) {
       this.bridge.register(plugin);
@@ -102,6 +135,20 @@ export class Phone {
 
   async install(appOrigin: string): Promise<void> {
     await this.bridge.attach(this.page, appOrigin);
+    // Capacitor's local server (WebViewLocalServer.handleLocalRequest) serves the built app at
+    // https://localhost (androidScheme 'https'): "/" and any path whose last segment has no "."
+    // get index.html, other paths the file of that name or a 404.
+    await this.page.route(`${appOrigin}/**`, async (route) => {
+      const path = decodeURIComponent(new URL(route.request().url()).pathname);
+      if (path.startsWith('/_capacitor_file_/')) return route.fallback();
+      const last = path.slice(path.lastIndexOf('/') + 1);
+      const file = path === '/' || !last.includes('.') ? '/index.html' : path;
+      const real = join(PHONE_DIST_DIR, normalize(file));
+      if (!real.startsWith(PHONE_DIST_DIR) || !existsSync(real) || !statSync(real).isFile()) {
+        return route.fulfill({status: 404, body: ''});
+      }
+      await route.fulfill({status: 200, body: readFileSync(real), contentType: mimeTypeOf(file)});
+    });
     // The WebView's local server hands out the app's files under `_capacitor_file_`.
     await this.page.route(`${appOrigin}/_capacitor_file_/**`, async (route) => {
       const path = decodeURIComponent(
@@ -270,7 +317,7 @@ export const test = base.extend<{phone: Phone}>({
   },
   phone: async ({page, context, baseURL}, use, testInfo) => {
     const phone = new Phone(page, context, testInfo.outputPath('phone'));
-    await phone.install(new URL(baseURL ?? '').origin);
+    await phone.install(new URL(baseURL ?? PHONE_APP_ORIGIN).origin);
     await use(phone);
     expect(phone.bridge.unknownCalls, 'plugin calls the emulation does not answer').toEqual([]);
   },

@@ -22,6 +22,10 @@ test('starts as an Android app, logs in with the push token, shows the figures a
       (window as unknown as {Capacitor?: {getPlatform(): string}}).Capacitor?.getPlatform(),
     ),
   ).toBe('android');
+  // Served as Capacitor serves it: a secure origin of its own.
+  expect(
+    await page.evaluate(() => ({origin: window.location.origin, secure: window.isSecureContext})),
+  ).toEqual({origin: 'https://localhost', secure: true});
   expect(phone.orientation.locks).toEqual(['portrait']);
   await expect
     .poll(() => phone.push.channels.map((c) => c.id))

@@ -77,24 +77,33 @@ describe('the in-app browser view', () => {
   const firstRule = (settings: ReturnType<typeof portalBrowserSettings>, url: string) =>
     settings.outboundProxyRules.find((rule) => new RegExp(rule.urlRegex, 'i').test(url))?.action ??
     'continue';
+  // The report never leaves the portal; the privacy policy asks about addresses below its own
+  // and follows any other web address; neither loads anything but a web address.
   it.each([
     {url: POLICY, report: 'continue', policy: 'delegateToJs'},
-    {url: 'https://portal.example.test', report: 'continue', policy: 'delegateToJs'},
-    {url: 'HTTPS://PORTAL.EXAMPLE.TEST/other', report: 'continue', policy: 'delegateToJs'},
-    {url: 'https://portal.example.test.evil.example/x', report: 'cancel', policy: 'cancel'},
-    {url: 'https://portal.example.test:8443/x', report: 'cancel', policy: 'cancel'},
-    {url: 'http://portal.example.test/x', report: 'cancel', policy: 'cancel'},
-    {url: 'https://elsewhere.example/privacy-policy/', report: 'cancel', policy: 'cancel'},
+    {url: `${POLICY}details`, report: 'continue', policy: 'delegateToJs'},
+    {
+      url: 'HTTPS://PORTAL.EXAMPLE.TEST/privacy-policy/x',
+      report: 'continue',
+      policy: 'delegateToJs',
+    },
+    {url: 'https://portal.example.test', report: 'continue', policy: 'continue'},
+    {url: 'https://portal.example.test/contact/', report: 'continue', policy: 'continue'},
+    {url: 'https://portal.example.test.evil.example/x', report: 'cancel', policy: 'continue'},
+    {url: 'https://portal.example.test:8443/x', report: 'cancel', policy: 'continue'},
+    {url: 'http://portal.example.test/x', report: 'cancel', policy: 'continue'},
+    {url: 'https://elsewhere.example/privacy-policy/', report: 'cancel', policy: 'continue'},
     {
       url: 'file:///data/data/com.trellan.sales/shared_prefs/x.xml',
       report: 'cancel',
       policy: 'cancel',
     },
-  ])('keeps the view on the portal: $url', ({url, report, policy}) => {
+    {url: 'intent://scan/#Intent;scheme=zxing;end', report: 'cancel', policy: 'cancel'},
+  ])('where each view may go: $url', ({url, report, policy}) => {
     expect(
-      firstRule(portalBrowserSettings(`https://portal.example.test/report/r`, false), url),
+      firstRule(portalBrowserSettings(`https://portal.example.test/report/r`, 'portal'), url),
     ).toBe(report);
-    expect(firstRule(portalBrowserSettings(POLICY, true), url)).toBe(policy);
+    expect(firstRule(portalBrowserSettings(POLICY, 'askBelowPage'), url)).toBe(policy);
   });
 
   it('reports page start, page end and closing, and asks nothing of a page without a rule', async () => {

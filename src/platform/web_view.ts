@@ -25,10 +25,14 @@ export interface PortalViewOptions {
    * it. Only the phone's view can refuse (see `portalViewAbilities`).
    */
   allowNavigation?: (url: string) => boolean;
+  /** Where the view goes; without one it covers the app. */
+  frame?: PortalViewFrame;
   events: PortalViewEvents;
 }
 
 export interface PortalViewHandle {
+  /** Moves the view, when the place it was given has changed. */
+  move(frame: PortalViewFrame): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -52,13 +56,19 @@ function escapeRegex(text: string): string {
 }
 
 /**
+ * Where a view may go after its first load. `portal`: nowhere off the portal (the report, whose
+ * address carries the session key). `askBelowPage`: addresses below the page's own are asked of
+ * JavaScript (the privacy policy's rule), every other web address is followed.
+ */
+export type PortalViewReach = 'portal' | 'askBelowPage';
+
+/**
  * The in-app browser's settings for a portal page. The view always has file access and a few
  * JavaScript interfaces of its own, which no option switches off; so everything that can be
- * switched off is, and the view never leaves the portal: a main-frame load of any other
- * address is cancelled natively (rules are tried in order, the first match decides). With
- * `decides`, the portal's own main-frame loads come to JavaScript for the navigation rule.
+ * switched off is, and a main-frame load of anything but a web address is cancelled natively
+ * (rules are tried in order, the first match decides).
  */
-export function portalBrowserSettings(url: string, decides: boolean) {
+export function portalBrowserSettings(url: string, reach: PortalViewReach) {
   const origin = escapeRegex(new URL(url).origin);
   return {
     url,
@@ -70,13 +80,26 @@ export function portalBrowserSettings(url: string, decides: boolean) {
     enableGooglePaySupport: false,
     ignoreUntrustedSSLError: false,
     openBlankTargetInWebView: false,
-    outboundProxyRules: [
-      {urlRegex: `^(?!${origin}(/|$))`, mainFrameOnly: true, action: 'cancel' as const},
-      ...(decides
-        ? [{urlRegex: `^${origin}(/|$)`, mainFrameOnly: true, action: 'delegateToJs' as const}]
-        : []),
-    ],
+    outboundProxyRules:
+      reach === 'portal'
+        ? [{urlRegex: `^(?!${origin}(/|$))`, mainFrameOnly: true, action: 'cancel' as const}]
+        : [
+            {urlRegex: '^(?!https?://)', mainFrameOnly: true, action: 'cancel' as const},
+            {
+              urlRegex: `^${escapeRegex(url)}`,
+              mainFrameOnly: true,
+              action: 'delegateToJs' as const,
+            },
+          ],
   };
+}
+
+/** A view's place on the screen, in CSS pixels of the app's page (the WebView's dp). */
+export interface PortalViewFrame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 /**
@@ -107,8 +130,8 @@ export async function openNativePortalView(options: PortalViewOptions): Promise<
   ];
   let firstLoadSeen = false;
   if (allowNavigation) {
-    // Main-frame requests of the portal's origin come to JavaScript for a decision; the first
-    // is the app's own load and always goes ahead.
+    // Main-frame requests below the page come to JavaScript for a decision; the first is the
+    // app's own load and always goes ahead.
     listeners.push(
       await addProxyHandler((request) => {
         if (!firstLoadSeen) {
@@ -120,11 +143,17 @@ export async function openNativePortalView(options: PortalViewOptions): Promise<
     );
   }
   const {id} = await InAppBrowser.openWebView({
-    ...portalBrowserSettings(options.url, allowNavigation !== undefined),
+    ...portalBrowserSettings(options.url, allowNavigation ? 'askBelowPage' : 'portal'),
+    ...options.frame,
     title: options.title,
     toolbarType: ToolBarType.COMPACT,
   });
   return {
+    async move(frame) {
+      await InAppBrowser.updateDimensions({id, ...frame}).catch((error: unknown) =>
+        debugLog('In-app browser could not be moved:', String(error)),
+      );
+    },
     async close() {
       await removeListeners();
       await InAppBrowser.close({id}).catch(() => undefined);

@@ -5,10 +5,32 @@ import {debugLog} from '../platform/log';
 import {
   openNativePortalView,
   type PortalViewEvents,
+  type PortalViewFrame,
   type PortalViewHandle,
   portalFrameSandbox,
   portalViewAbilities,
 } from '../platform/web_view';
+
+/** The page's progress bar's height: on the phone the view starts below it, so it shows. */
+export const PAGE_PROGRESS_HEIGHT = 3;
+
+/**
+ * The place of `area` on the screen in whole CSS pixels (the plugin reads integers), less
+ * `top` pixels at its top.
+ */
+export function frameOf(area: Element, top = 0): PortalViewFrame {
+  const box = area.getBoundingClientRect();
+  const y = Math.round(box.top + top);
+  return {
+    x: Math.round(box.left),
+    y,
+    width: Math.round(box.width),
+    height: Math.max(1, Math.round(box.bottom) - y),
+  };
+}
+
+const sameFrame = (a: PortalViewFrame, b: PortalViewFrame) =>
+  a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
 /** `text` without `url` or any session key given as a `token` in an address. */
 export function redacted(text: string, url: string): string {
@@ -25,25 +47,50 @@ export interface PortalViewProps {
   allowNavigation?: (url: string) => boolean;
   events: PortalViewEvents;
   background?: string;
+  /** Pixels at the top of the area the phone's view leaves free (for the progress bar). */
+  keepTop?: number;
 }
 
 /**
- * A portal page filling its parent: an iframe in a browser, or the in-app browser view on the
- * phone (which covers the app once its first page has loaded; this area stays empty).
+ * A portal page filling its parent: an iframe in a browser, or on the phone the in-app browser
+ * view placed over this area once its first page has loaded (the app bar above it stays in
+ * sight and in reach), and moved with it when the window's size or insets change.
  */
-export function PortalView({url, title, allowNavigation, events, background}: PortalViewProps) {
+export function PortalView({
+  url,
+  title,
+  allowNavigation,
+  events,
+  background,
+  keepTop = 0,
+}: PortalViewProps) {
   const abilities = portalViewAbilities();
   const latest = useRef({events, allowNavigation});
   latest.current = {events, allowNavigation};
+  const area = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     if (!url || abilities.kind !== 'native') return;
     let handle: PortalViewHandle | null = null;
     let gone = false;
+    let placed = area.current ? frameOf(area.current, keepTop) : undefined;
+    let frameRequest = 0;
+    const follow = () => {
+      cancelAnimationFrame(frameRequest);
+      frameRequest = requestAnimationFrame(() => {
+        if (!area.current || !handle || gone) return;
+        const next = frameOf(area.current, keepTop);
+        if (placed && sameFrame(placed, next)) return;
+        placed = next;
+        void handle.move(next);
+      });
+    };
+    window.addEventListener('resize', follow);
     latest.current.events.onPageStarted();
     openNativePortalView({
       url,
       title,
+      frame: placed,
       allowNavigation: latest.current.allowNavigation
         ? (next) => latest.current.allowNavigation?.(next) ?? true
         : undefined,
@@ -57,20 +104,26 @@ export function PortalView({url, title, allowNavigation, events, background}: Po
       .then((opened) => {
         handle = opened;
         if (gone) void opened.close();
+        // The area may have moved while the view was being opened.
+        else follow();
       })
       // A plugin's message may quote the address, and the report's carries the session key.
       .catch((error) => debugLog('In-app browser could not open:', redacted(String(error), url)));
     return () => {
       gone = true;
+      window.removeEventListener('resize', follow);
+      cancelAnimationFrame(frameRequest);
       void handle?.close();
     };
-  }, [url, title, abilities.kind]);
+  }, [url, title, abilities.kind, keepTop]);
 
   useEffect(() => {
     if (url && abilities.kind === 'iframe') latest.current.events.onPageStarted();
   }, [url, abilities.kind]);
 
-  if (!url || abilities.kind === 'native') return <Box sx={{flex: 1, bgcolor: background}} />;
+  if (!url || abilities.kind === 'native') {
+    return <Box ref={area} data-testid="portal-area" sx={{flex: 1, bgcolor: background}} />;
+  }
   return (
     <Box
       component="iframe"
@@ -93,7 +146,14 @@ export function PageProgressBar({progress}: {progress: number}) {
       data-testid="page-progress"
       variant={reportsProgress ? 'determinate' : 'indeterminate'}
       value={progress}
-      sx={{position: 'absolute', top: 0, left: 0, right: 0, height: 3, zIndex: 1}}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: PAGE_PROGRESS_HEIGHT,
+        zIndex: 1,
+      }}
     />
   );
 }

@@ -6,7 +6,7 @@ import type {PortalViewEvents} from '../platform/web_view';
 import {Endpoint} from '../server/endpoints';
 import {PrefKey, type PreferenceHandle, PreferenceUtils} from '../utils/PreferenceUtils';
 import {type AppbarBaseHandle, AppbarBaseWidget} from '../widgets/app_bar_base';
-import {PageProgressBar, PortalView} from './portal_view';
+import {PAGE_PROGRESS_HEIGHT, PageProgressBar, PortalView} from './portal_view';
 
 export class _ReportScreenState extends ScreenState implements TransitionRouteAware {
   progress = 0;
@@ -61,7 +61,12 @@ export function ReportScreen() {
     <Box sx={{height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff'}}>
       <AppbarBaseWidget ref={state.appBarKey} />
       <Box sx={{position: 'relative', flex: 1, minHeight: 0, display: 'flex'}}>
-        <PortalView url={state.reportUrl} title="Sales report" events={state.controller} />
+        <PortalView
+          url={state.reportUrl}
+          title="Sales report"
+          events={state.controller}
+          keepTop={PAGE_PROGRESS_HEIGHT}
+        />
         <PageProgressBar progress={state.progress} />
       </Box>
     </Box>
