@@ -1,5 +1,6 @@
 import type {Page} from '@playwright/test';
-import {appIdle, expect, snap, test} from './support/app';
+import {appIdle, consoleLines, expect, snap, test, toastsInOrder} from './support/app';
+import {appFilePaths} from './support/checkin_pages';
 import {aJpeg, boxEntries, HERE, openFromDashboard, PresencePage} from './support/presence';
 import type {SimControl} from './support/sim';
 
@@ -36,6 +37,7 @@ test.describe('with the position granted', () => {
     await screen.choose('Select Location', location.Location);
     await page.getByPlaceholder('notes').fill('pagi, shift 1');
     await snap(page, 'attendance-ready');
+    const lines = consoleLines(page);
     await screen.button('Confirm').click();
 
     await expect(screen.title).toBeHidden();
@@ -43,6 +45,14 @@ test.describe('with the position granted', () => {
       `Lat: -6.175392\nLon: 106.82\nLocationID: ${location.LocID}\nphoto ready`,
     );
     await snap(page, 'attendance-accepted');
+    // After the summary, never over it: the attendance is recorded.
+    expect(await toastsInOrder(page, ['Attendance recorded'])).toEqual(['success']);
+    await snap(page, 'attendance-confirmed');
+    // The screen has gone and the photo with it, deleted once, by the send: the closing screen
+    // left it alone instead of deleting it a second time.
+    await expect(page.getByTestId('photo-area')).toHaveCount(0);
+    await expect.poll(() => appFilePaths(page)).toEqual([]);
+    expect(lines.filter((line) => line.includes('Photo not discarded'))).toEqual([]);
 
     const [sent] = await sim.log('/sales/checkin/');
     expect(sent.status).toBe(200);
@@ -80,7 +90,9 @@ test.describe('with the position granted', () => {
     await expect(screen.toast(/photo ready$/)).toHaveCount(1);
     await page.getByPlaceholder('notes').fill('second');
     await screen.button('Confirm').click();
-    await expect(screen.toast(/photo ready$/)).toHaveCount(2);
+    // Each refused attendance is summed up; the second summary follows the first.
+    await expect.poll(async () => (await sim.log('/sales/checkin/')).length).toBe(2);
+    await expect(screen.toast(/photo ready$/)).toHaveCount(1);
 
     await expect(screen.title).toBeVisible();
     await expect(screen.dropDown('Select Location')).toHaveAccessibleName(

@@ -1,4 +1,4 @@
-import {DEMO, expect, snap, test} from './support/app';
+import {DEMO, expect, snap, test, toastsInOrder} from './support/app';
 import {
   ChangePinPage,
   DashboardPage,
@@ -35,7 +35,13 @@ test('new PINs that differ give "Please check your data" and send nothing', asyn
   await signIn(page, sim.company, DEMO.andi);
   const changePin = await openFromDashboard(page);
   await changePin.change(DEMO.andi.pin, '1111', '2222');
-  await expect(snackBar(page)).toHaveText('Please check your data');
+  await expect(snackBar(page).getByTestId('snack-bar-message')).toHaveText(
+    'Please check your data',
+  );
+  // Beside it, which of the two it was: the confirmation, not the current PIN.
+  await expect(snackBar(page).getByTestId('snack-bar-detail')).toHaveText(
+    'The new PIN and its confirmation are not the same',
+  );
   await expect(snackBar(page)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
   await snap(page, 'change-pin-mismatch');
   expect(await sim.log('/users/password')).toEqual([]);
@@ -52,6 +58,9 @@ test('a correct change stores status 10, opens a new dashboard and the new PIN l
   await changePin.change(DEMO.andi.pin, '4321', '4321');
   const dashboard = new DashboardPage(page);
   await expect(dashboard.screen).toBeVisible();
+  expect(await toastsInOrder(page, ['PIN changed'])).toEqual(['success']);
+  // Asked from the dashboard, the change explains nothing more.
+  await expect(page.getByTestId('pin-change-required')).toHaveCount(0);
   // The old dashboard stays below the new one.
   await expect(page.getByTestId('dashboard-screen')).toHaveCount(2);
   await expectStored(page, {status: 10});
@@ -81,7 +90,13 @@ test('a wrong current PIN gives "Please check your data" and keeps the PIN', asy
   await signIn(page, sim.company, DEMO.andi);
   const changePin = await openFromDashboard(page);
   await changePin.change('0000', '4321', '4321');
-  await expect(snackBar(page)).toHaveText('Please check your data');
+  await expect(snackBar(page).getByTestId('snack-bar-message')).toHaveText(
+    'Please check your data',
+  );
+  await expect(snackBar(page).getByTestId('snack-bar-detail')).toHaveText(
+    'The current PIN is not correct',
+  );
+  await snap(page, 'change-pin-wrong-current');
   await expect(changePin.screen).toBeVisible();
   expect(await sim.log('/users/password')).toHaveLength(1);
 });
@@ -106,6 +121,10 @@ test('a status-5 user changes the PIN; afterwards Cancel only closes the screen'
   await signIn(page, sim.company, DEMO.budi);
   const changePin = new ChangePinPage(page);
   await expect(changePin.screen).toBeVisible();
+  await expect(page.getByTestId('pin-change-required')).toHaveText(
+    'Your company asks you to choose a new PIN before you go on.',
+  );
+  await snap(page, 'change-pin-required');
   await changePin.change(DEMO.budi.pin, '7777', '7777');
   const dashboard = new DashboardPage(page);
   await expect(dashboard.screen).toBeVisible();

@@ -1,4 +1,4 @@
-import {appIdle, appSettled, expect, snap, test} from './support/app';
+import {appIdle, appSettled, expect, snap, test, toastsInOrder} from './support/app';
 import {
   appFilePaths,
   browserExifDates,
@@ -48,6 +48,7 @@ test('an accepted check-in sends the form and photo, leaves nothing on the phone
     `Lat: -6.175392\nLon: 106.82\nCust.: ${choice.customer.name}\nDept.: ${choice.department.name}\nPiC: ${choice.pic.name}\nphoto ready`,
   );
   await snap(page, 'checkin-accepted');
+  expect(await toastsInOrder(page, ['Check-in sent'])).toEqual(['info']);
 
   const [sent] = await sim.log(CHECKIN);
   expect(sent.status).toBe(200);
@@ -225,14 +226,21 @@ test('a gallery photo must be dated today or later', async ({page, sim}) => {
   await screen.open();
   const dates = await browserExifDates(page);
 
-  for (const [name, dateTime] of [
-    ['yesterday', dates.yesterdayLate],
-    ['no-exif', null],
+  for (const [name, dateTime, after] of [
+    ['yesterday', dates.yesterdayLate, []],
+    // Without a date in the file the age is unknown, and the user is told why.
+    [
+      'no-exif',
+      null,
+      ["This photo's date cannot be read: take the photo with the camera, or pick one taken today"],
+    ],
   ] as const) {
     await screen.pickFromGallery(page, dateTime, `${name}.jpg`);
     await expect(screen.toast('Image too old')).toBeVisible();
     await expect(screen.photoArea).toHaveText('No picture taken.');
-    await expect(screen.toast('Image too old')).toBeHidden({timeout: 6000});
+    await toastsInOrder(page, ['Image too old', ...after]);
+    if (after.length > 0) await snap(page, 'checkin-gallery-no-date');
+    await expect(page.getByTestId('toast')).toHaveCount(0, {timeout: 8000});
   }
   await snap(page, 'checkin-gallery-refused');
 
@@ -247,6 +255,32 @@ test('a gallery photo must be dated today or later', async ({page, sim}) => {
   await snap(page, 'checkin-gallery-accepted');
 });
 
+test('Check In says what it still waits for: everything at first, then the photo after the summary', async ({
+  page,
+  sim,
+}) => {
+  const choice = await choiceFor(sim, 12);
+  await signIn(page, sim);
+  const screen = new CheckinPage(page);
+  await screen.open();
+  await screen.button('Check In').click();
+  expect(await toastsInOrder(page, ['Still missing: photo, customer, department, PIC'])).toEqual([
+    'refusal',
+  ]);
+  await snap(page, 'checkin-missing-all');
+
+  await screen.chooseAll(choice);
+  await screen.button('Check In').click();
+  await toastsInOrder(page, [
+    `Lat: -6.175392\nLon: 106.82\nCust.: ${choice.customer.name}\nDept.: ${choice.department.name}\nPiC: ${choice.pic.name}\nphoto is not ready`,
+    'Still missing: photo',
+  ]);
+  await snap(page, 'checkin-missing-photo');
+  await appIdle(page);
+  expect(await boxEntries(page, 'checkin')).toEqual([]);
+  expect(await sim.log(CHECKIN)).toEqual([]);
+});
+
 test('choosing another customer clears department and PIC, and Check In then stores nothing', async ({
   page,
   sim,
@@ -259,6 +293,9 @@ test('choosing another customer clears department and PIC, and Check In then sto
   await expect(screen.dropDown('Select PIC')).toHaveText('Select PIC');
   await snap(page, 'checkin-cascade');
   await screen.button('Check In').click();
+  // No summary without all three choices, but the reason: what Check In still waits for.
+  expect(await toastsInOrder(page, ['Still missing: department, PIC'])).toEqual(['refusal']);
+  await snap(page, 'checkin-missing');
   await appIdle(page);
   expect(await boxEntries(page, 'checkin')).toEqual([]);
   expect(await sim.log(CHECKIN)).toEqual([]);

@@ -1,4 +1,4 @@
-import {appIdle, appSettled, DEMO, expect, snap, test} from './support/app';
+import {appIdle, appSettled, DEMO, expect, snap, test, toastsInOrder} from './support/app';
 import {SIM_URL} from './support/sim';
 import {
   ChangePinPage,
@@ -74,6 +74,28 @@ test.describe('company code', () => {
     await expectStored(page, {client: ''});
   });
 
+  test('after a log-out the company screen offers the stored code; only TO LOGIN stores a new one', async ({
+    page,
+    sim,
+  }) => {
+    await page.goto('/');
+    await new CompanyPage(page).enter(sim.company);
+    await new LoginPage(page).logIn(DEMO.andi.username, DEMO.andi.pin);
+    const dashboard = new DashboardPage(page);
+    await dashboard.expectArrived();
+    await dashboard.logOut();
+    // The next start of the app opens on the company screen, with the code filled in.
+    await page.reload();
+    const company = new CompanyPage(page);
+    await expect(company.codeField).toHaveValue(sim.company);
+    await snap(page, 'company-offered-code');
+    await company.codeField.fill('other');
+    await expectStored(page, {client: sim.company});
+    await company.enter(sim.company.toUpperCase());
+    await expect(new LoginPage(page).company).toHaveText(sim.company.toUpperCase());
+    await expectStored(page, {client: sim.company});
+  });
+
   test('"change company" clears the stored code even without a new one', async ({page, sim}) => {
     await page.goto('/');
     await new CompanyPage(page).enter(sim.company);
@@ -103,6 +125,16 @@ test.describe('login', () => {
     await expect(page.getByText('Password is empty')).toBeVisible();
     await snap(page, 'login-validation');
     expect(await sim.log('/users/login')).toEqual([]);
+  });
+
+  test('the user field offers the e-mail keyboard and keeps what is typed, blanks too', async ({
+    page,
+  }) => {
+    const login = new LoginPage(page);
+    await expect(login.user).toHaveAttribute('inputmode', 'email');
+    await expect(login.user).toHaveAttribute('type', 'text');
+    await login.user.pressSequentially(' andi ');
+    await expect(login.user).toHaveValue(' andi ');
   });
 
   test('a wrong PIN gives "Invalid login" and stores nothing', async ({page}) => {
@@ -165,6 +197,11 @@ test.describe('login', () => {
     await new ChangePinPage(page).cancel();
     const login = new LoginPage(page);
     await expect(login.card).toBeVisible();
+    // Backing out says why the way in leads through the change.
+    expect(await toastsInOrder(page, ['The PIN must be changed before you go on'])).toEqual([
+      'refusal',
+    ]);
+    await snap(page, 'change-pin-left');
     await expect(page.getByTestId('change-pin-screen')).toHaveCount(0);
     await expect(login.company).toHaveText(sim.company.toUpperCase());
     await expectStored(page, {email: ''});

@@ -1,5 +1,5 @@
 import type {Page} from '@playwright/test';
-import {appIdle, appSettled, DEMO, expect, snap, test} from './support/app';
+import {appIdle, appSettled, DEMO, expect, snap, test, toastsInOrder} from './support/app';
 import {CheckinPage, choiceFor} from './support/checkin_pages';
 import {boxEntries, HERE} from './support/presence';
 import {
@@ -46,8 +46,11 @@ test('shows the month as 75.00 % with the amounts, the user and the version', as
   await appSettled(page);
   await snap(page, 'dashboard');
   const [target] = await sim.log('/sales/target');
-  const now = new Date();
-  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  // The month on the page's clock, in the phone's time zone, which need not be the runner's.
+  const month = await page.evaluate(() => {
+    const now = new Date();
+    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  });
   expect(target.path).toBe(`/sales/target/${month}/0`);
   expect(target.headers.auth_key).toBe('<session>');
 });
@@ -160,8 +163,16 @@ test.describe('a company that sends can_add_pic as the text "1"', () => {
       .getByTestId('toast')
       .filter({hasText: 'Screen not available at the moment!'});
     await expect(toast).toBeVisible();
-    await expect(toast.locator('div')).toHaveCSS('background-color', 'rgb(255, 183, 77)');
+    await expect(toast.locator('div').first()).toHaveCSS('background-color', 'rgb(255, 183, 77)');
     await snap(page, 'dashboard-new-pic-refused');
+    // After that toast, never over it: why the screen is not available.
+    expect(
+      await toastsInOrder(page, [
+        'Screen not available at the moment!',
+        'New PIC is switched off for your company',
+      ]),
+    ).toEqual(['refusal', 'refusal']);
+    await snap(page, 'dashboard-new-pic-switched-off');
     await expect(dashboard.screen).toBeVisible();
   });
 });

@@ -455,7 +455,10 @@ test.describe('a day of 5,000 visits', () => {
     const history = await openHistory(page, sim.company, DEMO.andi);
     await expect(history.cards.first()).toContainText('PIC 1');
     expect(await history.cards.count()).toBeLessThan(40);
-    await expect(history.screen.getByTestId('visit-list')).toHaveAttribute('aria-setsize', '5000');
+    // Each card drawn says where it stands in the whole day.
+    const first = history.screen.getByTestId('visit-list').locator('li').first();
+    await expect(first).toHaveAttribute('aria-setsize', '5000');
+    await expect(first).toHaveAttribute('aria-posinset', '1');
 
     const scroller = history.screen.getByTestId('visit-scroller');
     // Scrolled to the bottom until the list stops growing: the cards are measured as they come.

@@ -1,5 +1,5 @@
 import type {Page} from '@playwright/test';
-import {expect, snap, test} from './support/app';
+import {expect, snap, test, toastsInOrder} from './support/app';
 import {customersOf, openNewPicScreen, propose, proposalsSent} from './support/new_pic_pages';
 import {DashboardPage} from './support/session_pages';
 
@@ -27,7 +27,12 @@ test('a proposal goes out with the name and position in capitals and closes the 
   const department = page.getByRole('option').first();
   const departmentName = (await department.textContent()) ?? '';
   await department.click();
+  // The phone keypad is offered, yet any text may still be typed (here an extension).
+  const phone = screen.screen.getByLabel('Phone');
+  await expect(phone).toHaveAttribute('inputmode', 'tel');
+  await expect(phone).toHaveAttribute('type', 'text');
   await screen.fill({fullName: 'siti Rahma', phone: '0812-555 ext 7', position: 'Kepala gudang'});
+  await expect(phone).toHaveValue('0812-555 ext 7');
   await snap(page, 'new-pic-filled');
   // A slow answer: Register stays disabled until it has come.
   await sim.fault({method: 'POST', path: '/sales/customer/pic', delayMs: 1500});
@@ -37,6 +42,7 @@ test('a proposal goes out with the name and position in capitals and closes the 
   await snap(page, 'new-pic-sending');
   await expect(screen.title).toBeHidden();
   await expect(screen.toast(`CID: ${customer.CID}`)).toBeVisible();
+  expect(await toastsInOrder(page, ['New PIC proposed'])).toEqual(['success']);
 
   const [sent] = await proposalsSent(sim);
   const fields = Object.fromEntries(sent.fields ?? []);
@@ -65,6 +71,9 @@ test('a valid form without a customer sends nothing and shows CID 0', async ({pa
   await expect(coordinates).toHaveText(/Lat: -6\.175392\s*Lon: 106\.82\s*CID: 0/);
   await expect(screen.register).toBeEnabled();
   await snap(page, 'new-pic-no-customer');
+  expect(await toastsInOrder(page, ['Choose a customer first: nothing was sent'])).toEqual([
+    'refusal',
+  ]);
   expect(await proposalsSent(sim)).toEqual([]);
 });
 
@@ -76,6 +85,11 @@ test('an empty Full Name gives "Request not ready!"', async ({page, sim}) => {
   await screen.register.click();
   await expect(screen.toast('Request not ready!')).toBeVisible();
   await expect(page.getByText('Please enter some text')).toBeVisible();
+  await expect(screen.screen.getByLabel('Full Name')).toHaveAttribute('aria-invalid', 'true');
+  expect(await toastsInOrder(page, ['Request not ready!', 'Still missing: Full Name'])).toEqual([
+    'error',
+    'refusal',
+  ]);
   await expect(screen.register).toBeEnabled();
   await snap(page, 'new-pic-not-ready');
   expect(await proposalsSent(sim)).toEqual([]);

@@ -1,5 +1,5 @@
 import type {Page} from '@playwright/test';
-import {expect, snap, test} from './support/app';
+import {expect, snap, test, toastsInOrder} from './support/app';
 import {composeTwoEntries, openOperationScreen, sentRequests} from './support/operation_pages';
 import {LoginPage} from './support/session_pages';
 import {SIM_URL} from './support/sim';
@@ -36,6 +36,8 @@ test('composes a request of two entries and sends it as stored', async ({page, s
 
   await op.request.click();
   await expect(op.screen).toBeHidden();
+  expect(await toastsInOrder(page, ['Operational request sent'])).toEqual(['success']);
+  await snap(page, 'operation-sent');
 
   const [sent] = await sentRequests(sim);
   expect(sent.method).toBe('POST');
@@ -84,6 +86,31 @@ test('composes a request of two entries and sends it as stored', async ({page, s
   await page.getByRole('button', {name: /operation/i}).click();
   await expect(op.table).toBeVisible();
   await expect(op.rows()).toHaveCount(0);
+});
+
+test('Request before any entry was valid says "Request not ready!", what is missing, and marks it', async ({
+  page,
+  sim,
+}) => {
+  const op = await openOperationScreen(page, sim);
+  await op.screen.getByLabel('Request title').fill('Display Q3');
+  await op.choose('Select Customer');
+  await op.request.click();
+  expect(
+    await toastsInOrder(page, [
+      'Request not ready!',
+      'Still missing: department, PIC, Op. Type, item, Qty',
+    ]),
+  ).toEqual(['error', 'refusal']);
+  const marked = op.screen.locator('[data-marked="true"]');
+  await expect(marked).toHaveCount(4);
+  await expect(op.screen.getByLabel('Qty', {exact: true})).toHaveAttribute('aria-invalid', 'true');
+  await expect(op.screen.getByLabel('Request title')).not.toHaveAttribute('aria-invalid', 'true');
+  await still(page, 'operation-not-ready');
+  // A mark goes as its field is filled.
+  await op.choose('Select Department');
+  await expect(marked).toHaveCount(3);
+  expect(await sentRequests(sim)).toEqual([]);
 });
 
 test('keeps everything after a 500 and lets Request be pressed again', async ({page, sim}) => {
@@ -238,6 +265,28 @@ test('approves one request: the dialog closes and lists one card less', async ({
   await expect(details.locator('tbody tr')).toHaveCount(2);
   await expect(details.locator('tbody tr').nth(1)).toContainText('Tester Kit');
   await expect(details.locator('tbody tr').nth(1).locator('td').nth(2)).toHaveText('-');
+  // Who asked and when, on the screen itself.
+  const origin = op.approvalScreen.getByTestId('request-origin');
+  await expect(origin).toContainText('Requested by');
+  await expect(origin).toContainText('Budi Santoso');
+  await expect(origin).toContainText(/Request date\s*\d{2}-\d{2}-\d{4}/);
+  // The read-only texts are read-only, not greyed out as disabled.
+  for (const name of ['Request Title', 'More request detail (optional)']) {
+    const field = op.approvalScreen.getByRole('textbox', {name});
+    await expect(field).toHaveAttribute('readonly', '');
+    await expect(field).toBeEnabled();
+    await expect(field).toHaveCSS('color', 'rgba(0, 0, 0, 0.87)');
+  }
+  // The remarks box shows its outline whole: nothing of it is cut off at the bottom.
+  const remarks = op.approvalScreen.locator('.op-remarks-box fieldset');
+  const box = await remarks.boundingBox();
+  expect(box?.height).toBeGreaterThan(90);
+  // A customer's name cut to one line is read whole with a tap.
+  await op.approvalScreen.getByTestId('customer-cell').first().tap();
+  await expect(page.getByRole('tooltip')).toBeVisible();
+  await expect(page.getByRole('tooltip')).toHaveText(
+    (await op.approvalScreen.getByTestId('customer-cell').first().textContent()) ?? '',
+  );
   await op.approvalScreen.getByLabel('Type in your reason').fill('Go ahead');
   await op.arrived(op.approvalScreen);
   await still(page, 'operation-approval');
@@ -245,6 +294,7 @@ test('approves one request: the dialog closes and lists one card less', async ({
 
   await expect(op.approvalScreen).toBeHidden();
   await expect(op.dialog).toBeHidden();
+  expect(await toastsInOrder(page, ['Request approved'])).toEqual(['success']);
   const posted = (await sim.log('/operational/request/approvals')).filter(
     (r) => r.method === 'POST',
   );
@@ -289,6 +339,7 @@ test('asks before a Reject, with the caret in the reason, and sends it only when
   await expect(reason).toBeFocused();
   await op.decision.getByRole('button', {name: 'Reject', exact: true}).click();
   await expect(op.approvalScreen).toBeHidden();
+  expect(await toastsInOrder(page, ['Request rejected'])).toEqual(['success']);
   const [decision] = await posted();
   expect(decision.body).toEqual({req_appr_id: expect.any(Number), approved: 0, remarks: ''});
 });

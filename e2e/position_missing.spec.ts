@@ -35,6 +35,11 @@ for (const s of screens) {
     await expect(notice).toContainText(
       "Allow location for this app in the phone's settings, then tap Try again.",
     );
+    if (s.button === 'Reg. Location' || s.button === 'New PIC') {
+      // The notice stands in place of coordinates that would read as real: no "Lat: 0.0".
+      await expect(page.getByTestId('coordinates')).toHaveCount(0);
+      await expect(page.getByText(/Lat: 0\.0/)).toHaveCount(0);
+    }
     await arrivedSnap(page, `${s.shot}-position-missing`);
 
     await context.grantPermissions(['geolocation']);

@@ -1,5 +1,5 @@
 import type {Page} from '@playwright/test';
-import {appIdle, expect, snap, test} from './support/app';
+import {appIdle, expect, snap, test, toastsInOrder} from './support/app';
 import {HERE, openFromDashboard, PresencePage} from './support/presence';
 import type {SimControl} from './support/sim';
 
@@ -33,9 +33,10 @@ test.describe('with the position granted', () => {
     const screen = await openRegister(page, sim);
     const coordinates = page.getByTestId('coordinates');
     await expect(coordinates).toHaveText(/Lat: -6\.175392\s*Lng: 106\.82/);
-    // The bar's sign-in arrow is there at once: this screen's bar does not animate.
-    const bar = page.getByTestId('app-bar');
-    await expect(bar.locator('[data-icon="right-to-bracket"]')).toBeVisible();
+    // The bar's log-out arrow, the same as on every screen, is there at once: this screen's bar
+    // does not animate.
+    const bar = page.getByTestId('app-bar').last();
+    await expect(bar.locator('[data-icon="right-from-bracket"]')).toBeVisible();
     await snap(page, 'register-opened');
 
     // The phone moves after the screen opened: the registration keeps the first position.
@@ -48,6 +49,9 @@ test.describe('with the position granted', () => {
     await expect(screen.title).toBeHidden();
     expect(await screen.summary()).toBe(`Lat: -6.175392\nLon: 106.82\nCID: ${customer.CID}`);
     await snap(page, 'register-accepted');
+    // After the summary, never over it: the registration worked.
+    expect(await toastsInOrder(page, ['Location registered'])).toEqual(['success']);
+    await snap(page, 'register-confirmed');
 
     const [sent] = await sim.log('/sales/register/');
     expect(sent.status).toBe(200);
@@ -115,6 +119,10 @@ test.describe('with the position granted', () => {
     await screen.button('Register').click();
     expect(await screen.summary()).toBe('Lat: -6.175392\nLon: 106.82\nCID: 0');
     await snap(page, 'register-no-customer');
+    expect(await toastsInOrder(page, ['Choose a customer first: nothing was sent'])).toEqual([
+      'refusal',
+    ]);
+    await snap(page, 'register-no-customer-reason');
     expect(await sim.log('/sales/register/')).toEqual([]);
   });
 });
@@ -122,11 +130,16 @@ test.describe('with the position granted', () => {
 test.describe('with the position denied', () => {
   test.use({permissions: []});
 
-  test('the coordinates stay 0.0 and Register sends nothing, and says why', async ({page, sim}) => {
+  test('the position notice stands where the coordinates go, and Register sends nothing, and says why', async ({
+    page,
+    sim,
+  }) => {
     const [customer] = await customers(sim);
     const screen = await openRegister(page, sim);
     await screen.choose('Select Customer', customer.CName);
-    await expect(page.getByTestId('coordinates')).toHaveText(/Lat: 0\.0\s*Lng: 0\.0/);
+    // No made-up 0.0 coordinates: the notice says what is missing instead.
+    await expect(page.getByTestId('coordinates')).toHaveCount(0);
+    await expect(page.getByText(/Lat: 0\.0/)).toHaveCount(0);
     // The denial has reached the screen (its notice says so) before the press.
     await expect(page.getByTestId('position-notice')).toContainText(
       'Location blocked for this app',

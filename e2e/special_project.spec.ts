@@ -1,5 +1,5 @@
 import type {Page} from '@playwright/test';
-import {appIdle, expect, snap, test} from './support/app';
+import {appIdle, expect, snap, test, toastsInOrder} from './support/app';
 import {aJpeg, HERE, openFromDashboard, PresencePage} from './support/presence';
 import type {SimControl} from './support/sim';
 
@@ -85,6 +85,8 @@ test.describe('with the position granted', () => {
     await expect(screen.title).toBeHidden();
     expect(await screen.summary()).toBe(summaryOf(visit, fund.FundID, 'photo ready'));
     await snap(page, 'special-accepted');
+    expect(await toastsInOrder(page, ['Special project sent'])).toEqual(['success']);
+    await snap(page, 'special-confirmed');
 
     const sent = await sim.log('/sales/checkin/');
     expect(sent).toHaveLength(1);

@@ -111,3 +111,43 @@ test.describe('with 10,000 items', () => {
     expect(listRequests).toHaveLength(1);
   });
 });
+
+test('a batch whose expiry date has passed is marked Expired; one still to come is not', async ({
+  page,
+  sim,
+}) => {
+  const batch = (Batch: string, ExpDate: string) => ({
+    ItemID: 101,
+    Batch,
+    ExpDate,
+    warehouse: {whName: 'Jakarta Central'},
+    Balance: '10',
+  });
+  await sim.fault({
+    path: '/items/balances/101',
+    status: 200,
+    body: JSON.stringify({
+      status: 'ok',
+      data: [batch('OLD-1', '2020-01-31'), batch('NEW-1', '2099-12-31')],
+    }),
+  });
+  const stock = await openStock(page, sim.company);
+  await stock.choose('R-1001');
+  const rows = stock.table.getByTestId('balance-row');
+  await expect(rows).toHaveCount(2);
+  // The date stays as written; the mark stands under it.
+  expect(await stock.rowTexts()).toEqual([
+    HEADER,
+    ['Jakarta Central', 'OLD-1', '10', 'Jan 31, 2020'],
+    ['Jakarta Central', 'NEW-1', '10', 'Dec 31, 2099'],
+  ]);
+  await expect(rows.nth(0)).toHaveAttribute('data-expired', 'true');
+  await expect(rows.nth(1)).not.toHaveAttribute('data-expired', 'true');
+  const mark = await rows
+    .nth(0)
+    .locator('td')
+    .nth(3)
+    .evaluate((cell) => getComputedStyle(cell, '::after').content);
+  expect(mark).toBe('"Expired"');
+  await settledSnap(page, 'stock-expired');
+});

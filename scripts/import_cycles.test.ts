@@ -1,9 +1,9 @@
 // @vitest-environment node
 import {mkdirSync, mkdtempSync, writeFileSync} from 'node:fs';
 import {tmpdir} from 'node:os';
-import {basename, dirname, join} from 'node:path';
+import {basename, dirname, join, relative} from 'node:path';
 import {describe, expect, it} from 'vitest';
-import {findImportCycles} from './import_cycles';
+import {findImportCycles, findUpwardImports} from './import_cycles';
 
 function project(files: Record<string, string>): string {
   const root = mkdtempSync(join(tmpdir(), 'cycles-'));
@@ -32,9 +32,6 @@ describe('finding import cycles', () => {
 
   it.each([
     {name: 'a lazy import', text: "const load = () => import('./a');"},
-    {name: 'a type-only import', text: "import type {A} from './a';"},
-    {name: 'bindings all marked as types', text: "import {type A, type B} from './a';"},
-    {name: 'a type-only re-export', text: "export type {A} from './a';"},
     {name: 'a package import', text: "import {a} from 'a';"},
   ])('does not count $name', ({text}) => {
     const root = project({
@@ -48,6 +45,9 @@ describe('finding import cycles', () => {
     {name: 'a side-effect import', text: "import './a';"},
     {name: 'one value beside types', text: "import {type A, a} from './a';"},
     {name: 'an import over several lines', text: "import {\n  type A,\n  a,\n} from './a';"},
+    {name: 'a type-only import', text: "import type {A} from './a';"},
+    {name: 'bindings all marked as types', text: "import {type A, type B} from './a';"},
+    {name: 'a type-only re-export', text: "export type {A} from './a';"},
   ])('counts $name', ({text}) => {
     const root = project({'a.ts': "import './b';\nexport const a = 1;", 'b.ts': text});
     expect(findImportCycles(root)).toHaveLength(1);
@@ -56,5 +56,41 @@ describe('finding import cycles', () => {
   it('finds none among the app modules', () => {
     const groups = findImportCycles(join(__dirname, '..', 'src'));
     expect(groups.map((g) => g.cycle.map((path) => basename(path)).join(' → '))).toEqual([]);
+  });
+});
+
+describe('the layer order', () => {
+  const upward = (root: string) =>
+    findUpwardImports(root).map(({from, to}) => `${relative(root, from)} → ${relative(root, to)}`);
+
+  it.each([
+    {name: 'a screen importing a widget', from: 'screens/a.ts', to: 'widgets/b'},
+    {name: 'a widget importing a model', from: 'widgets/a.ts', to: 'models/b'},
+    {name: 'a model importing a util', from: 'models/a.ts', to: 'utils/b'},
+    {name: 'the server importing the platform', from: 'server/a.ts', to: 'platform/b'},
+    {name: 'a screen importing a building block of the app', from: 'screens/a.ts', to: 'app/theme'},
+    {name: 'the app importing a screen', from: 'app/routes.ts', to: 'screens/b'},
+    {name: 'a test double importing the app', from: 'test/a.ts', to: 'app/routes'},
+  ])('lets $name', ({from, to}) => {
+    const root = project({[from]: `import '../${to}';`, [`${to}.ts`]: ''});
+    expect(upward(root)).toEqual([]);
+  });
+
+  it.each([
+    {name: 'a util importing the app', from: 'utils/a.ts', to: 'app/toast'},
+    {name: 'a util importing a building block of the app', from: 'utils/a.ts', to: 'app/theme'},
+    {name: 'a widget importing a screen', from: 'widgets/a.ts', to: 'screens/b'},
+    {name: 'the server importing a util', from: 'server/a.ts', to: 'utils/b'},
+    {name: 'the platform importing the server', from: 'platform/a.ts', to: 'server/b'},
+    {name: 'a screen importing the route table', from: 'screens/a.ts', to: 'app/routes'},
+    {name: 'a screen importing a test double', from: 'screens/a.ts', to: 'test/b'},
+  ])('refuses $name', ({from, to}) => {
+    const root = project({[from]: `import type {B} from '../${to}';`, [`${to}.ts`]: ''});
+    expect(upward(root)).toEqual([`${from} → ${to}.ts`]);
+  });
+
+  it('finds no import against it among the app modules', () => {
+    const root = join(__dirname, '..', 'src');
+    expect(upward(root)).toEqual([]);
   });
 });

@@ -1,15 +1,18 @@
-// Finds import cycles among the app's modules. A cycle makes the order in which modules run
-// depend on which one is imported first, so a value can be read before its module has run.
+// Keeps the app's imports pointing down. It finds import cycles among the modules, and imports
+// against the layer order (`LAYERS`): a module imports its own layer and the layers below it,
+// never one above. A cycle makes the order in which modules run depend on which one is imported
+// first; an import upward ties a lower layer to the screens and the app it should not know.
 //
-// Counted: every static import and re-export of a relative module. Not counted: dynamic
-// `import()` (the route table's lazy screens load after every static module has run), and
-// imports of types only (`import type`, or every named binding marked `type`), which leave
-// no trace in the built code.
+// Counted: every static import and re-export of a relative module, imports of types only
+// included: they leave no trace in the built code, but they tie the modules together all the
+// same, and a circle of types hides the circle of values that follows it. Not counted: dynamic
+// `import()` (the route table's lazy screens load after every static module has run).
 //
-//   npx tsx scripts/import_cycles.ts [folder]   (default: src; exits 1 when it finds a cycle)
+//   npx tsx scripts/import_cycles.ts [folder]   (default: src; exits 1 on a cycle or an import
+//                                                 against the layer order)
 
 import {existsSync, readdirSync, readFileSync, statSync} from 'node:fs';
-import {dirname, join, relative, resolve} from 'node:path';
+import {dirname, join, relative, resolve, sep} from 'node:path';
 import {fileURLToPath} from 'node:url';
 
 const SOURCE = /\.(ts|tsx)$/;
@@ -17,7 +20,43 @@ const TEST = /\.test\.(ts|tsx)$/;
 
 /** `import … from '…'`, `export … from '…'` and `import '…'`, across lines. */
 const STATIC_IMPORT =
-  /(?:^|[;\n])\s*(import|export)\s+(type\s+)?([^'";]*?)\s*from\s*['"]([^'"]+)['"]|(?:^|[;\n])\s*import\s*['"]([^'"]+)['"]/g;
+  /(?:^|[;\n])\s*(?:import|export)\s+(type\s+)?([^'";]*?)\s*from\s*['"]([^'"]+)['"]|(?:^|[;\n])\s*import\s*['"]([^'"]+)['"]/g;
+
+/**
+ * The layers of the app, top first; each names its modules by paths inside the source folder
+ * (a folder ends in "/"; the longest path that holds a module says its layer). The app's
+ * building blocks (navigation, the screen state, controllers, motion, theme) sit in `app/`
+ * beside the root of the app, but below the screens and widgets that are built from them.
+ */
+export const LAYERS: ReadonlyArray<{name: string; paths: readonly string[]}> = [
+  {name: 'test doubles', paths: ['test/']},
+  {name: 'app', paths: ['main.tsx', 'app/']},
+  {name: 'screens', paths: ['screens/']},
+  {name: 'widgets', paths: ['widgets/']},
+  {
+    name: 'app building blocks',
+    paths: [
+      'app/animation_controller.ts',
+      'app/curves.ts',
+      'app/custom_route.ts',
+      'app/first_frame.ts',
+      'app/navigator.ts',
+      'app/routes_base.ts',
+      'app/screen_state.ts',
+      'app/screen_transition.ts',
+      'app/start_route.ts',
+      'app/text_controller.ts',
+      'app/theme.ts',
+      'app/themed_screen.tsx',
+      'app/transition_route_observer.ts',
+      'app/use_text_value.ts',
+      'app/value_notifier.ts',
+    ],
+  },
+  {name: 'utils/models', paths: ['utils/', 'models/']},
+  {name: 'server', paths: ['server/']},
+  {name: 'platform', paths: ['platform/', 'config.ts']},
+];
 
 function sourceFiles(folder: string): string[] {
   const found: string[] = [];
@@ -27,17 +66,6 @@ function sourceFiles(folder: string): string[] {
     else if (SOURCE.test(name) && !TEST.test(name) && !name.endsWith('.d.ts')) found.push(path);
   }
   return found;
-}
-
-/** True when every binding of `{a, type B}` is a type, or the clause is only braces of types. */
-function onlyTypes(clause: string): boolean {
-  const braces = clause.match(/^\{([\s\S]*)\}$/);
-  if (!braces) return false;
-  const names = braces[1]
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => part !== '');
-  return names.length > 0 && names.every((name) => name.startsWith('type '));
 }
 
 function resolveModule(from: string, specifier: string): string | null {
@@ -57,26 +85,83 @@ function resolveModule(from: string, specifier: string): string | null {
   return null;
 }
 
-/** The modules each module runs first, by path. */
-export function importGraph(folder: string): Map<string, string[]> {
+/** True when every binding of `{a, type B}` is a type, or the clause is only braces of types. */
+function onlyTypes(clause: string): boolean {
+  const braces = clause.match(/^\{([\s\S]*)\}$/);
+  if (!braces) return false;
+  const names = braces[1]
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  return names.length > 0 && names.every((name) => name.startsWith('type '));
+}
+
+/**
+ * The modules each module imports, by path: every import, or with `runtime` only those that
+ * stay in the built code (the type-only ones left out), which is what runs at start-up.
+ */
+export function importGraph(
+  folder: string,
+  which: 'all' | 'runtime' = 'all',
+): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const file of sourceFiles(folder)) {
     const text = readFileSync(file, 'utf8');
     const targets = new Set<string>();
-    for (const match of text.matchAll(STATIC_IMPORT)) {
-      const [, , typeOnly, clause, specifier, bare] = match;
-      if (bare !== undefined) {
-        const target = resolveModule(file, bare);
-        if (target) targets.add(target);
-        continue;
-      }
-      if (typeOnly || onlyTypes((clause ?? '').trim())) continue;
-      const target = resolveModule(file, specifier);
+    for (const [, typeOnly, clause, specifier, bare] of text.matchAll(STATIC_IMPORT)) {
+      const types = bare === undefined && (typeOnly || onlyTypes((clause ?? '').trim()));
+      if (which === 'runtime' && types) continue;
+      const target = resolveModule(file, specifier ?? bare);
       if (target) targets.add(target);
     }
     graph.set(file, [...targets]);
   }
   return graph;
+}
+
+/** The place of a module (a path inside the source folder) in `LAYERS`; null outside them. */
+export function layerOf(path: string): number | null {
+  let found: number | null = null;
+  let longest = -1;
+  LAYERS.forEach(({paths}, index) => {
+    for (const layerPath of paths) {
+      const holds = layerPath.endsWith('/') ? path.startsWith(layerPath) : path === layerPath;
+      if (holds && layerPath.length > longest) {
+        found = index;
+        longest = layerPath.length;
+      }
+    }
+  });
+  return found;
+}
+
+/** An import from a lower layer into a higher one. */
+export interface UpwardImport {
+  from: string;
+  to: string;
+  fromLayer: string;
+  toLayer: string;
+}
+
+/** Every import in `folder` against the layer order. */
+export function findUpwardImports(folder: string): UpwardImport[] {
+  const inside = (file: string) => relative(folder, file).split(sep).join('/');
+  const found: UpwardImport[] = [];
+  for (const [file, targets] of importGraph(folder)) {
+    const fromLayer = layerOf(inside(file));
+    if (fromLayer === null) continue;
+    for (const target of targets) {
+      const toLayer = layerOf(inside(target));
+      if (toLayer === null || toLayer >= fromLayer) continue;
+      found.push({
+        from: file,
+        to: target,
+        fromLayer: LAYERS[fromLayer].name,
+        toLayer: LAYERS[toLayer].name,
+      });
+    }
+  }
+  return found.sort((a, b) => a.from.localeCompare(b.from) || a.to.localeCompare(b.to));
 }
 
 /** Modules that import each other, directly or around: one cycle through them as an example. */
@@ -160,10 +245,18 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.log(`${members.length} modules import each other: ${members.map(name).join(', ')}`);
     console.log(`  for example ${cycle.map(name).join(' → ')}`);
   }
+  const upward = findUpwardImports(folder);
+  for (const {from, to, fromLayer, toLayer} of upward) {
+    console.log(`${name(from)} (${fromLayer}) imports ${name(to)} (${toLayer}), a layer above it`);
+  }
+  const where = relative(process.cwd(), folder) || '.';
   console.log(
-    cycles.length === 0
-      ? `No import cycles in ${relative(process.cwd(), folder) || '.'}`
-      : `${cycles.length} import cycle(s)`,
+    cycles.length === 0 ? `No import cycles in ${where}` : `${cycles.length} import cycle(s)`,
   );
-  process.exitCode = cycles.length === 0 ? 0 : 1;
+  console.log(
+    upward.length === 0
+      ? `No import against the layer order in ${where}`
+      : `${upward.length} import(s) against the layer order`,
+  );
+  process.exitCode = cycles.length === 0 && upward.length === 0 ? 0 : 1;
 }

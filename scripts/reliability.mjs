@@ -1,16 +1,18 @@
 // The outbox under faults, and every list answer the back office could get wrong.
 //   npm run reliability          (RELIABILITY_SEED=n picks another run; RELIABILITY_ACTIONS=n)
 //
-// Part one drives check-ins, attendances and Posts in Chromium while the simulator answers 500,
-// and the automatic sender as the connection drops and returns and the app goes to the
-// background and back (a run of it that never ends fails the run),
-// under three sessions one after the other (andi, then dewi of the same company, then andi of a
-// second company, each logging out with check-ins still stored), and counts what reached the
-// back office under another user or company than the one it was made under (it must be none);
-// holds answers past the time limit, drops connections before and after it stored the upload,
-// the browser goes offline, and the page is reloaded in the middle of a send. At the end it
-// compares what the phone still stores with what the simulator received: no check-in may be
-// lost. Part two answers each list request with malformed JSON, wrong types, an HTML error page,
+// Part one drives the actions of ACTIONS (check-ins, attendances, Posts, restarts whose store
+// cannot be read) in Chromium under three sessions one after the other (andi, then dewi of the
+// same company, then andi of a second company, each logging out with check-ins still stored),
+// each send under a fault of FAULTS: the simulator answers 500, holds the answer past the time
+// limit, drops the connection before or after it stored the upload, answers 200 with an HTML page
+// (a captive portal) or with a refusing envelope, cannot list the day's visits before a resend
+// that fails; the browser goes offline, or the page is reloaded in the middle of a send. At the
+// end it compares what the phone still stores with what the simulator received: no check-in may
+// be lost, none filed under another user or company, none received twice. The connection also
+// drops and returns and the app goes to the background and back, so the automatic sender meets
+// the faults too; a run of it that never ends fails the run. Part two answers each list request
+// with malformed JSON, wrong types, an HTML error page,
 // an empty body and 10,000 records, and checks that every screen stays usable and the page never
 // throws. Seeded and bounded: it stops by itself (RELIABILITY_TIME_LIMIT_S, default 3000 s).
 // Loopback only.
@@ -37,7 +39,7 @@ import {
 const SIM_PORT = Number(process.env.RELIABILITY_SIM_PORT ?? 8897);
 const APP_PORT = Number(process.env.RELIABILITY_APP_PORT ?? 4193);
 const SEED = Number(process.env.RELIABILITY_SEED ?? 20261220);
-const ACTIONS = Number(process.env.RELIABILITY_ACTIONS ?? 320);
+const ACTION_COUNT = Number(process.env.RELIABILITY_ACTIONS ?? 320);
 const SWEEP = process.env.RELIABILITY_SWEEP !== '0';
 /**
  * The app's time limits (30 s for JSON, 120 s for uploads) compressed to this, so answers held
@@ -48,7 +50,7 @@ deadline(Number(process.env.RELIABILITY_TIME_LIMIT_S ?? 3000) * 1000, 'The relia
 
 const random = seeded(SEED);
 const appDir = tempDir('reliability-app-');
-console.log(`Reliability run, seed ${SEED}, ${ACTIONS} actions. Building the app…`);
+console.log(`Reliability run, seed ${SEED}, ${ACTION_COUNT} actions. Building the app…`);
 buildApp(appDir, SIM_PORT);
 const sim = await startSim(SIM_PORT);
 const appUrl = await serveStatic(appDir, APP_PORT);
@@ -64,6 +66,22 @@ async function compressedPhone() {
       return original.call(this, handler, shortened, ...rest);
     };
   }, LIMIT_MS);
+  // The box store cannot be read at a start: IndexedDB's reads of the boxes fail, as many times
+  // as the page was told before it reloaded.
+  await phone.context.addInitScript(() => {
+    const key = 'reliability.failBoxReads';
+    let left = Number(sessionStorage.getItem(key) ?? 0);
+    sessionStorage.removeItem(key);
+    if (left <= 0) return;
+    const getAll = IDBObjectStore.prototype.getAll;
+    IDBObjectStore.prototype.getAll = function (...args) {
+      if (this.name === 'entries' && left > 0) {
+        left -= 1;
+        throw new DOMException('The box store could not be read', 'UnknownError');
+      }
+      return getAll.apply(this, args);
+    };
+  });
   return phone;
 }
 
@@ -86,20 +104,70 @@ async function jpeg(page) {
 /** The phone's box "name": [key, value] in key order. */
 const phoneBox = boxEntries;
 
+const CAPTIVE_PORTAL_PAGE =
+  '<!DOCTYPE html><html><head><title>Sign in to the network</title></head><body><form>…</form></body></html>';
+
+/**
+ * The fault menu: each fault's weight, the actions it may be armed for (every send when absent),
+ * and how it is armed for the next upload (`upload` matches it on the simulator). `answerLost`:
+ * the simulator stores the upload but the phone never hears the answer, so only the day's visits
+ * can tell the phone that it arrived. `offline` and `reload` are done by the page around the
+ * press (see `pressAndSettle`). To add a fault, add an entry.
+ */
 const FAULTS = {
-  none: 30,
-  status500: 14,
-  pastTimeLimit: 10,
-  dropBefore: 10,
-  dropAfter: 10,
-  offline: 12,
-  reload: 14,
+  none: {weight: 30},
+  status500: {
+    weight: 14,
+    arm: (upload) => sim.fault({...upload, status: 500, body: '{"status":"err","data":"boom"}'}),
+  },
+  pastTimeLimit: {
+    weight: 10,
+    answerLost: true,
+    arm: (upload) => sim.fault({...upload, delayMs: LIMIT_MS + 1500}),
+  },
+  dropBefore: {weight: 10, arm: (upload) => sim.fault({...upload, drop: 'before'})},
+  dropAfter: {weight: 10, answerLost: true, arm: (upload) => sim.fault({...upload, drop: 'after'})},
+  offline: {weight: 12},
+  // Held long enough that the reload lands while the upload is on its way.
+  reload: {weight: 14, arm: (upload) => sim.fault({...upload, delayMs: 1500})},
+  // A captive portal answers in the back office's place: nothing reaches it.
+  html200: {
+    weight: 6,
+    arm: (upload) =>
+      sim.fault({
+        ...upload,
+        status: 200,
+        body: CAPTIVE_PORTAL_PAGE,
+        contentType: 'text/html; charset=utf-8',
+      }),
+  },
+  refusedWith200: {
+    weight: 4,
+    arm: (upload) => sim.fault({...upload, status: 200, body: '{"status":"err","data":"closed"}'}),
+  },
+  // A Post in a dead zone: the day's visits cannot be read, and the resend fails as well.
+  visitsUnreadable: {
+    weight: 8,
+    for: ['post'],
+    arm: async (upload) => {
+      await sim.fault({
+        company: upload.company,
+        method: 'GET',
+        path: '/sales/visits/',
+        status: 500,
+        times: 50,
+      });
+      await sim.fault({...upload, status: 500, body: '{"status":"err","data":"boom"}', times: 50});
+    },
+  },
 };
-function pickFault() {
-  const total = Object.values(FAULTS).reduce((a, b) => a + b, 0);
+
+function pickFault(action) {
+  const menu = Object.entries(FAULTS).filter(([, f]) => !f.for || f.for.includes(action));
+  const total = menu.reduce((sum, [, f]) => sum + f.weight, 0);
   let at = random.next() * total;
-  for (const [name, weight] of Object.entries(FAULTS)) {
-    at -= weight;
+  for (const [name, fault] of menu) {
+    at -= fault.weight;
     if (at < 0) return name;
   }
   return 'none';
@@ -114,32 +182,24 @@ const stats = {
   backgrounds: 0,
   /** Runs of the automatic sender that were still under way when they should have ended. */
   runsNeverEnded: 0,
+  restarts: 0,
   faults: Object.fromEntries(Object.keys(FAULTS).map((k) => [k, 0])),
   /** Sends the simulator stored whose answer the phone never got: a second send may follow. */
   answerLost: 0,
+  /**
+   * Duplicates no phone could avoid: a send whose answer was lost, resent while that day's visits
+   * could not be read and accepted then. No fault of this menu lets such a resend through (a
+   * resend after an unreadable visit list always fails here), so none is allowed; a fault that
+   * makes one counts it here.
+   */
+  unavoidable: 0,
 };
 
 /** Arms the fault for the next check-in upload; gives what the caller must do around the press. */
 async function arm(company, fault) {
   stats.faults[fault] += 1;
-  const upload = {company, method: 'POST', path: '/sales/checkin/'};
-  switch (fault) {
-    case 'status500':
-      return sim.fault({...upload, status: 500, body: '{"status":"err","data":"boom"}'});
-    case 'pastTimeLimit':
-      stats.answerLost += 1;
-      return sim.fault({...upload, delayMs: LIMIT_MS + 1500});
-    case 'dropBefore':
-      return sim.fault({...upload, drop: 'before'});
-    case 'dropAfter':
-      stats.answerLost += 1;
-      return sim.fault({...upload, drop: 'after'});
-    case 'reload':
-      // Held long enough that the reload lands while the upload is on its way.
-      return sim.fault({...upload, delayMs: 1500});
-    default:
-      return undefined;
-  }
+  if (FAULTS[fault].answerLost) stats.answerLost += 1;
+  await FAULTS[fault].arm?.({company, method: 'POST', path: '/sales/checkin/'});
 }
 
 class Phone {
@@ -277,7 +337,7 @@ class Phone {
       this.seq += 1;
       const tag = `r${SEED}c${this.seq}`;
       await this.top().getByPlaceholder('notes').fill(tag);
-      const fault = pickFault();
+      const fault = pickFault('checkin');
       await arm(this.company, fault);
       this.made.add(tag);
       this.madeUnder.set(tag, `${this.company}/${this.user}`);
@@ -301,7 +361,7 @@ class Phone {
     this.seq += 1;
     const tag = `r${SEED}a${this.seq}`;
     await this.top().getByPlaceholder('notes').fill(tag);
-    const fault = pickFault();
+    const fault = pickFault('attendance');
     await arm(this.company, fault);
     this.attendancesMade.add(tag);
     stats.attendances += 1;
@@ -315,7 +375,7 @@ class Phone {
   }
 
   /** Post on a freshly opened check-in screen; false when there was nothing to post. */
-  async post(fault = pickFault()) {
+  async post(fault = pickFault('post')) {
     await this.open('Check In');
     const post = this.top().getByRole('button', {name: 'Post', exact: true});
     await sleep(300);
@@ -357,7 +417,7 @@ class Phone {
     stats.connectionReturns += 1;
     await this.context.setOffline(true);
     await sleep(200 + random.int(1200));
-    const fault = pickFault();
+    const fault = pickFault('auto');
     await arm(this.company, fault === 'offline' ? 'none' : fault);
     await this.context.setOffline(false);
     if (fault === 'reload') {
@@ -384,7 +444,7 @@ class Phone {
       }, state);
     await set('hidden');
     await sleep(200 + random.int(800));
-    const fault = pickFault();
+    const fault = pickFault('auto');
     await arm(this.company, fault === 'offline' || fault === 'reload' ? 'none' : fault);
     await set('visible');
     await this.untilNoRun(LIMIT_MS + 8000);
@@ -414,6 +474,21 @@ class Phone {
     }
   }
 
+  /**
+   * The app starts again and the box store cannot be read at first (the first `reads` box
+   * openings fail): the start-up sweep and whatever opens a box then must lose nothing.
+   */
+  async restartUnreadableStore(reads = 2) {
+    await this.toDashboard();
+    stats.restarts += 1;
+    await this.page.evaluate(
+      (n) => sessionStorage.setItem('reliability.failBoxReads', String(n)),
+      reads,
+    );
+    await this.page.reload();
+    await dashboard(this.page).waitFor({timeout: 20_000});
+  }
+
   /** Logs out from the dashboard and logs in as `user` of `company`. */
   async switchTo(company, user, pin, master) {
     await this.toDashboard();
@@ -424,6 +499,29 @@ class Phone {
     this.user = user;
     this.master = master;
   }
+}
+
+/**
+ * What the run does, by weight; each action starts from the dashboard and ends where the next one
+ * can start. To add an action, add an entry.
+ */
+const ACTIONS = [
+  {name: 'check-in', weight: 60, run: (phone) => phone.checkin()},
+  {name: 'attendance', weight: 20, run: (phone) => phone.attendance()},
+  {name: 'Post', weight: 17, run: (phone) => phone.post()},
+  {name: 'restart, store unreadable', weight: 3, run: (phone) => phone.restartUnreadableStore()},
+  {name: 'connection drops and returns', weight: 10, run: (phone) => phone.connectionReturns()},
+  {name: 'background and back', weight: 8, run: (phone) => phone.background()},
+];
+
+function pickAction() {
+  const total = ACTIONS.reduce((sum, a) => sum + a.weight, 0);
+  let at = random.next() * total;
+  for (const action of ACTIONS) {
+    at -= action.weight;
+    if (at < 0) return action;
+  }
+  return ACTIONS[0];
 }
 
 const SESSIONS = [
@@ -469,8 +567,17 @@ function tally(received, stored, made, type, madeUnder = null) {
     if (match) storedTags.add(match[0]);
   }
   const lost = [...made].filter((t) => !sent.has(t) && !storedTags.has(t));
-  const twice = [...sent.values()].filter((n) => n > 1).reduce((a, n) => a + n - 1, 0);
-  return {made: made.size, accepted: sent.size, stored: storedTags.size, lost, twice, misfiled};
+  const twiceTags = [...sent].filter(([, n]) => n > 1).map(([tag]) => tag);
+  const twice = twiceTags.reduce((a, tag) => a + sent.get(tag) - 1, 0);
+  return {
+    made: made.size,
+    accepted: sent.size,
+    stored: storedTags.size,
+    lost,
+    twice,
+    twiceTags,
+    misfiled,
+  };
 }
 
 /** Every check-in the simulator received under either company, with that company's code. */
@@ -497,21 +604,17 @@ async function outboxRun() {
   await signIn(phone.page, code);
   const started = Date.now();
   const sessionOf = (s) => (s.secondCompany ? secondCode : code);
-  for (let i = 0; i < ACTIONS; i += 1) {
+  for (let i = 0; i < ACTION_COUNT; i += 1) {
     const session =
-      SESSIONS[Math.min(SESSIONS.length - 1, Math.floor((i * SESSIONS.length) / ACTIONS))];
-    const roll = random.next();
+      SESSIONS[Math.min(SESSIONS.length - 1, Math.floor((i * SESSIONS.length) / ACTION_COUNT))];
+    const action = pickAction();
     try {
       if (phone.user !== session.user || phone.company !== sessionOf(session)) {
         const company = sessionOf(session);
         console.log(`  action ${i + 1}: log out, log in as ${session.user} of ${company}`);
         await phone.switchTo(company, session.user, session.pin, masters[company]);
       }
-      if (roll < 0.55) await phone.checkin();
-      else if (roll < 0.72) await phone.attendance();
-      else if (roll < 0.85) await phone.post();
-      else if (roll < 0.93) await phone.connectionReturns();
-      else await phone.background();
+      await action.run(phone);
     } catch (error) {
       // A step the script could not finish (a screen slower than expected) is reported and the
       // run goes on from the dashboard; what it counts comes from the stores, not the steps.
@@ -750,7 +853,7 @@ try {
   const {before, after, attendance} = outbox;
   console.log(`\nCheck-ins under faults (seed ${SEED}, ${outbox.seconds} s):`);
   console.log(
-    `  actions: ${ACTIONS}; check-ins made ${stats.checkins}, attendances ${stats.attendances}, Posts ${stats.posts}`,
+    `  actions: ${ACTION_COUNT}; check-ins made ${stats.checkins}, attendances ${stats.attendances}, Posts ${stats.posts}, restarts with an unreadable store ${stats.restarts}`,
   );
   console.log(
     `  automatic sends: the connection dropped and returned ${stats.connectionReturns} times, the app went to the background and back ${stats.backgrounds} times; runs that never ended: ${stats.runsNeverEnded}`,
@@ -775,7 +878,10 @@ try {
     `\n  sends the simulator stored but whose answer the phone never got: ${stats.answerLost}`,
   );
   console.log(
-    "  (a check-in sent twice can only follow one of those; before resending such a check-in the phone looks for its photo among the day's visits)",
+    "  (before resending such a check-in the phone looks for its photo among the day's visits; a duplicate counts as a failure unless no phone could have avoided it:",
+  );
+  console.log(
+    `  its answer lost, resent while that day's visits could not be read, and accepted then; in this run ${stats.unavoidable})`,
   );
   if (after.lost.length > 0) console.log(`  LOST: ${after.lost.join(', ')}`);
   if (outbox.pageErrors.length > 0)
@@ -787,7 +893,10 @@ try {
     after.misfiled.length > 0 ||
     outbox.pageErrors.length > 0 ||
     stats.runsNeverEnded > 0;
-  if (after.twice > stats.answerLost) failed = true;
+  if (after.twice > stats.unavoidable) {
+    failed = true;
+    console.log(`  SENT TWICE: ${after.twiceTags.join(', ')}`);
+  }
 
   if (SWEEP) {
     const results = await sweep();

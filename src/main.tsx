@@ -13,29 +13,51 @@ import {setUpPushMessaging} from './app/push_messaging';
 import {SalesApp} from './app/SalesApp';
 import {CompanyScreen, DashboardScreen, LoginScreen, startDashboardRequests} from './app/routes';
 import {chooseStartScreen} from './app/start_route';
+import {toasts} from './app/toast';
 import {configResult} from './config';
 import {debugLog} from './platform/log';
 import {loadHttpTransport, platformServices} from './platform/platform_services';
 import {installServices} from './platform/services';
+import {holdTheApp} from './platform/single_tab';
 import {rememberStartsOnDashboard} from './platform/start_hint';
-import {lockPortrait, onBackKey, setNavigationBarBlack} from './platform/system_ui';
+import {lockPortrait, onBackKey} from './platform/system_ui';
 import {HiveUtils} from './utils/HiveUtils';
+import {installNotifier} from './utils/notifier';
 import {PrefKey, PreferenceUtils} from './utils/PreferenceUtils';
 import {sweepPhotos} from './utils/photo_files';
 
-function showConfigurationError(message: string): void {
+/**
+ * A page of text drawn before (or instead of) the app, with the DOM alone; gives its removal.
+ * `alert` for what stops the app, `status` for what it waits for.
+ */
+function showNotice(role: 'alert' | 'status', color: string, title: string, text: string) {
   const root = document.getElementById('root')!;
-  root.innerHTML = '';
   const box = document.createElement('div');
-  box.setAttribute('role', 'alert');
-  box.style.cssText =
-    'padding:24px;font-family:sans-serif;color:#B71C1C;background:#fff;height:100%;box-sizing:border-box';
-  const title = document.createElement('h2');
-  title.textContent = 'This build of the app is not configured correctly';
-  const text = document.createElement('p');
-  text.textContent = message;
-  box.append(title, text);
+  box.setAttribute('role', role);
+  box.style.cssText = `padding:24px;font-family:sans-serif;color:${color};background:#fff;height:100%;box-sizing:border-box`;
+  const heading = document.createElement('h2');
+  heading.textContent = title;
+  const paragraph = document.createElement('p');
+  paragraph.textContent = text;
+  box.append(heading, paragraph);
   root.append(box);
+  return () => box.remove();
+}
+
+function showConfigurationError(message: string): void {
+  document.getElementById('root')!.innerHTML = '';
+  showNotice('alert', '#B71C1C', 'This build of the app is not configured correctly', message);
+}
+
+/** Shown while another tab of the app is open; the app starts here once that one has gone. */
+function showOpenElsewhere(): () => void {
+  return showNotice(
+    'status',
+    '#1A237E',
+    'The app is open in another tab',
+    'Use it there, or close that tab: the app then starts here by itself. It runs in one tab ' +
+      'at a time, so that no check-in is sent twice and a log-out holds everywhere.',
+  );
 }
 
 /** Start-up: the session store, the platform, the first screen, messaging, the box store. */
@@ -44,13 +66,21 @@ async function main(): Promise<void> {
     showConfigurationError(configResult.message);
     return;
   }
+  // Nothing is read or written before this tab is the app's only one.
+  let hideOpenElsewhere = () => {};
+  await holdTheApp(() => {
+    hideOpenElsewhere = showOpenElsewhere();
+  });
+  hideOpenElsewhere();
   installServices(platformServices());
+  installNotifier(toasts);
   // The phone's transport is a chunk of its own: loaded now, beside the session store's start,
   // rather than in front of the first request.
   void loadHttpTransport().catch(() => undefined);
-  const prefs = await PreferenceUtils.init();
+  await PreferenceUtils.init();
   void lockPortrait();
-  setNavigationBarBlack();
+  // The system navigation bar is black from the Android theme (styles.xml): Capacitor has no
+  // JavaScript call for it.
   const start = chooseStartScreen({
     email: PreferenceUtils.getString(PrefKey.email),
     authKey: PreferenceUtils.getString(PrefKey.authKey),
@@ -59,7 +89,7 @@ async function main(): Promise<void> {
   rememberStartsOnDashboard(start === 'dashboard');
   // A stored session opens on the dashboard: its two requests and its code are on their way
   // while the rest of start-up runs.
-  const startedRequests = start === 'dashboard' ? startDashboardRequests(prefs) : null;
+  const startedRequests = start === 'dashboard' ? startDashboardRequests() : null;
   if (start === 'dashboard') void DashboardScreen.preload().catch(() => undefined);
   try {
     await setUpPushMessaging();

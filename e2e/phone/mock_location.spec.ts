@@ -161,7 +161,8 @@ test('turned off, the mock-location app no longer stands in the way: Try again, 
   const press = await journeys[2].ready(page, phone, sim);
   const notice = page.getByTestId('position-notice');
   await expect(notice).toContainText(SIMULATED);
-  await expect(page.getByTestId('coordinates')).toHaveText(/Lat: 0\.0\s*Lng: 0\.0/);
+  // The notice stands where the coordinates go: no 0.0 that would read as a real position.
+  await expect(page.getByTestId('coordinates')).toHaveCount(0);
 
   phone.mockLocation.appOn = false;
   await notice.getByRole('button', {name: 'Try again'}).click();

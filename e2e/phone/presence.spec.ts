@@ -132,7 +132,7 @@ test('a check-in while the back office is unreachable stays on the phone through
 const locationCases: Array<{
   name: string;
   phone: Partial<GeolocationState>;
-  shown: RegExp;
+  shown: RegExp | null;
   registers: boolean;
   /** The screen asks the plugin for a fix. */
   asksForFix: boolean;
@@ -160,7 +160,7 @@ const locationCases: Array<{
   {
     name: 'location switched off',
     phone: {servicesOn: false},
-    shown: /Lat: 0\.0\s*Lng: 0\.0/,
+    shown: null,
     registers: false,
     asksForFix: false,
     logged: 'Location services are disabled.',
@@ -170,7 +170,7 @@ const locationCases: Array<{
   {
     name: 'asked at once, the user refuses',
     phone: {location: 'prompt', coarseLocation: 'prompt', answer: 'deny'},
-    shown: /Lat: 0\.0\s*Lng: 0\.0/,
+    shown: null,
     registers: false,
     asksForFix: false,
     logged: 'Location permissions are denied (actual value: denied).',
@@ -180,7 +180,7 @@ const locationCases: Array<{
   {
     name: 'a fix that never comes',
     phone: {fix: null},
-    shown: /Lat: 0\.0\s*Lng: 0\.0/,
+    shown: null,
     registers: false,
     asksForFix: true,
     // Still being found: the screen says so only once Register needs it.
@@ -199,7 +199,9 @@ test.describe('the phone position on the register location screen', () => {
       await expect(screen.title).toBeVisible();
       if (c.logged) await expect.poll(() => lines).toContain(c.logged);
       if (c.asksForFix) await expect.poll(() => phone.location.requests.length).toBe(1);
-      await expect(page.getByTestId('coordinates')).toHaveText(c.shown);
+      // Without a position no coordinates are shown at all, rather than a 0.0 that reads as real.
+      if (c.shown) await expect(page.getByTestId('coordinates')).toHaveText(c.shown);
+      else await expect(page.getByTestId('coordinates')).toHaveCount(0);
       if (c.notice) await expect(page.getByTestId('position-notice')).toContainText(c.notice);
       const [customer] = (await sim.data<{customers: Array<{CName: string}>}>('masterdata'))
         .customers;

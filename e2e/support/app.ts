@@ -88,3 +88,25 @@ export async function appIdle(page: Page, options: {onTheirWay?: number} = {}): 
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({path: test.info().outputPath(`${name}.png`)});
 }
+
+/**
+ * The toasts come one after another, each shown whole before the next: waits for each text in
+ * turn to be the one on screen (the queue can hold a few long toasts ahead of it), and gives the
+ * kinds they were shown as.
+ */
+export async function toastsInOrder(page: Page, texts: readonly string[]): Promise<string[]> {
+  const kinds: string[] = [];
+  const toast = page.getByTestId('toast');
+  for (const text of texts) {
+    await expect(toast, `the toast "${text}"`).toHaveText(text, {timeout: 15_000});
+    kinds.push((await toast.getAttribute('data-kind')) ?? '');
+  }
+  return kinds;
+}
+
+/** Collects the page's console lines from now on. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}

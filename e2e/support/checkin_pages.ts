@@ -1,7 +1,7 @@
 // The check-in screen's page model, and readers of what the phone keeps: its boxes and files.
 import type {Locator, Page} from '@playwright/test';
 import {DEMO, expect} from './app';
-import {withExifDateTime} from './photos';
+import {withExifDateTime} from '../../src/test/photos';
 import {aJpeg, PresencePage} from './presence';
 import {topRoute} from './session_pages';
 import type {SimControl} from './sim';

@@ -1,8 +1,8 @@
 import {useEffect, useState} from 'react';
 import {onSessionEnded} from '../server/request';
 import {MUtils} from '../utils/MUtils';
-import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
-import {appColors} from './design_tokens';
+import {currentSession} from '../server/session';
+import {appColors} from '../utils/design_tokens';
 import './first_screens.css';
 import {AppNavigator} from './navigator';
 import {NavigatorView} from './navigator_view';
@@ -32,8 +32,8 @@ export interface SalesAppProps {
  * out, or replaced by a newer login) changes nothing.
  */
 export function endSessionOnPhone(navigator: AppNavigator, authKey: string): void {
-  if (PreferenceUtils.getString(PrefKey.email) === '') return;
-  if (authKey !== PreferenceUtils.getString(PrefKey.authKey)) return;
+  const session = currentSession();
+  if (!session.isLoggedIn || authKey !== session.authKey) return;
   MUtils.toastError(SESSION_ENDED_MESSAGE);
   MUtils.goToLogin(navigator);
 }

@@ -10,7 +10,7 @@ const PACKAGE_IMPORT =
 
 /** Every module that start-up runs before the first screen shows, following static imports. */
 function firstBundle(): string[] {
-  const graph = importGraph(resolve('src'));
+  const graph = importGraph(resolve('src'), 'runtime');
   const seen = new Set<string>();
   const visit = (file: string) => {
     if (seen.has(file)) return;

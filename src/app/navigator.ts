@@ -7,8 +7,11 @@ export interface NavigatorObserver {
   didPop(route: PageRoute, previousRoute: PageRoute | null): void;
 }
 
-/** Builders of the named routes: each call makes a new screen. */
-export type RouteTable = Readonly<Record<string, () => ReactNode>>;
+/**
+ * Builders of the named routes: each call makes a new screen, given what the opener handed on
+ * (most routes take nothing).
+ */
+export type RouteTable = Readonly<Record<string, (argument?: unknown) => ReactNode>>;
 
 /** How a named route comes in: the 600 ms fade or the toolkit's plain page route. */
 export type NamedRouteKind = 'fade' | 'plain';
@@ -40,17 +43,21 @@ export class AppNavigator {
     this.snapshot = {stack: [home], exiting: []};
   }
 
-  /** A new route for the screen named `name`; an unknown name is a programming error. */
-  routeNamed(name: string, kind: NamedRouteKind = 'plain'): PageRoute {
-    const builder = this.routes[name];
-    if (!builder) throw new Error(`No route named ${name}`);
+  /**
+   * A new route for the screen named `name`, built with `argument`; an unknown name is a
+   * programming error.
+   */
+  routeNamed(name: string, kind: NamedRouteKind = 'plain', argument?: unknown): PageRoute {
+    const table = this.routes[name];
+    if (!table) throw new Error(`No route named ${name}`);
+    const builder = () => table(argument);
     const route =
       kind === 'fade' ? new FadePageRoute(builder, name) : new MaterialPageRoute(builder, name);
     return route;
   }
 
-  pushNamed(name: string, kind: NamedRouteKind = 'plain'): Promise<unknown> {
-    return this.push(this.routeNamed(name, kind));
+  pushNamed(name: string, kind: NamedRouteKind = 'plain', argument?: unknown): Promise<unknown> {
+    return this.push(this.routeNamed(name, kind, argument));
   }
 
   pushReplacementNamed(name: string, kind: NamedRouteKind = 'plain'): Promise<unknown> {

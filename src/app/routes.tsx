@@ -1,11 +1,12 @@
 import type {DashboardScreenProps} from '../screens/dashboard/dashboard_screen';
 import type {VisitHistoryScreenProps} from '../screens/history/visit_history_screen';
+import type {VisitHistoryRequests} from '../screens/history/visit_history_requests';
 import {CompanyScreen} from '../screens/company_screen';
 import {LoginScreen} from '../screens/login_screen';
 import type {ComponentType} from 'react';
 import {type LazyScreen, lazyScreen} from './lazy_screen';
 import type {RouteTable} from './navigator';
-import {RouteName} from './route_names';
+import {RouteName} from '../utils/route_names';
 
 // The company and login screens are in the first bundle; every other screen is a chunk of its
 // own, fetched when first opened (and preloaded once the first screen is idle).
@@ -77,10 +78,19 @@ export const routeTable: RouteTable = {
   [RouteName.report]: () => <ReportScreen />,
 };
 
-/** What the navigator can open by name: the table, and the login footer's privacy policy. */
+/**
+ * What the navigator can open by name: the table, the login footer's privacy policy, and the
+ * rest of the dashboard's screens. The history is handed the opening requests the dashboard's
+ * tap sent, its one pusher with an argument.
+ */
 export const navigatorRoutes: RouteTable = {
   ...routeTable,
   [RouteName.privacyPolicy]: () => <PrivacyPolicyScreen />,
+  [RouteName.newPic]: () => <NewPicScreen />,
+  [RouteName.stock]: () => <StockScreen />,
+  [RouteName.history]: (startedRequests) => (
+    <VisitHistoryScreen startedRequests={startedRequests as VisitHistoryRequests | null} />
+  ),
 };
 
 /**

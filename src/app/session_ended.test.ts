@@ -1,11 +1,10 @@
 import {beforeEach, describe, expect, it} from 'vitest';
 import {memorySecureStore} from '../platform/secure_store';
-import {stubRoutes} from '../test/screen_harness';
+import {stubRoutes, takeToasts} from '../test/screen_harness';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {AppNavigator} from './navigator';
 import {MaterialPageRoute, PageRoute} from './routes_base';
 import {endSessionOnPhone} from './SalesApp';
-import {toasts} from './toast';
 
 function featureScreenOverDashboard() {
   const navigator = new AppNavigator(new PageRoute(() => null, 'none', 0, '/'), stubRoutes);
@@ -19,7 +18,7 @@ beforeEach(async () => {
     memorySecureStore({email: 'andi@demo.example', client: 'demo', auth_key: 'key-1'}),
   );
   await PreferenceUtils.init();
-  toasts.history.length = 0;
+  takeToasts();
 });
 
 describe('when the back office ends the session', () => {
@@ -28,9 +27,7 @@ describe('when the back office ends the session', () => {
     endSessionOnPhone(navigator, 'key-1');
     // A second refused request of the same session changes nothing more.
     endSessionOnPhone(navigator, 'key-1');
-    expect(toasts.history.map((t) => t.message)).toEqual([
-      'Your session has ended. Please log in again.',
-    ]);
+    expect(takeToasts()).toEqual(['Your session has ended. Please log in again.']);
     expect(navigator.isOnStack(feature)).toBe(false);
     expect(navigator.top.name).toBe('/auth');
     expect(navigator.stack).toHaveLength(2);
@@ -42,7 +39,7 @@ describe('when the back office ends the session', () => {
   it('ignores a refusal of an earlier session once a new one has begun', () => {
     const {navigator, feature} = featureScreenOverDashboard();
     endSessionOnPhone(navigator, 'key-0');
-    expect(toasts.history).toEqual([]);
+    expect(takeToasts()).toEqual([]);
     expect(navigator.top).toBe(feature);
     expect(PreferenceUtils.getString(PrefKey.authKey)).toBe('key-1');
   });

@@ -8,9 +8,10 @@ function styleText(): string {
 }
 
 describe('warmUpStyles', () => {
-  // It draws every component the screens use; on a busy machine that takes a while.
+  // It draws every component the screens use; on a busy machine (eight test runs at once) that
+  // takes a while.
   it('draws its samples one idle moment at a time, then leaves their styles and a signal', {
-    timeout: 20_000,
+    timeout: 90_000,
   }, async () => {
     const moments: Array<() => void> = [];
     let finished = false;

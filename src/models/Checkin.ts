@@ -1,14 +1,17 @@
-// One check-in record of the visit history, read from an element of `/sales/visits` data.
+// One visit of the visit history, read from an element of `/sales/visits` data: a check-in the
+// back office already has. The check-ins kept on the phone until they are sent are the outbox's
+// stored records (utils/outbox), not this.
 
 import type * as v from 'valibot';
-import {isRecord, MalformedRecordError, requireShape} from '../server/contract/shapes';
+import {isRecord} from '../server/contract/json';
+import {MalformedRecordError, requireShape} from '../server/contract/shapes';
 import {
-  AttendancePart,
-  CustomerVisitPart,
+  Attendance,
+  CustomerVisit,
   isAtDepartment,
   parseLocalDateTime,
-  ProjectAtDepartmentPart,
-  ProjectWithFundPart,
+  ProjectAtDepartment,
+  ProjectWithFund,
   VisitCommon,
 } from '../server/contract/visits';
 
@@ -30,6 +33,10 @@ export interface CheckinFields {
 /** A record that could not be read, with the reason (for the debug log; never shown). */
 export type CheckinReadResult = {ok: true; checkin: Checkin} | {ok: false; reason: string};
 
+/**
+ * A visit of the visit history. `Checkin` is its name in the app's design; `HistoryVisit` is the
+ * same class under a name that says what it is.
+ */
 export class Checkin implements CheckinFields {
   readonly latitude: number;
   readonly longitude: number;
@@ -77,81 +84,78 @@ export class Checkin implements CheckinFields {
 }
 
 function readRecord(value: unknown): Checkin {
-  const common = requireShape(VisitCommon, value);
-  const record = value as Record<string, unknown>;
-  const place = {
-    latitude: Number(common.lat),
-    longitude: Number(common.lon),
-    photoName: common.photo_url,
-    createdAt: parseLocalDateTime(common.created_at) as Date,
-  };
-  switch (record.type) {
+  const type = isRecord(value) ? value.type : undefined;
+  switch (type) {
     case 10: {
-      const visit = requireShape(CustomerVisitPart, record);
-      return new Checkin({
-        ...place,
-        customerName: visit.customer.CName,
-        customerAddress: visit.customer.CAddress1,
-        departmentText: visit.department.DepartmentName,
-        picText: visit.pic.PIC,
-        remarks: visit.remarks,
-        distance: visit.distance,
-      });
+      const visit = requireShape(CustomerVisit, value);
+      return checkinOf(
+        visit,
+        visit.customer.CName,
+        visit.customer.CAddress1,
+        visit.department.DepartmentName,
+        visit.pic.PIC,
+        visit.remarks,
+        visit.distance,
+      );
     }
     case 20: {
-      const visit = requireShape(AttendancePart, record);
-      return new Checkin({
-        ...place,
-        customerName: 'Office',
-        customerAddress: '-',
-        departmentText: visit.location.Location,
-        picText: 'Presensi',
-        remarks: visit.remarks,
-        distance: visit.distance ?? 0,
-      });
+      const visit = requireShape(Attendance, value);
+      return checkinOf(
+        visit,
+        'Office',
+        '-',
+        visit.location.Location,
+        'Presensi',
+        visit.remarks,
+        visit.distance ?? 0,
+      );
     }
     case 30: {
+      const record = value as Record<string, unknown>;
       const customer = isRecord(record.customer) ? record.customer : null;
-      const name = customer?.CName;
-      const address = customer?.CAddress1;
+      const name = typeof customer?.CName === 'string' ? customer.CName : 'Client';
+      const address = typeof customer?.CAddress1 === 'string' ? customer.CAddress1 : '-';
       // A customer that names a department marks a project made at one of its departments:
       // the department shown is the record's own `department`, not the customer's.
-      const project = isAtDepartment(record)
-        ? projectAtDepartment(requireShape(ProjectAtDepartmentPart, record))
-        : projectWithFund(requireShape(ProjectWithFundPart, record));
-      return new Checkin({
-        ...place,
-        customerName: typeof name === 'string' ? name : 'Client',
-        customerAddress: typeof address === 'string' ? address : '-',
-        departmentText: project.shown,
-        remarks: project.remarks,
-        distance: project.distance,
-        picText: 'Other',
-      });
+      if (isAtDepartment(record)) {
+        const visit = requireShape(ProjectAtDepartment, record);
+        const shown = visit.department.DepartmentName;
+        return checkinOf(visit, name, address, shown, 'Other', visit.remarks, visit.distance);
+      }
+      const visit = requireShape(ProjectWithFund, record);
+      const shown = visit.fund.FundName;
+      return checkinOf(visit, name, address, shown, 'Other', visit.remarks, visit.distance);
     }
     default:
-      return new Checkin({
-        ...place,
-        customerName: '',
-        customerAddress: '',
-        departmentText: '',
-        picText: '',
-        remarks: '',
-        distance: 0,
-      });
+      return checkinOf(requireShape(VisitCommon, value), '', '', '', '', '', 0);
   }
 }
 
-interface ProjectLines {
-  shown: string;
-  remarks: string;
-  distance: number;
+/**
+ * A check-in from a record its schema has read (so its time is one). Built field by field: a
+ * day of visits is thousands of these, and spreading a part into each costs more than reading it.
+ */
+function checkinOf(
+  visit: v.InferOutput<typeof VisitCommon>,
+  customerName: string,
+  customerAddress: string,
+  departmentText: string,
+  picText: string,
+  remarks: string,
+  distance: number,
+): Checkin {
+  return new Checkin({
+    latitude: Number(visit.lat),
+    longitude: Number(visit.lon),
+    photoName: visit.photo_url,
+    createdAt: parseLocalDateTime(visit.created_at) as Date,
+    customerName,
+    customerAddress,
+    departmentText,
+    picText,
+    remarks,
+    distance,
+  });
 }
 
-function projectAtDepartment(visit: v.InferOutput<typeof ProjectAtDepartmentPart>): ProjectLines {
-  return {shown: visit.department.DepartmentName, remarks: visit.remarks, distance: visit.distance};
-}
-
-function projectWithFund(visit: v.InferOutput<typeof ProjectWithFundPart>): ProjectLines {
-  return {shown: visit.fund.FundName, remarks: visit.remarks, distance: visit.distance};
-}
+export {Checkin as HistoryVisit};

@@ -1,5 +1,4 @@
 import * as idbModule from './idb';
-import {services} from './services';
 
 /**
  * Files in the app's own storage (the photos), addressed by a path. The last segment of a path
@@ -22,10 +21,6 @@ export interface AppFiles {
   list(): Promise<string[]>;
   /** An address an <img> can show the file from. */
   displayUrl(path: string): Promise<string | null>;
-}
-
-export function appFiles(): AppFiles {
-  return services().files;
 }
 
 /** The phone's files; their code is fetched when they are first used. */

@@ -1,23 +1,10 @@
 import * as idbModule from './idb';
 import {nativeBoxBackend} from './box_store_native';
 import {isNativePlatform} from './runtime';
+import type {BoxBackend, BoxKey} from './box_backend';
 
 export {nativeBoxBackend};
-
-export type BoxKey = number | string;
-export type BoxEntry = readonly [key: BoxKey, value: string];
-
-/**
- * Where the boxes are kept. Each operation resolves once the change is on storage; the caller
- * issues them one at a time per box, in order.
- */
-export interface BoxBackend {
-  /** Asks the platform to keep the store under storage pressure; called once at start-up. */
-  prepare(): Promise<void>;
-  load(box: string): Promise<BoxEntry[]>;
-  put(box: string, key: BoxKey, value: string, all: () => BoxEntry[]): Promise<void>;
-  delete(box: string, keys: BoxKey[], all: () => BoxEntry[]): Promise<void>;
-}
+export type {BoxBackend, BoxEntry, BoxKey, LoadedBox} from './box_backend';
 
 /** The store's key order: integers ascending, then texts by character code. */
 export function compareKeys(a: BoxKey, b: BoxKey): number {
@@ -64,7 +51,7 @@ export function indexedDbBoxBackend(dbName = BOX_DB): BoxBackend {
       });
       const allKeys = (await requestResult(keys)) as Array<[string, BoxKey]>;
       const allValues = (await requestResult(values)) as string[];
-      return allKeys.map(([, key], i) => [key, allValues[i]] as const);
+      return {entries: allKeys.map(([, key], i) => [key, allValues[i]] as const), unreadable: []};
     },
     async put(box, key, value) {
       const {inTransaction} = await idb();
@@ -97,7 +84,7 @@ export function memoryBoxBackend(): BoxBackend & {stored: Map<string, Map<BoxKey
     stored,
     async prepare() {},
     async load(name) {
-      return [...box(name)];
+      return {entries: [...box(name)], unreadable: []};
     },
     async put(name, key, value) {
       box(name).set(key, value);

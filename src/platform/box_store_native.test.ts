@@ -1,60 +1,7 @@
 import {beforeEach, describe, expect, it} from 'vitest';
 import {HiveUtils} from '../utils/HiveUtils';
-import {nativeBoxBackend} from './box_store_native';
-
-/** The phone's data folder as the file plugin sees it, with the faults a phone can have. */
-class FakeDisk {
-  files = new Map<string, string>();
-  folders = new Set<string>();
-  bytesWritten = 0;
-  /** Counts down the writes (or deletions) that still succeed; then one is cut short. */
-  writesUntilCut = Number.POSITIVE_INFINITY;
-  deletesUntilCut = Number.POSITIVE_INFINITY;
-
-  readonly module = {
-    Directory: {Data: 'DATA'},
-    Encoding: {UTF8: 'utf8'},
-    Filesystem: {
-      readFile: async ({path}: {path: string}) => {
-        const data = this.files.get(path);
-        if (data === undefined) throw new Error('File does not exist');
-        return {data};
-      },
-      writeFile: async ({path, data}: {path: string; data: string}) => {
-        this.folders.add(path.slice(0, path.lastIndexOf('/')));
-        if (this.writesUntilCut-- <= 0) {
-          this.writesUntilCut = Number.POSITIVE_INFINITY;
-          // Power cut: half of the text reached the disk.
-          this.files.set(path, data.slice(0, Math.floor(data.length / 2)));
-          throw new Error('power cut');
-        }
-        this.bytesWritten += data.length;
-        this.files.set(path, data);
-        return {uri: `file:///data/${path}`};
-      },
-      deleteFile: async ({path}: {path: string}) => {
-        if (this.deletesUntilCut-- <= 0) {
-          this.deletesUntilCut = Number.POSITIVE_INFINITY;
-          throw new Error('power cut');
-        }
-        if (!this.files.delete(path)) throw new Error('File does not exist');
-      },
-      readdir: async ({path}: {path: string}) => {
-        if (!this.folders.has(path)) throw new Error('Folder does not exist');
-        const names = [...this.files.keys()]
-          .filter((p) => p.startsWith(`${path}/`) && !p.slice(path.length + 1).includes('/'))
-          .map((p) => p.slice(path.length + 1));
-        return {files: names.map((name) => ({name, type: 'file'}))};
-      },
-    },
-  };
-
-  /** A box file as earlier versions of the app wrote it. */
-  oldSlot(box: string, slot: number, seq: number, entries: Array<[number | string, string]>) {
-    this.folders.add('boxes');
-    this.files.set(`boxes/${box}.${slot}.json`, JSON.stringify({seq, entries}));
-  }
-}
+import {FakeDisk} from '../test/fake_disk';
+import {encodeKey, nativeBoxBackend} from './box_store_native';
 
 let disk: FakeDisk;
 
@@ -65,9 +12,7 @@ beforeEach(() => {
 
 async function restart() {
   // A fresh backend each time: nothing is remembered but what is on the disk.
-  HiveUtils.useBackend(
-    nativeBoxBackend(async () => disk.module as unknown as typeof import('@capacitor/filesystem')),
-  );
+  HiveUtils.useBackend(nativeBoxBackend(disk.plugin()));
   return HiveUtils.openCheckinBox();
 }
 
@@ -176,5 +121,76 @@ describe('a box written by an earlier version', () => {
     const box = await restart();
     expect(box.keys()).toEqual(['a', 'b', 'c']);
     expect([...disk.files.keys()].some((p) => /checkin\.\d\.json$/.test(p))).toBe(false);
+  });
+});
+
+describe('a read that fails', () => {
+  it('keeps a record whose file cannot be read now, names it, and gives it back at the next opening', async () => {
+    const box = await restart();
+    await box.put('k1', 'one');
+    await box.put('k2', 'two');
+    const [k2File] = disk.recordFiles('checkin').filter((p) => p.includes(encodeKey('k2')));
+    disk.readFailures.add(k2File);
+
+    const opened = await restart();
+    expect(opened.keys()).toEqual(['k1']);
+    expect(opened.unreadableKeys()).toEqual(['k2']);
+    expect(disk.files.has(k2File)).toBe(true);
+
+    const again = await restart();
+    expect(again.keys()).toEqual(['k1', 'k2']);
+    expect(again.get('k2')).toBe('two');
+    expect(again.unreadableKeys()).toEqual([]);
+  });
+
+  it('never lets an older copy stand in for a newest one that cannot be read', async () => {
+    const box = await restart();
+    await box.put('k', 'old');
+    const [older] = disk.recordFiles('checkin');
+    const olderText = disk.files.get(older) ?? '';
+    await box.put('k', 'new');
+    // An older copy left behind, as a stop between a write and the deletion after it leaves it.
+    disk.files.set(older, olderText);
+    const [newest] = disk.recordFiles('checkin').filter((p) => p !== older);
+    disk.readFailures.add(newest);
+
+    const opened = await restart();
+    expect(opened.get('k')).toBeUndefined();
+    expect(opened.unreadableKeys()).toEqual(['k']);
+    expect(disk.recordFiles('checkin').sort()).toEqual([newest, older].sort());
+    expect((await restart()).get('k')).toBe('new');
+  });
+
+  it('does not open a box whose folder cannot be listed, and loses nothing of it', async () => {
+    const box = await restart();
+    await box.put('k1', 'one');
+    disk.listingFailures = 1;
+    await expect(restart()).rejects.toThrow('I/O error');
+    expect(disk.recordFiles('checkin')).toHaveLength(1);
+    expect((await restart()).keys()).toEqual(['k1']);
+  });
+
+  it('opens a box that does not exist yet as empty', async () => {
+    const box = await restart();
+    expect(box.keys()).toEqual([]);
+    expect(box.unreadableKeys()).toEqual([]);
+  });
+
+  it('does not move a box of an earlier version while one of its slots cannot be read', async () => {
+    disk.oldSlot('checkin', 0, 1, [['a', 'older']]);
+    disk.oldSlot('checkin', 1, 2, [['a', 'newer']]);
+    disk.readFailures.add('boxes/checkin.1.json');
+    await expect(restart()).rejects.toThrow('could not be read');
+    expect(disk.files.has('boxes/checkin.0.json')).toBe(true);
+    expect((await restart()).get('a')).toBe('newer');
+  });
+
+  it('reads a large box a bounded number of files at a time', async () => {
+    const box = await restart();
+    for (let i = 0; i < 600; i++) await box.put(`key${i}`, `value ${i}`);
+    disk.mostReadsAtOnce = 0;
+    const opened = await restart();
+    expect(opened.length).toBe(600);
+    expect(disk.mostReadsAtOnce).toBeLessThanOrEqual(32);
   });
 });

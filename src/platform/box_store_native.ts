@@ -1,4 +1,4 @@
-import type {BoxBackend, BoxEntry, BoxKey} from './box_store';
+import type {BoxBackend, BoxKey, LoadedBox} from './box_backend';
 
 type FilesystemModule = typeof import('@capacitor/filesystem');
 
@@ -11,6 +11,11 @@ type FilesystemModule = typeof import('@capacitor/filesystem');
  * Loading takes, per key, the readable file with the highest number and removes the rest, so a
  * write cut short (an unreadable newest file) leaves the record as it was before that write.
  * Deleting a record deletes its file, which the file system does in one step.
+ *
+ * A read that fails is "not known now", never damage: only a file that was read and did not
+ * parse is deleted. A record whose newest file cannot be read is left out of the opened box,
+ * with every file of it kept, and named in `unreadable` so that nobody takes it for absent; a
+ * folder that cannot be listed (other than one that does not exist yet) does not open at all.
  *
  * Earlier versions kept each box as one file written in turn to two slots
  * (`boxes/<box>.0.json`, `boxes/<box>.1.json`, the whole box with a rising `seq`). The first
@@ -66,7 +71,7 @@ export function nativeBoxBackend(
     if (older !== undefined) await deleteQuietly(`${folder(box)}/${older}`);
   };
 
-  const readText = async (path: string): Promise<string | null> => {
+  const readText = async (path: string): Promise<FileRead> => {
     const {Filesystem, Directory, Encoding} = await fs();
     try {
       const file = await Filesystem.readFile({
@@ -74,9 +79,9 @@ export function nativeBoxBackend(
         directory: Directory.Data,
         encoding: Encoding.UTF8,
       });
-      return String(file.data);
-    } catch {
-      return null;
+      return {kind: 'text', text: String(file.data)};
+    } catch (error) {
+      return {kind: isMissing(error) ? 'missing' : 'failed'};
     }
   };
 
@@ -85,9 +90,11 @@ export function nativeBoxBackend(
     const slots = await Promise.all(
       [0, 1].map(async (slot) => {
         const path = `${ROOT}/${box}.${slot}.json`;
-        const text = await readText(path);
-        if (text === null) return {path, exists: false, content: null};
-        return {path, exists: true, content: parseSlot(text)};
+        const read = await readText(path);
+        // Which slot is newer cannot be told without both: the move waits for the next opening.
+        if (read.kind === 'failed') throw new Error(`${path} could not be read`);
+        if (read.kind === 'missing') return {path, exists: false, content: null};
+        return {path, exists: true, content: parseSlot(read.text)};
       }),
     );
     const readable = slots.filter((s) => s.content !== null);
@@ -109,36 +116,58 @@ export function nativeBoxBackend(
     }
   };
 
-  const readFolder = async (box: string): Promise<BoxEntry[]> => {
+  const readFolder = async (box: string): Promise<LoadedBox> => {
     const {Filesystem, Directory} = await fs();
     let names: string[];
     try {
       const listing = await Filesystem.readdir({path: folder(box), directory: Directory.Data});
       names = listing.files.map((f) => f.name);
-    } catch {
-      return [];
+    } catch (error) {
+      if (isMissing(error)) return {entries: [], unreadable: []};
+      // What the box holds is not known now: opening it empty would lose its records.
+      throw error;
     }
     const state = opened(box);
-    const candidates = names
-      .map((name) => ({name, parts: /^([A-Za-z0-9_-]+)\.(\d+)\.json$/.exec(name)}))
-      .filter((c) => c.parts !== null)
-      .map((c) => ({name: c.name, number: Number(c.parts?.[2])}))
-      .sort((a, b) => b.number - a.number);
+    const stale: string[] = [];
+    const candidates: Array<{name: string; key: BoxKey | null; number: number}> = [];
+    for (const name of names) {
+      const parts = /^([A-Za-z0-9_-]+)\.(\d+)\.json$/.exec(name);
+      if (parts) candidates.push({name, key: decodeKey(parts[1]), number: Number(parts[2])});
+      else stale.push(name);
+    }
+    // Newest first: the first file of a key that reads and parses holds its value.
+    candidates.sort((a, b) => b.number - a.number);
     for (const c of candidates) state.next = Math.max(state.next, c.number + 1);
-    const texts = await Promise.all(candidates.map((c) => readText(`${folder(box)}/${c.name}`)));
+    const reads = await inBatches(candidates, READ_BATCH, (c) =>
+      readText(`${folder(box)}/${c.name}`),
+    );
     const values = new Map<BoxKey, string>();
-    const stale: string[] = names.filter((name) => !candidates.some((c) => c.name === name));
+    const unreadable = new Set<BoxKey>();
     candidates.forEach((c, i) => {
-      const record = parseRecord(texts[i]);
-      if (record === null || state.files.has(record.key)) {
+      const read = reads[i];
+      if (c.key !== null && unreadable.has(c.key)) return;
+      if (read.kind === 'missing') return;
+      if (read.kind === 'failed') {
+        // Its newest value is not known now: an older file must not stand in for it.
+        if (c.key === null) throw new Error(`${c.name} could not be read`);
+        if (!state.files.has(c.key)) unreadable.add(c.key);
+        else stale.push(c.name);
+        return;
+      }
+      const record = parseRecord(read.text);
+      if (record === null || (c.key !== null && record.key !== c.key)) {
+        stale.push(c.name);
+        return;
+      }
+      if (state.files.has(record.key) || unreadable.has(record.key)) {
         stale.push(c.name);
         return;
       }
       state.files.set(record.key, c.name);
       values.set(record.key, record.value);
     });
-    await Promise.all(stale.map((name) => deleteQuietly(`${folder(box)}/${name}`)));
-    return [...values];
+    await inBatches(stale, READ_BATCH, (name) => deleteQuietly(`${folder(box)}/${name}`));
+    return {entries: [...values], unreadable: [...unreadable]};
   };
 
   return {
@@ -169,6 +198,33 @@ export function nativeBoxBackend(
   };
 }
 
+/** Reads of a box's files at once: a box of 1,200 records is read 32 files at a time. */
+const READ_BATCH = 32;
+
+type FileRead = {kind: 'text'; text: string} | {kind: 'missing'} | {kind: 'failed'};
+
+/**
+ * The file plugin's "does not exist" (its error OS-PLUG-FILE-0008, "… does not exist."), the one
+ * failure that says what is there: nothing.
+ */
+function isMissing(error: unknown): boolean {
+  const {code, message} = (error ?? {}) as {code?: unknown; message?: unknown};
+  return code === 'OS-PLUG-FILE-0008' || /does not exist/i.test(String(message ?? error));
+}
+
+/** `run` over `items`, at most `size` at a time; the results in the items' order. */
+async function inBatches<T, R>(
+  items: T[],
+  size: number,
+  run: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results: R[] = [];
+  for (let at = 0; at < items.length; at += size) {
+    results.push(...(await Promise.all(items.slice(at, at + size).map(run))));
+  }
+  return results;
+}
+
 /** A key as a file-name part: its JSON text (which keeps number and text apart) in base64url. */
 export function encodeKey(key: BoxKey): string {
   const bytes = new TextEncoder().encode(JSON.stringify(key));
@@ -177,12 +233,23 @@ export function encodeKey(key: BoxKey): string {
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
+/** The key a file name was made from by `encodeKey`, or null when it is not one. */
+export function decodeKey(part: string): BoxKey | null {
+  try {
+    const binary = atob(part.replace(/-/g, '+').replace(/_/g, '/'));
+    const bytes = Uint8Array.from(binary, (ch) => ch.charCodeAt(0));
+    const key: unknown = JSON.parse(new TextDecoder('utf-8', {fatal: true}).decode(bytes));
+    return isKey(key) ? key : null;
+  } catch {
+    return null;
+  }
+}
+
 function isKey(value: unknown): value is BoxKey {
   return typeof value === 'string' || (typeof value === 'number' && Number.isInteger(value));
 }
 
-function parseRecord(text: string | null): {key: BoxKey; value: string} | null {
-  if (text === null) return null;
+function parseRecord(text: string): {key: BoxKey; value: string} | null {
   try {
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed !== 'object' || parsed === null) return null;

@@ -1,5 +1,4 @@
-import {appFiles} from './app_files';
-import {services} from './services';
+import type {AppFiles} from './app_files';
 
 export type PhotoPick =
   {kind: 'picked'; path: string} | {kind: 'cancelled'} | {kind: 'failed'; message: string};
@@ -7,10 +6,6 @@ export type PhotoPick =
 /** Camera and gallery picking of one full-size image, delivered as a file of the app's own. */
 export interface PhotoPicker {
   pick(source: 'camera' | 'gallery'): Promise<PhotoPick>;
-}
-
-export function photoPicker(): PhotoPicker {
-  return services().camera;
 }
 
 /** A name no other photo of the app has, so a later delete never hits the wrong file. */
@@ -21,7 +16,7 @@ export function newPhotoName(now = Date.now()): string {
   return `IMG_${now}_${random}.jpg`;
 }
 
-export function capacitorPhotoPicker(): PhotoPicker {
+export function capacitorPhotoPicker(files: () => AppFiles): PhotoPicker {
   return {
     async pick(source) {
       const {Camera, CameraResultType, CameraSource, CameraDirection} = await import(
@@ -51,7 +46,7 @@ export function capacitorPhotoPicker(): PhotoPicker {
         const response = await fetch(webPath);
         if (!response.ok) return {kind: 'failed', message: `cannot read the picked file`};
         const bytes = await response.blob();
-        return {kind: 'picked', path: await appFiles().write(newPhotoName(), bytes)};
+        return {kind: 'picked', path: await files().write(newPhotoName(), bytes)};
       } catch (error) {
         return {kind: 'failed', message: String(error)};
       }
@@ -59,7 +54,7 @@ export function capacitorPhotoPicker(): PhotoPicker {
   };
 }
 
-export function browserPhotoPicker(): PhotoPicker {
+export function browserPhotoPicker(files: () => AppFiles): PhotoPicker {
   return {
     pick(source) {
       return new Promise<PhotoPick>((resolve) => {
@@ -82,7 +77,7 @@ export function browserPhotoPicker(): PhotoPicker {
             finish({kind: 'cancelled'});
             return;
           }
-          appFiles()
+          files()
             .write(newPhotoName(), file)
             .then(
               (path) => finish({kind: 'picked', path}),

@@ -1,5 +1,3 @@
-import {services} from './services';
-
 /** An answer, or the reason there was none. Transport failures are values, never rejections. */
 export type HttpResult =
   | {kind: 'response'; status: number; body: string}
@@ -41,9 +39,4 @@ export interface HttpTransport {
    * may start reading it now. Never fails; the upload reads the file anyway when it must.
    */
   prepareUpload?(path: string): void;
-}
-
-/** The transport in use: the platform's, or a test's double. */
-export async function httpTransport(): Promise<HttpTransport> {
-  return services().http;
 }

@@ -1,4 +1,4 @@
-import {appFiles} from './app_files';
+import {appFiles} from './services';
 import type {
   HttpFailureReason,
   HttpRequest,

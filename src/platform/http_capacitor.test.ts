@@ -93,6 +93,13 @@ describe('the Capacitor transport', () => {
       timeoutMs: 120_000,
     });
 
+  /** The plugin's rejection of an answer other than 2xx: its status and body in the data. */
+  const refusedWith = (httpStatus: unknown, body = '{"status":"err"}') =>
+    Object.assign(new Error('HTTP error'), {
+      code: 'OS-PLUG-FLTR-0010',
+      data: {code: 'OS-PLUG-FLTR-0010', httpStatus, body},
+    });
+
   it.each([
     {
       name: 'an answer other than 2xx, as the plugin rejects it',
@@ -101,6 +108,23 @@ describe('the Capacitor transport', () => {
         data: {code: 'OS-PLUG-FLTR-0010', httpStatus: 500, body: '{"status":"err"}'},
       }),
       expected: {kind: 'response', status: 500, body: '{"status":"err"}'},
+    },
+    // The 4xx answers are answers too: the screen tells a refused check-in (kept for Post) and an
+    // ended session (401) from a send that never arrived.
+    ...[400, 401, 403, 404, 413, 422].map((status) => ({
+      name: `a ${status} answer`,
+      error: refusedWith(status),
+      expected: {kind: 'response', status, body: '{"status":"err"}'},
+    })),
+    {
+      name: 'a status of 0, which no server sends',
+      error: refusedWith(0),
+      expected: {kind: 'failed', reason: 'network', message: 'HTTP error'},
+    },
+    {
+      name: 'a status that is not a number',
+      error: refusedWith('400'),
+      expected: {kind: 'failed', reason: 'network', message: 'HTTP error'},
     },
     {
       // IONFLTRExceptionsMapper: a SocketTimeoutException is a ConnectionError, as is a refusal.
@@ -128,5 +152,16 @@ describe('the Capacitor transport', () => {
   ])('reads an upload rejected for $name', async ({error, expected}) => {
     native.uploadFile.mockRejectedValue(error);
     expect(await upload()).toEqual(expected);
+  });
+
+  it.each([400, 401, 404, 500])('gives a request answered %i as that answer', async (status) => {
+    native.request.mockResolvedValue({status, data: {status: 'err'}});
+    const result = await capacitorHttpTransport.send({
+      method: 'GET',
+      url: 'https://bo/x',
+      headers: {},
+      timeoutMs: 30_000,
+    });
+    expect(result).toEqual({kind: 'response', status, body: '{"status":"err"}'});
   });
 });

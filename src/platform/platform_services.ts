@@ -6,7 +6,7 @@ import {browserHttpTransport} from './http_browser';
 import {browserPositionService, capacitorPositionService} from './position';
 import {isNativePlatform} from './runtime';
 import {browserScheduler} from './scheduler';
-import type {PlatformServices} from './services';
+import {appFiles, type PlatformServices} from './services';
 
 let transportCode: Promise<HttpTransport> | null = null;
 
@@ -36,7 +36,7 @@ export function platformServices(): PlatformServices {
       },
     },
     position: native ? capacitorPositionService() : browserPositionService(),
-    camera: native ? capacitorPhotoPicker() : browserPhotoPicker(),
+    camera: native ? capacitorPhotoPicker(appFiles) : browserPhotoPicker(appFiles),
     files: native ? lazyNativeAppFiles() : browserAppFiles(),
     signals: native ? capacitorAppSignals() : browserAppSignals(),
   };

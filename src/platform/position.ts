@@ -1,5 +1,3 @@
-import {services} from './services';
-
 export type LocationPermission =
   'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
@@ -29,10 +27,6 @@ export interface PositionService {
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
   getCurrentPosition(): Promise<PositionFix>;
-}
-
-export function positionService(): PositionService {
-  return services().position;
 }
 
 type CapacitorState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';

@@ -34,3 +34,21 @@ export function installServices(all: PlatformServices): void {
 export function replaceServices(some: Partial<PlatformServices>): void {
   installed = {...services(), ...some};
 }
+
+/** The files of the app's own storage in use: the platform's, or a test's double. */
+export function appFiles(): AppFiles {
+  return services().files;
+}
+
+/** The transport in use: the platform's, or a test's double. */
+export async function httpTransport(): Promise<HttpTransport> {
+  return services().http;
+}
+
+export function photoPicker(): PhotoPicker {
+  return services().camera;
+}
+
+export function positionService(): PositionService {
+  return services().position;
+}

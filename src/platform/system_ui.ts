@@ -15,12 +15,6 @@ export async function lockPortrait(): Promise<void> {
   }
 }
 
-/**
- * The system navigation bar is black: set in the Android theme (styles.xml), since Capacitor
- * has no JavaScript call for it.
- */
-export function setNavigationBarBlack(): void {}
-
 /** Calls `handler` for the phone's back key, or for the browser history's back. */
 export async function onBackKey(handler: () => void): Promise<void> {
   if (isNativePlatform()) {

@@ -33,6 +33,7 @@ vi.mock('@capgo/inappbrowser', () => ({
 }));
 
 import {openNativePortalView, portalBrowserSettings} from './web_view';
+import {settle} from '../test/screen_harness';
 
 const POLICY = 'https://portal.example.test/privacy-policy/';
 
@@ -126,7 +127,8 @@ describe('the in-app browser view', () => {
     expect(seen.onPageFinished).toHaveBeenCalledTimes(1);
     expect(seen.onClosed).toHaveBeenCalledTimes(1);
     // Closed by the user, the view stops listening at once, before its screen has gone.
-    await vi.waitFor(() => expect(plugin.listeners.size).toBe(0));
+    await settle();
+    expect(plugin.listeners.size).toBe(0);
 
     await handle.close();
     expect(plugin.InAppBrowser.close).toHaveBeenCalledWith({id: 'view-1'});

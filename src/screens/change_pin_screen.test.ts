@@ -1,10 +1,15 @@
 import {beforeEach, describe, expect, it} from 'vitest';
 import {FadePageRoute} from '../app/custom_route';
-import {toasts} from '../app/toast';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {_ChangePinScreenState} from './change_pin_screen';
 import {answer, noConnection} from '../test/fake_back_office';
-import {backOfficeAnswering, freshSession, mountScreen} from '../test/screen_harness';
+import {
+  backOfficeAnswering,
+  freshSession,
+  mountScreen,
+  takeSnackBars,
+  takeToasts,
+} from '../test/screen_harness';
 
 beforeEach(async () => {
   await freshSession({
@@ -14,7 +19,7 @@ beforeEach(async () => {
     email: 'andi@demo.example',
     status: 1,
   });
-  toasts.history.length = 0;
+  takeToasts();
 });
 
 function screenWith(current: string, new1: string, new2: string) {
@@ -26,7 +31,7 @@ function screenWith(current: string, new1: string, new2: string) {
   return placed;
 }
 
-const snackBars = () => toasts.history.filter((t) => t.kind === 'snackBar').map((t) => t.message);
+const snackBars = takeSnackBars;
 
 describe('change PIN', () => {
   it('sends the user, the current PIN and the new PIN twice with the session headers', async () => {

@@ -1,16 +1,16 @@
 import Button from '@mui/material/Button';
 import {useTheme} from '@mui/material/styles';
-import {RouteName} from '../app/route_names';
+import {RouteName} from '../utils/route_names';
 import {RouteAwareScreenState, useScreenState} from '../app/screen_state';
 import {TextController} from '../app/text_controller';
 import {Colors} from '../app/theme';
-import {toasts} from '../app/toast';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
 import {okAnswer} from '../server/answer';
 import {putJson} from '../server/request';
 import {ButtonStyles} from '../utils/button_styles';
 import {MUtils} from '../utils/MUtils';
+import {notifier} from '../utils/notifier';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {ScreenAppBar} from '../widgets/app_bar_base';
 import {LightTextField} from '../widgets/light_text_field';
@@ -18,6 +18,11 @@ import {TextWidgets} from '../widgets/text_widgets';
 import {ScreenFrame} from '../widgets/screen_frame';
 
 export const CHECK_YOUR_DATA = 'Please check your data';
+export const PINS_DIFFER = 'The new PIN and its confirmation are not the same';
+export const CURRENT_PIN_WRONG = 'The current PIN is not correct';
+export const PIN_CHANGED = 'PIN changed';
+export const PIN_CHANGE_REQUIRED = 'Your company asks you to choose a new PIN before you go on.';
+export const PIN_CHANGE_FIRST = 'The PIN must be changed before you go on';
 
 type Field = 'current' | 'new1' | 'new2';
 
@@ -63,7 +68,7 @@ export class _ChangePinScreenState extends RouteAwareScreenState {
 
   async sendChangePIN(): Promise<void> {
     if (this.newPassword1 !== this.newPassword2) {
-      this.showFailure();
+      this.showFailure(PINS_DIFFER);
       return;
     }
     const headers = Headers.json();
@@ -82,9 +87,16 @@ export class _ChangePinScreenState extends RouteAwareScreenState {
     if (okAnswer(result, headers)) {
       void PreferenceUtils.setInt(PrefKey.status, 10);
       void this.navigator.pushReplacementNamed(RouteName.dashboard, 'fade');
+      MUtils.toastSuccess(PIN_CHANGED);
       return;
     }
-    this.showFailure();
+    // The two new PINs were the same, so the back office refused the current one.
+    this.showFailure(CURRENT_PIN_WRONG);
+  }
+
+  /** The back office asks this user for a new PIN before the app may be used. */
+  get isPinChangeRequired(): boolean {
+    return PreferenceUtils.getInt(PrefKey.status) === 5;
   }
 
   cancel(): void {
@@ -96,11 +108,14 @@ export class _ChangePinScreenState extends RouteAwareScreenState {
     MUtils.goToLogin(this.navigator);
   }
 
-  private showFailure(): void {
-    toasts.showSnackBar({message: CHECK_YOUR_DATA, background: Colors.red[500]});
+  private showFailure(detail?: string): void {
+    notifier().showSnackBar({message: CHECK_YOUR_DATA, detail, background: Colors.red[500]});
   }
 
   override dispose(): void {
+    // Left while the PIN is still to be changed (Cancel, back, log-out): the way in goes through
+    // this screen again, so say why rather than let the next login look like a loop.
+    if (this.isPinChangeRequired) MUtils.toastRefusal(PIN_CHANGE_FIRST);
     super.dispose();
     for (const controller of Object.values(this.controllers)) controller.dispose();
   }
@@ -113,7 +128,7 @@ export function ChangePinScreen() {
   return (
     <ScreenFrame background={theme.app.secondaryHeaderColor} testId="change-pin-screen">
       <ScreenAppBar
-        iconColor="hint"
+        iconColor="secondary"
         loadingController={state._loadingController}
         onLogout={() => state._goToLogin()}
       />
@@ -126,6 +141,14 @@ export function ChangePinScreen() {
         style={{flex: 1, overflowY: 'auto', padding: '20px 20px 0'}}
       >
         {TextWidgets.screenTitle(theme, 'Change PIN')}
+        {state.isPinChangeRequired ? (
+          <p
+            data-testid="pin-change-required"
+            style={{margin: '0 0 12px', fontSize: 14, color: 'rgba(0, 0, 0, 0.87)'}}
+          >
+            {PIN_CHANGE_REQUIRED}
+          </p>
+        ) : null}
         {FIELDS.map(({field, hint}) => (
           <div key={field} style={{marginBottom: 12}}>
             <LightTextField

@@ -1,7 +1,7 @@
 import logoUrl from '../../assets/images/vexel.png';
-import {RouteName} from '../app/route_names';
+import {RouteName} from '../utils/route_names';
 import {ScreenState, useScreenState} from '../app/screen_state';
-import {appColors} from '../app/design_tokens';
+import {appColors} from '../utils/design_tokens';
 import {TextController} from '../app/text_controller';
 import {exitApp} from '../platform/system_ui';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
@@ -31,12 +31,23 @@ export class _CompanyScreenState extends ScreenState {
       void exitApp();
       return false;
     };
-    void PreferenceUtils.init();
     void this._init();
   }
 
-  /** Nothing to prepare in a web view; kept for the lifecycle's shape. */
-  async _init(): Promise<void> {}
+  /**
+   * After a log-out the company code is still stored: the field offers it, so that nobody types
+   * it again. It stays editable, and nothing is stored until "TO LOGIN".
+   */
+  async _init(): Promise<void> {
+    await PreferenceUtils.init();
+    const stored = PreferenceUtils.getString(PrefKey.client);
+    if (this.mounted && stored !== '' && this.inputController.text === '') {
+      this.inputController.value = {
+        text: stored,
+        selection: {base: stored.length, extent: stored.length},
+      };
+    }
+  }
 
   /** "TO LOGIN": the code in lower case (not trimmed) is stored, also when it is empty. */
   toLogin(): void {

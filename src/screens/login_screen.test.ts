@@ -1,13 +1,19 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
-import {toasts} from '../app/toast';
 import type {PreferenceValues} from '../platform/secure_store';
 import {replaceServices, services} from '../platform/services';
 import {MaterialPageRoute} from '../app/routes_base';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {_CompanyScreenState} from './company_screen';
-import {_LoginScreen, parseLoginSession} from './login_screen';
+import {parseLoginSession} from '../server/contract/login';
+import {_LoginScreen} from './login_screen';
 import {answer, noConnection} from '../test/fake_back_office';
-import {backOfficeAnswering, freshSession, mountScreen, settle} from '../test/screen_harness';
+import {
+  backOfficeAnswering,
+  freshSession,
+  mountScreen,
+  settle,
+  takeToasts,
+} from '../test/screen_harness';
 
 const session = {email: 'andi@demo.example', username: 'andi', auth_key: 'key-1', status: 1};
 
@@ -236,7 +242,7 @@ describe('company screen', () => {
   it.each(['.', '..'])(
     'refuses the code "%s" before storing or opening anything',
     async (typed) => {
-      toasts.history.length = 0;
+      takeToasts();
       const state = new _CompanyScreenState();
       const {navigator, route} = mountScreen(state);
       state.inputController.text = typed;
@@ -244,7 +250,7 @@ describe('company screen', () => {
       await settle();
       expect(PreferenceUtils.getString(PrefKey.client)).toBe('demo');
       expect(navigator.top).toBe(route);
-      expect(toasts.history.map((t) => t.message)).toEqual([
+      expect(takeToasts()).toEqual([
         'This company code cannot be used. Check the code and try again.',
       ]);
     },

@@ -1,14 +1,13 @@
 import logoUrl from '../../assets/images/vexel.png';
-import {RouteName} from '../app/route_names';
+import {RouteName} from '../utils/route_names';
 import {ScreenState, useScreenState} from '../app/screen_state';
 import {MUST_CHANGE_PIN} from '../app/start_route';
-import {Colors, notoSans, textTheme} from '../app/design_tokens';
+import {Colors, notoSans, textTheme} from '../utils/design_tokens';
 import {services} from '../platform/services';
 import {rememberStartsOnDashboard} from '../platform/start_hint';
 import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
-import {LoginSessionData} from '../server/contract/login';
-import {integerOrIntegerTextOf, isRecord, readShape} from '../server/contract/shapes';
+import {isRecord} from '../server/contract/json';
 import {decodeJson, postJson} from '../server/request';
 import {offlineLists} from '../utils/offline_lists';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
@@ -39,22 +38,6 @@ export const userValidator = (value: string): string | null =>
   value === '' ? 'Username is empty' : null;
 export const passwordValidator = (value: string): string | null =>
   value === '' ? 'Password is empty' : null;
-
-/** The session values of a successful login's `data`. */
-interface LoginSession {
-  email: string;
-  username: string;
-  authKey: string;
-  status: number;
-}
-
-/** Reads the four session values; null when one is missing or of another type. */
-export function parseLoginSession(data: unknown): LoginSession | null {
-  const read = readShape(LoginSessionData, data);
-  if (!read.ok) return null;
-  const {email, username, auth_key: authKey, status} = read.value;
-  return {email, username, authKey, status: integerOrIntegerTextOf(status) as number};
-}
 
 export class _LoginScreen extends ScreenState {
   companyCode = '-';
@@ -114,6 +97,10 @@ export class _LoginScreen extends ScreenState {
 
   /** Sends the login; yields the card's result text (empty: logged in). */
   _loginUserPost = async (data: LoginData): Promise<string> => {
+    // The answer's reader (with the schema library) is fetched while the request is under way,
+    // so the first screen's bundle does not carry it. A reader that cannot be had ends the
+    // attempt like an answer that cannot be read; an early return leaves no rejection behind.
+    const reader = import('../server/contract/login').catch(() => null);
     // The code is typed by the user: encoded, it stays one path segment whatever it holds.
     const result = await postJson(
       Endpoint.login(this.companyCode),
@@ -131,7 +118,7 @@ export class _LoginScreen extends ScreenState {
     if (!decoded.ok || !isRecord(decoded.value)) return FETCH_ERROR;
     const envelope = decoded.value;
     if (envelope.status === 'err') return INVALID_LOGIN;
-    const session = parseLoginSession(envelope.data);
+    const session = (await reader)?.parseLoginSession(envelope.data) ?? null;
     // An answer without a usable session stores nothing: a half-written session would leave
     // the user logged in without a key.
     if (!session) return FETCH_ERROR;
@@ -177,7 +164,9 @@ function FooterLink(props: {
           ...props.style,
           background: 'transparent',
           border: 0,
-          padding: '10px 4px',
+          padding: '0 4px',
+          // A finger's 48 points, though the footer's links are small text.
+          minHeight: 48,
           cursor: 'pointer',
           color: 'rgba(255, 255, 255, 0.92)',
           textDecoration: 'underline',

@@ -1,12 +1,13 @@
 import {beforeEach, describe, expect, it} from 'vitest';
-import {toasts} from '../app/toast';
 import type {HttpResult} from '../platform/http';
+import {takeToasts} from '../test/screen_harness';
+import {MUtils} from '../utils/MUtils';
 import {countedList, judgeAnswer, judgeJsonAnswer, okAnswer} from './answer';
 
 const response = (status: number, body: string): HttpResult => ({kind: 'response', status, body});
 
 beforeEach(() => {
-  toasts.history.length = 0;
+  takeToasts();
 });
 
 const session = {auth_key: 'session-1', client: 'demo'};
@@ -68,7 +69,7 @@ describe('the one judge of a JSON answer', () => {
   ])('$name', ({result, headers = session, judged}) => {
     expect(judgeAnswer(result, headers)).toEqual(judged);
     expect(okAnswer(result, headers)).toEqual(judged.kind === 'ok' ? judged : null);
-    expect(toasts.history).toEqual([]);
+    expect(takeToasts()).toEqual([]);
   });
 
   it('tells no answer at all apart, with the failure', () => {
@@ -100,37 +101,41 @@ describe('judging a JSON answer and showing its failure', () => {
     {
       name: 'a 500 with a JSON body',
       result: response(500, '{"status":"err","data":"down"}'),
-      answer: {kind: 'failed'},
+      answer: {kind: 'failed', report: 'Server error: {status: err, data: down}'},
       shown: ['Server error: {status: err, data: down}'],
     },
     {
       name: 'a 502 whose body is not JSON',
       result: response(502, '<html>Bad gateway</html>'),
-      answer: {kind: 'failed'},
+      answer: {kind: 'failed', report: null},
       shown: [],
     },
     {
       name: 'no answer at all',
       result: {kind: 'failed', reason: 'offline', message: 'offline'} as const,
-      answer: {kind: 'failed'},
+      answer: {kind: 'failed', report: 'No connection to the server'},
       shown: ['No connection to the server'],
     },
     {
       name: 'a 401 that ended the session (the app says so)',
       result: response(401, '{"status":"err","data":"Unauthorized"}'),
-      answer: {kind: 'failed'},
+      answer: {kind: 'failed', report: null},
       shown: [],
     },
     {
       name: 'a 401 to a request without a session key',
       result: response(401, '{"status":"err","data":"Unauthorized"}'),
       headers: {client: 'demo'},
-      answer: {kind: 'failed'},
+      answer: {kind: 'failed', report: 'Server error: {status: err, data: Unauthorized}'},
       shown: ['Server error: {status: err, data: Unauthorized}'],
     },
   ])('$name', ({result, headers = {auth_key: 'session-1', client: 'demo'}, answer, shown}) => {
-    expect(judgeJsonAnswer(result, headers)).toEqual(answer);
-    expect(toasts.history.map((t) => t.message)).toEqual(shown);
+    const judged = judgeJsonAnswer(result, headers);
+    expect(judged).toEqual(answer);
+    // Judging shows nothing; the screen's error toast says what the answer reports.
+    expect(takeToasts()).toEqual([]);
+    MUtils.toastFailedAnswer(judged);
+    expect(takeToasts()).toEqual(shown);
   });
 
   it.each([

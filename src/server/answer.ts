@@ -1,11 +1,14 @@
-import * as v from 'valibot';
 import type {HttpResult} from '../platform/http';
-import {MUtils} from '../utils/MUtils';
-import {isRecord, record} from './contract/shapes';
+import {isRecord} from './contract/json';
 import {decodeJson, endsSession, serverErrorText} from './request';
 
-/** The response envelope as the app takes it: an object whose `status` is "ok". */
-export const OkEnvelope = record({status: v.literal('ok')});
+/**
+ * The response envelope as the app takes it: an object whose `status` is "ok". Written without
+ * the schema library, since the first screen's requests are judged here too.
+ */
+function isOkEnvelope(value: unknown): value is {status: 'ok'; data?: unknown; count?: unknown} {
+  return isRecord(value) && value.status === 'ok';
+}
 
 /**
  * What became of a JSON request, judged once for every screen; nothing is shown here.
@@ -35,7 +38,7 @@ export function judgeAnswer(result: HttpResult, headers: Record<string, string>)
   const decoded = decodeJson(result.body);
   if (!decoded.ok) return {kind: 'unreadable'};
   const envelope = decoded.value;
-  if (!v.is(OkEnvelope, envelope)) {
+  if (!isOkEnvelope(envelope)) {
     return {kind: 'notOk', data: isRecord(envelope) ? envelope.data : undefined};
   }
   return {kind: 'ok', data: envelope.data, count: envelope.count};
@@ -67,34 +70,33 @@ export function okAnswer(
  * - `ok`: the envelope's `data` and `count` (either may be absent).
  * - `notOk`: a 200 whose envelope says otherwise; nothing has been shown. `decoded` tells a
  *   body that was JSON (a plain "err") from one that could not be read at all.
- * - `failed`: any other status code or no answer at all; the error toast has been shown,
- *   except for a 401 that ended the session, which the app reports once on its own.
+ * - `failed`: any other status code or no answer at all. `report` is what the error toast
+ *   says (`MUtils.toastFailedAnswer` shows it), or null when nothing is to be shown.
  */
 export type JsonAnswer =
   | {kind: 'ok'; data: unknown; count: unknown}
   | {kind: 'notOk'; decoded: boolean}
-  | {kind: 'failed'};
+  | {kind: 'failed'; report: string | null};
+
+/** The no-connection message: a request got no answer at all. */
+export const NO_CONNECTION_MESSAGE = 'No connection to the server';
 
 /**
- * Judges the answer of a JSON request sent with `headers` and, when it failed, shows the error
- * toast: "Server error: " with the decoded body for a refused request (nothing when that body
- * is not JSON), the no-connection message when nothing came back. A 401 to a request with a
- * session key shows nothing here: the app says that the session has ended and leads to the
- * login screen, and a second message beside it would only confuse.
+ * Judges the answer of a JSON request sent with `headers`. A failed one reports "Server error: "
+ * with the decoded body for a refused request (nothing when that body is not JSON), the
+ * no-connection message when nothing came back. A 401 to a request with a session key reports
+ * nothing: the app says that the session has ended and leads to the login screen, and a second
+ * message beside it would only confuse.
  */
 export function judgeJsonAnswer(result: HttpResult, headers: Record<string, string>): JsonAnswer {
   const judgement = judgeAnswer(result, headers);
   switch (judgement.kind) {
     case 'failed':
-      MUtils.toastTransportFailure(judgement.result);
-      return {kind: 'failed'};
+      return {kind: 'failed', report: NO_CONNECTION_MESSAGE};
     case 'ended':
-      return {kind: 'failed'};
-    case 'refused': {
-      const text = serverErrorText(judgement.body);
-      if (text !== null) MUtils.toastError(text);
-      return {kind: 'failed'};
-    }
+      return {kind: 'failed', report: null};
+    case 'refused':
+      return {kind: 'failed', report: serverErrorText(judgement.body)};
     case 'unreadable':
       return {kind: 'notOk', decoded: false};
     case 'notOk':

@@ -1,4 +1,4 @@
-import {doubleToText} from '../utils/formats';
+import {doubleToText} from './json_text';
 import type {FormField} from './request';
 
 // The check-in upload's text fields, one builder for the three kinds that share the endpoint:

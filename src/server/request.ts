@@ -1,6 +1,7 @@
-import {httpTransport, type HttpResult, type UploadFile} from '../platform/http';
+import type {HttpResult, UploadFile} from '../platform/http';
+import {httpTransport} from '../platform/services';
 import {debugLog} from '../platform/log';
-import {jsonTextForm} from '../utils/formats';
+import {jsonTextForm} from './json_text';
 
 export type {HttpResult} from '../platform/http';
 

@@ -5,7 +5,7 @@ import {cleanup, render} from '@testing-library/react';
 import type {ReactNode} from 'react';
 import {vi} from 'vitest';
 import {AppNavigator, type RouteTable} from '../app/navigator';
-import {RouteName} from '../app/route_names';
+import {RouteName} from '../utils/route_names';
 import {PageRoute} from '../app/routes_base';
 import {type ScreenState, ScreenContextValue} from '../app/screen_state';
 import {createAppTheme} from '../app/theme';
@@ -66,11 +66,15 @@ export interface ScreenPlace {
   route: PageRoute;
 }
 
-/** A navigator with a home page and, above it, the screen's page (a 600 ms fade by default). */
+/**
+ * A navigator with a home page and, above it, the screen's page (a 600 ms fade by default); it
+ * opens named routes from `routes`.
+ */
 export function aScreenPlace(
   route: PageRoute = new PageRoute(() => null, 'fade', 600),
+  routes: RouteTable = stubRoutes,
 ): ScreenPlace {
-  const navigator = new AppNavigator(new PageRoute(() => null, 'none', 0, '/'), stubRoutes);
+  const navigator = new AppNavigator(new PageRoute(() => null, 'none', 0, '/'), routes);
   void navigator.push(route);
   return {navigator, route};
 }

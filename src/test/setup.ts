@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import {format} from 'node:util';
 import {afterEach, beforeEach} from 'vitest';
+import {toasts} from '../app/toast';
 import {memoryAppFiles} from '../platform/app_files';
 import {fakeAppSignals} from '../platform/app_signals';
 import {fakePhotoPicker} from '../platform/camera';
@@ -9,8 +10,12 @@ import {installServices} from '../platform/services';
 import {FakeBackOffice} from './fake_back_office';
 import {closeOpenScreens} from './open_screens';
 import {trackedScheduler} from './tracked_scheduler';
+import {installNotifier} from '../utils/notifier';
 
 const scheduler = trackedScheduler();
+
+// Toasts go to the app's own host, whose history `takeToasts` reads.
+installNotifier(toasts);
 
 // The app's debug lines (and any log or info line) are held back while a test runs: many tests
 // provoke failures on purpose, and their lines would bury a real failure. A test that fails
@@ -55,4 +60,6 @@ beforeEach(() => {
 afterEach(() => {
   closeOpenScreens();
   scheduler.cancelAll();
+  // A toast whose end was just cancelled would hold up the next test's queue.
+  toasts.clear();
 });

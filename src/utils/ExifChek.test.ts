@@ -1,6 +1,6 @@
 import {afterEach, beforeEach, describe, expect, it, type MockInstance, vi} from 'vitest';
 import {replaceServices} from '../platform/services';
-import {BARE_JPEG, exifDateText, withExifDateTime} from '../../e2e/support/photos';
+import {BARE_JPEG, exifDateText, withExifDateTime} from '../test/photos';
 import {memoryAppFiles} from '../platform/app_files';
 import {ExifCheck, parseExifDateTime} from './ExifChek';
 import {MUtils, UtcDate} from './MUtils';

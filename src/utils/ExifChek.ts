@@ -1,7 +1,7 @@
 // ExifChek: the creation date of a gallery photo, read from its EXIF "Image DateTime", for the
 // photo-age rule. The file's name (with its missing "c") is kept on purpose: the documentation
 // names the file ExifChek and the class ExifCheck.
-import {appFiles} from '../platform/app_files';
+import {appFiles} from '../platform/services';
 import {debugLog} from '../platform/log';
 import {UtcDate} from './MUtils';
 
@@ -29,6 +29,11 @@ export function parseExifDateTime(text: string): Date | null {
   date.setFullYear(y, mo - 1, d);
   date.setHours(h, mi, s, 0);
   return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** The photo had no usable creation date: `getCreatedDate` gave the fallback. */
+export function isFallbackCreationDate(date: Date): boolean {
+  return date instanceof UtcDate && date.getTime() === fallbackCreationDate().getTime();
 }
 
 export class ExifCheck {

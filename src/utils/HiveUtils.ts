@@ -8,6 +8,7 @@ import {
   type BoxKey,
   compareKeys,
   defaultBoxBackend,
+  type LoadedBox,
 } from '../platform/box_store';
 import {debugLog} from '../platform/log';
 
@@ -24,10 +25,16 @@ export interface Box {
   /** In the store's order: integers ascending, then texts by character code. */
   keys(): BoxKey[];
   readonly length: number;
+  /**
+   * Keys stored on the phone whose value could not be read when the box was opened: not in
+   * `keys()`, not absent either. A put of such a key makes it known again.
+   */
+  unreadableKeys(): BoxKey[];
 }
 
 class StoredBox implements Box {
   private readonly values = new Map<BoxKey, string>();
+  private readonly unreadable: Set<BoxKey>;
   private sorted: BoxKey[] | null = [];
   /** The tail of this box's queue of storage operations. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -35,10 +42,15 @@ class StoredBox implements Box {
   constructor(
     readonly name: string,
     private readonly backend: BoxBackend,
-    entries: BoxEntry[],
+    {entries, unreadable}: LoadedBox,
   ) {
     for (const [key, value] of entries) this.values.set(key, value);
+    this.unreadable = new Set(unreadable);
     this.sorted = null;
+  }
+
+  unreadableKeys(): BoxKey[] {
+    return [...this.unreadable].sort(compareKeys);
   }
 
   get(key: BoxKey): string | undefined {
@@ -49,6 +61,7 @@ class StoredBox implements Box {
     checkKey(key);
     if (!this.values.has(key)) this.sorted = null;
     this.values.set(key, value);
+    this.unreadable.delete(key);
     return this.enqueue(() => this.backend.put(this.name, key, value, () => this.entries()));
   }
 

@@ -1,5 +1,7 @@
 import {beforeEach, describe, expect, it} from 'vitest';
 import {browserSecureStore, memorySecureStore} from '../platform/secure_store';
+import {Headers} from '../server/headers';
+import {currentSession, NO_SESSION} from '../server/session';
 import {PrefKey, PreferenceUtils} from './PreferenceUtils';
 
 describe('PreferenceUtils', () => {
@@ -81,5 +83,38 @@ describe('the browser secure store', () => {
     });
     const bytes = new Uint8Array((raw as {data: ArrayBuffer}).data);
     expect(new TextDecoder().decode(bytes)).not.toContain('secret-session');
+  });
+});
+
+describe('the session value', () => {
+  it('follows the store from start-up through login and log-out, and a fresh store', async () => {
+    PreferenceUtils.useStore(
+      memorySecureStore({client: 'demo', username: 'andi', email: 'a@x', auth_key: 'k1'}),
+    );
+    expect(currentSession()).toEqual(NO_SESSION);
+    await PreferenceUtils.init();
+    expect(currentSession()).toEqual({
+      authKey: 'k1',
+      company: 'demo',
+      user: 'andi',
+      isLoggedIn: true,
+    });
+    expect(Headers.sessionJson()).toMatchObject({auth_key: 'k1', client: 'demo'});
+
+    await PreferenceUtils.endSession();
+    expect(currentSession()).toEqual({
+      authKey: '',
+      company: 'demo',
+      user: 'andi',
+      isLoggedIn: false,
+    });
+    expect(Headers.sessionJson()).toBeNull();
+
+    void PreferenceUtils.setString(PrefKey.client, 'acme');
+    void PreferenceUtils.setString(PrefKey.authKey, 'k2');
+    expect(Headers.json()).toMatchObject({auth_key: 'k2', client: 'acme'});
+
+    PreferenceUtils.useStore(memorySecureStore());
+    expect(currentSession()).toEqual(NO_SESSION);
   });
 });

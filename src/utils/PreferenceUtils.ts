@@ -2,6 +2,7 @@
 // in-memory copy that makes reads synchronous, and the ordered writes behind it. The name is
 // kept on purpose: the session's documentation speaks of PreferenceUtils.
 import {debugLog} from '../platform/log';
+import {NO_SESSION, publishSession} from '../server/session';
 import {rememberStartsOnDashboard} from '../platform/start_hint';
 import {
   defaultSecureStore,
@@ -35,9 +36,11 @@ export class PreferenceHandle {
   private readonly values: PreferenceValues;
   private writes: Promise<boolean> = Promise.resolve(true);
 
+  /** `onChanged` hears every change of the values, after it is made. */
   constructor(
     values: PreferenceValues,
     private readonly store: SecureStore,
+    private readonly onChanged: (handle: PreferenceHandle) => void = () => undefined,
   ) {
     this.values = {...values};
   }
@@ -72,6 +75,7 @@ export class PreferenceHandle {
   remove(key: string): Promise<boolean> {
     if (!Object.hasOwn(this.values, key)) return this.writes;
     delete this.values[key];
+    this.onChanged(this);
     return this.persist();
   }
 
@@ -82,6 +86,7 @@ export class PreferenceHandle {
 
   private write(key: PrefKeyName, value: PreferenceValue): Promise<boolean> {
     this.values[key] = value;
+    this.onChanged(this);
     return this.persist();
   }
 
@@ -93,6 +98,16 @@ export class PreferenceHandle {
       .catch(() => false);
     return this.writes;
   }
+}
+
+/** The store's session keys, as the one session value the requests and records use. */
+function publishSessionOf(handle: PreferenceHandle): void {
+  publishSession({
+    authKey: handle.getString(PrefKey.authKey) ?? '',
+    company: handle.getString(PrefKey.client) ?? '',
+    user: handle.getString(PrefKey.username) ?? '',
+    isLoggedIn: (handle.getString(PrefKey.email) ?? '') !== '',
+  });
 }
 
 export class PreferenceUtils {
@@ -118,7 +133,8 @@ export class PreferenceUtils {
         // An unreadable store (for example a key lost with a reinstall) starts a new session.
         debugLog('Preference store could not be read, starting empty:', String(error));
       }
-      const handle = new PreferenceHandle(values, store);
+      const handle = new PreferenceHandle(values, store, publishSessionOf);
+      publishSessionOf(handle);
       PreferenceUtils._prefsInstance = handle;
       return handle;
     })();
@@ -165,6 +181,7 @@ export class PreferenceUtils {
     PreferenceUtils.store = store;
     PreferenceUtils._prefsInstance = null;
     PreferenceUtils.loading = null;
+    publishSession(NO_SESSION);
   }
 
   private static handle(): PreferenceHandle {

@@ -1,6 +1,6 @@
 import type {Theme} from '@mui/material/styles';
 import type {SystemStyleObject} from '@mui/system';
-import {Colors} from '../app/theme';
+import {Colors} from './design_tokens';
 
 export type ButtonStyle = SystemStyleObject<Theme>;
 

@@ -1,10 +1,9 @@
 import {beforeEach, describe, expect, it, vi} from 'vitest';
-import {toasts} from '../app/toast';
 import {memoryBoxBackend} from '../platform/box_store';
 import type {HttpResult} from '../platform/http';
 import {memorySecureStore} from '../platform/secure_store';
 import {answer, FakeBackOffice, ok} from '../test/fake_back_office';
-import {useBackOffice} from '../test/screen_harness';
+import {takeToasts, useBackOffice} from '../test/screen_harness';
 import {type ListVariant, ListVariants, loadNameList, NameList} from './master_data';
 import {HiveUtils} from './HiveUtils';
 import {PrefKey, PreferenceUtils} from './PreferenceUtils';
@@ -14,7 +13,7 @@ beforeEach(async () => {
   await PreferenceUtils.init();
   await PreferenceUtils.setString(PrefKey.client, 'demo');
   await PreferenceUtils.setString(PrefKey.authKey, 'session-1');
-  toasts.history.length = 0;
+  takeToasts();
   HiveUtils.useBackend(memoryBoxBackend());
 });
 
@@ -146,7 +145,7 @@ describe('filling a list', () => {
     answering(ok(data));
     expect(await loadNameList(list, variant, {customerId: 1, departmentId: 1})).toBe(outcome);
     expect(list.names).toEqual([]);
-    expect(toasts.history).toEqual([]);
+    expect(takeToasts()).toEqual([]);
   });
 
   it.each([
@@ -199,7 +198,7 @@ describe('filling a list', () => {
       expect.any(String),
       expect.any(String),
     );
-    expect(toasts.history).toEqual([]);
+    expect(takeToasts()).toEqual([]);
     logged.mockRestore();
   });
 
@@ -279,7 +278,7 @@ describe('an error answer', () => {
     answering({kind: 'response', status: 500, body});
     expect(await loadNameList(list, variant, {customerId: 1})).toBe('error');
     expect(list.names).toEqual(['Kept']);
-    expect(toasts.history.map((t) => t.message)).toEqual(toast === null ? [] : [toast]);
+    expect(takeToasts()).toEqual(toast === null ? [] : [toast]);
   });
 
   it.each([
@@ -293,7 +292,7 @@ describe('an error answer', () => {
     answering(answer(401, {status: 'err', data: 'Unauthorized'}));
     expect(await loadNameList(list, variant, {customerId: 1, departmentId: 2})).toBe('error');
     expect(list.names).toEqual(['Kept']);
-    expect(toasts.history).toEqual([]);
+    expect(takeToasts()).toEqual([]);
   });
 
   it.each([
@@ -315,7 +314,7 @@ describe('an error answer', () => {
     answering({kind: 'failed', reason: 'offline', message: 'offline'});
     expect(await loadNameList(list, variant, {customerId: 1})).toBe('failed');
     expect(list.names).toEqual(['Kept']);
-    expect(toasts.history.map((t) => t.message)).toEqual(expected.toasts);
+    expect(takeToasts()).toEqual(expected.toasts);
     expect(list.notOnPhone).toBe(expected.notOnPhone);
 
     answering(ok([{DepartmentName: 'Back', departmentID: 3, Location: 'Back', LocID: 3}]));
@@ -359,7 +358,7 @@ describe('the copy kept on the phone', () => {
     expect(list.names).toEqual(['Toko A', 'Toko B']);
     expect(list.idOf('Toko B')).toBe(2);
     expect(list.storedAt).toEqual(fetched);
-    expect(toasts.history).toEqual([]);
+    expect(takeToasts()).toEqual([]);
 
     // A fresh answer later says the list is no longer the stored one.
     answering(ok([{CID: 3, CName: 'Toko C'}]));
@@ -378,7 +377,7 @@ describe('the copy kept on the phone', () => {
     answering(noConnection);
     expect(await loadNameList(list, ListVariants.attendance.locations)).toBe('failed');
     expect(list.names).toEqual([]);
-    expect(toasts.history.map((t) => t.message)).toEqual(['No connection to the server']);
+    expect(takeToasts()).toEqual(['No connection to the server']);
   });
 
   it('is not used when the back office answers, even with a refusal', async () => {

@@ -1,5 +1,5 @@
 import {debugLog} from '../platform/log';
-import {isRecord} from '../server/contract/shapes';
+import {isRecord} from '../server/contract/json';
 import {type Box, HiveUtils} from './HiveUtils';
 
 /** The last good answer of one list, as the phone keeps it for a start without a connection. */

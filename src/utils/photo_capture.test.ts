@@ -1,10 +1,10 @@
 import {afterEach, beforeEach, describe, expect, it, type MockInstance, vi} from 'vitest';
 import {replaceServices} from '../platform/services';
-import {BARE_JPEG, exifDateText, withExifDateTime} from '../../e2e/support/photos';
-import {toasts} from '../app/toast';
+import {BARE_JPEG, exifDateText, withExifDateTime} from '../test/photos';
 import {memoryAppFiles} from '../platform/app_files';
 import {fakePhotoPicker, newPhotoName} from '../platform/camera';
 import {pickGalleryPhoto, takeCameraPhoto} from './photo_capture';
+import {takeToasts} from '../test/screen_harness';
 
 const NOW = new Date(2024, 4, 31, 10, 0, 0);
 let files: ReturnType<typeof memoryAppFiles>;
@@ -13,7 +13,7 @@ let log: MockInstance<Console['debug']>;
 beforeEach(() => {
   files = memoryAppFiles();
   replaceServices({files});
-  toasts.history.length = 0;
+  takeToasts();
   log = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -38,7 +38,14 @@ describe('gallery photo with the age rule', () => {
     expect(result).toBe(accepted);
     expect(picker.calls).toEqual(['gallery']);
     expect(accept.mock.calls).toEqual(accepted ? [[path]] : []);
-    expect(toasts.history).toEqual(accepted ? [] : [{kind: 'toast', message: 'Image too old'}]);
+    const refused = ['Image too old'];
+    // A photo without a date in the file is also told why its age is unknown.
+    if (date === null) {
+      refused.push(
+        "This photo's date cannot be read: take the photo with the camera, or pick one taken today",
+      );
+    }
+    expect(takeToasts()).toEqual(accepted ? [] : refused);
   });
 
   it.each([
@@ -57,7 +64,7 @@ describe('gallery photo with the age rule', () => {
     const accept = vi.fn();
     await pickGalleryPhoto(accept, {picker: fakePhotoPicker([pick]), now: () => NOW});
     expect(accept).not.toHaveBeenCalled();
-    expect(toasts.history).toEqual([]);
+    expect(takeToasts()).toEqual([]);
     if (logged) expect(log.mock.calls.map((c) => c[0])).toContain(logged);
   });
 });

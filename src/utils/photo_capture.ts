@@ -1,12 +1,15 @@
-import {ToastDuration} from '../app/toast';
-import {Colors} from '../app/theme';
-import {appFiles} from '../platform/app_files';
-import {type PhotoPicker, photoPicker} from '../platform/camera';
+import {appFiles} from '../platform/services';
+import type {PhotoPicker} from '../platform/camera';
+import {photoPicker} from '../platform/services';
 import {debugLog} from '../platform/log';
-import {ExifCheck} from './ExifChek';
+import {ExifCheck, isFallbackCreationDate} from './ExifChek';
+import {Colors} from './design_tokens';
 import {MUtils} from './MUtils';
+import {ToastDuration} from './notifier';
 
 export const IMAGE_TOO_OLD = 'Image too old';
+export const PHOTO_DATE_UNREADABLE =
+  "This photo's date cannot be read: take the photo with the camera, or pick one taken today";
 /** A gallery photo whose day is this many hours or more before today is refused. */
 const MAX_AGE_HOURS = 8;
 
@@ -60,12 +63,14 @@ export async function pickGalleryPhoto(
         .delete(picked.path)
         .catch(() => {});
       MUtils.toast({
+        kind: 'refusal',
         message: IMAGE_TOO_OLD,
         background: Colors.red[300],
         position: 'bottom',
         durationMs: ToastDuration.long,
         fontSize: 12,
       });
+      if (isFallbackCreationDate(created)) MUtils.toastRefusal(PHOTO_DATE_UNREADABLE);
       return false;
     }
     accept(picked.path);

@@ -1,6 +1,6 @@
 // Who may delete a photo file. A photo belongs to the one stored record that names it, or to the
 // screen or send that holds it right now; a file nobody names or holds is rubbish.
-import {appFiles} from '../platform/app_files';
+import {appFiles} from '../platform/services';
 import {debugLog} from '../platform/log';
 import {lastSegment} from '../server/request';
 import {HiveUtils} from './HiveUtils';
@@ -31,13 +31,19 @@ export function isPhotoHeld(path: string): boolean {
   return holds.has(lastSegment(path));
 }
 
-/** The file names of every photo a stored record names, in both boxes that keep photos. */
+/**
+ * The file names of every photo a stored record names, in both boxes that keep photos. Rejects
+ * when that is not known now: a box that cannot be opened, or a record that could not be read.
+ */
 export async function namedPhotos(): Promise<Set<string>> {
   const names = new Set<string>();
   const [checkins, attendances] = await Promise.all([
     HiveUtils.openBox(CHECKIN_BOX),
     HiveUtils.openAttendanceBox(),
   ]);
+  if (checkins.unreadableKeys().length > 0 || attendances.unreadableKeys().length > 0) {
+    throw new Error('a stored record could not be read: the photos it names are not known');
+  }
   for (const key of checkins.keys()) {
     const path = readCheckinRecord(checkins.get(key)).photo;
     if (path !== null) names.add(lastSegment(path));
@@ -66,7 +72,8 @@ export async function discardPhoto(path: string): Promise<void> {
 /**
  * Start-up: deletes the photo files that no stored record names and nothing holds, left by
  * screens closed without sending, replaced photos and sends whose record has gone. Gives how
- * many were deleted. A box that cannot be opened stops the sweep: its records' photos must stay.
+ * many were deleted. A box that cannot be opened or read whole stops the sweep: its records'
+ * photos must stay.
  */
 export async function sweepPhotos(): Promise<number> {
   let names: Set<string>;
@@ -107,6 +114,14 @@ export class PhotoKeeper {
     this.current = photo;
     this.release = photo === null ? null : holdPhoto(photo);
     if (previous !== null) void discardPhoto(previous);
+  }
+
+  /** `photo` has been taken over by its sender, which deletes it: followed no more, deleted never. */
+  forget(photo: string): void {
+    if (this.current !== photo) return;
+    this.release?.();
+    this.release = null;
+    this.current = null;
   }
 
   /** The screen closes; with `discard` false the photo is left to the next start-up sweep. */

@@ -1,11 +1,7 @@
 import {config} from '../config';
 import {debugLog} from '../platform/log';
-import {
-  type MockMark,
-  type Position,
-  type PositionService,
-  positionService,
-} from '../platform/position';
+import type {MockMark, Position, PositionService} from '../platform/position';
+import {positionService} from '../platform/services';
 
 /**
  * Why no position came: what the user has to change before trying again. `simulated`: the phone

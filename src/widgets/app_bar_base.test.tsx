@@ -86,14 +86,10 @@ describe('ScreenAppBar', () => {
     );
   });
 
-  it.each([
-    {actionIcon: undefined, icon: 'right-from-bracket'},
-    {actionIcon: 'signIn', icon: 'right-to-bracket'},
-    {actionIcon: 'signOutAlt', icon: 'arrow-right-from-bracket'},
-  ] as const)('draws the $icon log-out icon', ({actionIcon, icon}) => {
-    inScreen(<ScreenAppBar iconColor="hint" actionIcon={actionIcon} onLogout={() => undefined} />);
+  it('draws one log-out icon, in the colour of its screen kind', () => {
+    inScreen(<ScreenAppBar iconColor="hint" onLogout={() => undefined} />);
     const svg = screen.getByRole('button', {name: 'Log out'}).querySelector('svg')!;
-    expect(svg.dataset.icon).toBe(icon);
+    expect(svg.dataset.icon).toBe('right-from-bracket');
     expect(svg.getAttribute('fill')).toBe('currentColor');
   });
 });
@@ -138,7 +134,7 @@ describe('log-out', () => {
     const fade = screen.getByRole('button', {name: 'Log out'}).parentElement!;
     expect(fade.style.opacity).toBe('0');
     expect(screen.getByRole('button', {name: 'Log out'}).querySelector('svg')?.dataset.icon).toBe(
-      'arrow-right-from-bracket',
+      'right-from-bracket',
     );
     act(() => ref.current!.animateForward());
     await vi.waitFor(() => expect(fade.style.opacity).toBe('1'), {timeout: 3000});

@@ -1,8 +1,6 @@
 import {faSquareCaretLeft} from '@fortawesome/free-regular-svg-icons/faSquareCaretLeft';
-import {faArrowRightFromBracket} from '@fortawesome/free-solid-svg-icons/faArrowRightFromBracket';
 import {faBars} from '@fortawesome/free-solid-svg-icons/faBars';
 import {faRightFromBracket} from '@fortawesome/free-solid-svg-icons/faRightFromBracket';
-import {faRightToBracket} from '@fortawesome/free-solid-svg-icons/faRightToBracket';
 import IconButton from '@mui/material/IconButton';
 import {alpha, type Theme, useTheme} from '@mui/material/styles';
 import {type Ref, useEffect, useImperativeHandle, useState} from 'react';
@@ -20,6 +18,11 @@ import {Hero, HeroTags} from './hero';
 // The title lives beside the first screens' code, which must not load this bar's library.
 export {APP_TITLE_TEXT, appTitleStyle} from './app_title';
 
+/**
+ * The bar's icon colour tells the kind of screen: `hint` (orange) on the screens that record
+ * where the salesperson is (check-in, attendance, register location, special project, new PIC),
+ * `secondary` on all the others.
+ */
 export type AppBarIconColor = 'secondary' | 'hint';
 
 export interface ScreenAppBarProps {
@@ -31,23 +34,13 @@ export interface ScreenAppBarProps {
   onLogout: () => void;
   /** 'menu' shows three bars that do nothing (the dashboard). */
   leading?: 'back' | 'menu';
-  actionIcon?: 'signOut' | 'signIn' | 'signOutAlt';
 }
 
-const ACTION_ICONS = {
-  signOut: faRightFromBracket,
-  signIn: faRightToBracket,
-  signOutAlt: faArrowRightFromBracket,
-} as const;
-
 /**
- * The buttons keep the toolkit's 38 point look (22 point icon, 8 of padding), while a clear
- * layer around them takes taps over at least 48 by 48 points.
+ * The buttons keep the toolkit's 38 point look (22 point icon, 8 of padding); the theme's clear
+ * layer around every button takes taps over at least 48 by 48 points.
  */
-const touchTarget = {
-  position: 'relative',
-  '&::after': {content: '""', position: 'absolute', inset: -5, borderRadius: '50%'},
-} as const;
+const touchTarget = {position: 'relative'} as const;
 
 function iconColorOf(theme: Theme, color: AppBarIconColor): string {
   return color === 'hint' ? theme.app.hintColor : theme.palette.secondary.main;
@@ -108,7 +101,6 @@ export function ScreenAppBar({
   onBack,
   onLogout,
   leading = 'back',
-  actionIcon = 'signOut',
 }: ScreenAppBarProps) {
   const theme = useTheme();
   const {navigator, route} = useScreenContext();
@@ -129,7 +121,8 @@ export function ScreenAppBar({
     );
   const logout = (
     <IconButton aria-label="Log out" sx={buttonSx} onClick={onLogout}>
-      <FaIcon icon={ACTION_ICONS[actionIcon]} size={22} />
+      {/* One log-out icon on every screen: an arrow leaving a bracket. */}
+      <FaIcon icon={faRightFromBracket} size={22} />
     </IconButton>
   );
   if (!loadingController) return <Bar theme={theme} leading={back} action={logout} />;
@@ -204,7 +197,6 @@ export function AppbarBaseWidget({ref}: {ref?: Ref<AppbarBaseHandle>}) {
       iconColor="secondary"
       loadingController={state.loadingController}
       onLogout={() => MUtils.goToLogin(navigator)}
-      actionIcon="signOutAlt"
     />
   );
 }

@@ -62,7 +62,8 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
       disablePortal
       slotProps={{
         paper: {
-          sx: {borderRadius: '8px', width: 328, m: 1},
+          // Seven days of 48 points (the least a finger should have to hit) and the margins.
+          sx: {borderRadius: '8px', width: 360, m: 1},
           'aria-label': 'Choose the request date',
         },
       }}
@@ -115,6 +116,7 @@ function Calendar({initialDate, firstDate, lastDate, onPicked, onCancel}: DatePi
         </IconButton>
         <IconButton
           aria-label="Next month"
+          sx={{ml: 1}}
           disabled={!canGoOn}
           onClick={() => setShown(new Date(year, month + 1, 1))}
         >
@@ -124,9 +126,8 @@ function Calendar({initialDate, firstDate, lastDate, onPicked, onCancel}: DatePi
       <div
         style={{
           display: 'grid',
-          gridTemplateColumns: 'repeat(7, 40px)',
+          gridTemplateColumns: 'repeat(7, 48px)',
           justifyContent: 'center',
-          rowGap: 2,
           padding: '0 12px 8px',
         }}
       >
@@ -159,8 +160,8 @@ function Calendar({initialDate, firstDate, lastDate, onPicked, onCancel}: DatePi
               aria-pressed={selected}
               onClick={() => setPicked(date)}
               sx={{
-                width: 40,
-                height: 40,
+                width: 48,
+                height: 48,
                 borderRadius: '50%',
                 fontFamily: 'inherit',
                 fontSize: 13,

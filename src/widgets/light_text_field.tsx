@@ -49,7 +49,8 @@ export function LightTextField({
       {label ? <InputLabel htmlFor={id}>{label}</InputLabel> : null}
       <Input
         id={id}
-        type={type}
+        // The e-mail keyboard without the browser's e-mail input, which trims what is typed.
+        type={type === 'email' ? 'text' : type}
         value={text}
         placeholder={hint}
         autoFocus={autoFocus}

@@ -1,5 +1,5 @@
 import {useEffect, useRef, useState} from 'react';
-import {appColors, textTheme} from '../app/design_tokens';
+import {appColors, textTheme} from '../utils/design_tokens';
 import {TextController} from '../app/text_controller';
 import {appTitleStyle} from './app_title';
 import {Hero} from './hero';
@@ -226,7 +226,8 @@ export function LoginCard(props: LoginCardProps) {
               icon={<PathIcon path={IconPaths.lock} color={primary} size={24} />}
               onSubmitted={() => void submitLogin()}
             />
-            <div style={{display: 'flex', justifyContent: 'center', marginTop: 14}}>
+            {/* Kept clear of the button below, so that each takes its own 48 points of taps. */}
+            <div style={{display: 'flex', justifyContent: 'center', margin: '14px 0 12px'}}>
               <button
                 type="button"
                 className="ts-button ts-button--text"

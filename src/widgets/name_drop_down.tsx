@@ -25,7 +25,7 @@ const MENU_CSS =
   '@keyframes name-drop-down-in{from{opacity:0;transform:scaleY(0.85)}to{opacity:1;transform:none}}' +
   '@keyframes name-drop-down-spin{to{transform:rotate(360deg)}}' +
   '.name-drop-down-row:hover,.name-drop-down-row:active{background:rgba(0,0,0,0.06)}' +
-  '.name-drop-down-search{box-sizing:border-box;width:100%;height:40px;padding:0 12px;' +
+  '.name-drop-down-search{box-sizing:border-box;width:100%;height:48px;padding:0 12px;' +
   'border:1px solid rgba(0,0,0,0.23);border-radius:4px;font:inherit;font-size:16px;outline:none}' +
   '.name-drop-down-search:focus{border:2px solid #3f51b5;padding:0 11px}';
 let menuCssInstalled = false;

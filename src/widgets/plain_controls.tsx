@@ -88,7 +88,9 @@ export function PlainTextField({
           ref={input}
           id={id}
           className="ts-field__input"
-          type={type}
+          // An e-mail field asks for the e-mail keyboard but stays a text input: the browser
+          // would otherwise trim and refuse what the user typed, and hide the caret's place.
+          type={type === 'email' ? 'text' : type}
           value={text}
           disabled={disabled}
           autoComplete={autoComplete}

@@ -20,7 +20,7 @@ export function AttendanceScreen() {
       photoFile={state.photoFile}
       loadingController={state._loadingController}
       onLogout={() => state._goToLogin()}
-      onPickImage={() => void state.getImage()}
+      onPickImage={() => void state.photoFromCamera()}
     >
       <NameDropDown
         hint="Select Location"

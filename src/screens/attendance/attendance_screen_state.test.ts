@@ -99,29 +99,39 @@ describe('the attendance screen', () => {
     expect(files.files.has(photo)).toBe(false);
     expect(stored().size).toBe(0);
     expect(navigator.stack).toHaveLength(1);
-    expect(takeToasts()).toEqual(['Lat: -6.2\nLon: 106.8\nLocationID: 3\nphoto ready']);
+    expect(takeToasts()).toEqual([
+      'Lat: -6.2\nLon: 106.8\nLocationID: 3\nphoto ready',
+      'Attendance recorded',
+    ]);
   });
 
-  it('keeps the record under the location id and the screen as it was when refused', async () => {
-    backoffice.on('POST', CHECKIN, answer(500, {status: 'err', data: 'down'}));
-    const {state, navigator, photo} = await ready();
+  it.each([
+    {name: 'a 500', reply: answer(500, {status: 'err', data: 'down'})},
+    {name: 'a captive portal’s page with 200', reply: answer(200, '<!DOCTYPE html><p>Sign in')},
+    {name: 'a refusing envelope with 200', reply: answer(200, {status: 'err', data: 'closed'})},
+  ])(
+    'keeps the record under the location id and the screen as it was when refused by $name',
+    async ({reply}) => {
+      backoffice.on('POST', CHECKIN, reply);
+      const {state, navigator, photo} = await ready();
 
-    state.confirm();
-    await settle();
+      state.confirm();
+      await settle();
 
-    expect(stored()).toEqual(
-      new Map([
-        [
-          3,
-          `{lat: -6.2, lon: 106.8, location_id: 3, type: 20, remarks: , imagePath: ${photo}, status: SAVED}`,
-        ],
-      ]),
-    );
-    expect(navigator.stack).toHaveLength(2);
-    expect([state.photoTaken, state.selectedLocation]).toEqual([true, 'Head Office']);
-    expect(files.files.has(photo)).toBe(true);
-    expect(takeToasts()).toEqual(['Lat: -6.2\nLon: 106.8\nLocationID: 3\nphoto ready']);
-  });
+      expect(stored()).toEqual(
+        new Map([
+          [
+            3,
+            `{lat: -6.2, lon: 106.8, location_id: 3, type: 20, remarks: , imagePath: ${photo}, status: SAVED}`,
+          ],
+        ]),
+      );
+      expect(navigator.stack).toHaveLength(2);
+      expect([state.photoTaken, state.selectedLocation]).toEqual([true, 'Head Office']);
+      expect(files.files.has(photo)).toBe(true);
+      expect(takeToasts()).toEqual(['Lat: -6.2\nLon: 106.8\nLocationID: 3\nphoto ready']);
+    },
+  );
 
   it('leaves one record, the later one, after two refused attendances at one location', async () => {
     backoffice.on('POST', CHECKIN, answer(500, ''));
@@ -193,7 +203,10 @@ describe('the attendance screen', () => {
     expect(lines.some((l) => l.startsWith('No file to delete'))).toBe(true);
     expect(stored().size).toBe(0);
     expect(navigator.stack).toHaveLength(1);
-    expect(takeToasts()).toEqual(['Lat: -6.2\nLon: 106.8\nLocationID: 3\nphoto ready']);
+    expect(takeToasts()).toEqual([
+      'Lat: -6.2\nLon: 106.8\nLocationID: 3\nphoto ready',
+      'Attendance recorded',
+    ]);
   });
 
   it('drops a photo that can no longer be read and asks for a new one', async () => {

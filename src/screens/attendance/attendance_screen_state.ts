@@ -1,15 +1,15 @@
 import {TextController} from '../../app/text_controller';
-import {appFiles} from '../../platform/app_files';
+import {appFiles} from '../../platform/services';
 import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
+import {currentSession, Headers} from '../../server/headers';
 import {presenceFormFields} from '../../server/presence_form';
 import {postMultipart} from '../../server/request';
 import {doubleToText} from '../../utils/formats';
 import {type Box, HiveUtils} from '../../utils/HiveUtils';
 import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
-import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
+import {judgeUpload} from '../../utils/outbox/checkin_sender';
 import {attendanceRecordText} from '../../utils/outbox/stored_records';
 import {holdPhoto} from '../../utils/photo_files';
 import {PresenceScreenState} from '../presence/presence_screen_state';
@@ -23,6 +23,8 @@ export const ATTENDANCE_BOX_FAILED =
  * type 20. A copy waits in box "attendance" under the location id until the back office accepts
  * the upload; the app never resends it.
  */
+export const ATTENDANCE_RECORDED = 'Attendance recorded';
+
 export class _AttendanceScreenState extends PresenceScreenState {
   locationId = 0;
   selectedLocation: string | null = null;
@@ -66,7 +68,7 @@ export class _AttendanceScreenState extends PresenceScreenState {
     this.locationId = this.getSelectedLocationId(name);
   }
 
-  /** The camera. */
+  /** The design's name of the camera here (`photoFromCamera`); on check-in it is the gallery. */
   getImage(): Promise<void> {
     return this.photoFromCamera();
   }
@@ -102,11 +104,12 @@ export class _AttendanceScreenState extends PresenceScreenState {
     const locationId = this.locationId;
     const photo = this.photoFile;
     let lastLine = 'Photo is not ready';
+    let accepted = false;
     if (this.photoTaken && photo !== null && locationId > 0) {
       // Held while the upload reads it, so that nothing deletes it meanwhile.
       const release = holdPhoto(photo);
       const result = await postMultipart(
-        Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
+        Endpoint.checkin(currentSession().company),
         Headers.upload(),
         presenceFormFields({
           kind: 'attendance',
@@ -127,7 +130,8 @@ export class _AttendanceScreenState extends PresenceScreenState {
         }
         return;
       }
-      if (result.status === 200) {
+      // A portal's page or a refusing envelope with 200 is no acceptance: the record stays.
+      if (judgeUpload(result.status, result.body) === 'accepted') {
         debugLog('Uploaded!');
         try {
           await appFiles().delete(photo);
@@ -138,13 +142,17 @@ export class _AttendanceScreenState extends PresenceScreenState {
         }
         debugLog(`Deleting: ${locationId}`);
         void this.attendanceBox?.delete(locationId);
+        // The photo is gone: the screen must not delete it a second time as it closes.
+        this.photoSent(photo);
         this.close();
+        accepted = true;
       }
       lastLine = 'photo ready';
     }
     presenceToast(
       `Lat: ${doubleToText(position.latitude)}\nLon: ${doubleToText(position.longitude)}\nLocationID: ${locationId}\n${lastLine}`,
     );
+    if (accepted) MUtils.toastSuccess(ATTENDANCE_RECORDED);
   }
 
   _goToLogin(): void {

@@ -68,7 +68,7 @@ export function CheckinScreen() {
   const appBar = useMemo(
     () => (
       <ScreenAppBar
-        iconColor="secondary"
+        iconColor="hint"
         loadingController={state._loadingController}
         onLogout={() => state._goToLogin()}
       />
@@ -120,12 +120,12 @@ export function CheckinScreen() {
           <ActionButton
             label="Gallery"
             icon={<FaIcon icon={faImage} size={20} />}
-            onPressed={() => void state.getImage()}
+            onPressed={() => void state.photoFromGallery()}
           />
           <ActionButton
             label="Camera"
             icon={<FaIcon icon={faCamera} size={20} />}
-            onPressed={() => void state.getPhoto()}
+            onPressed={() => void state.photoFromCamera()}
           />
         </ExpandableFab>
       </div>

@@ -12,6 +12,7 @@ import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import {type CheckinRecord, checkinRecordText} from '../../utils/outbox/stored_records';
 import {_CheckinScreenState} from './checkin_screen_state';
 import {answer, deferred, FakeBackOffice, offline, ok} from '../../test/fake_back_office';
+import {aCheckinRecord} from '../../test/records';
 import {
   debugLinesOf,
   mountScreen,
@@ -72,21 +73,7 @@ afterEach(() => {
   HiveUtils.useBackend(null);
 });
 
-function aRecord(overrides: Partial<CheckinRecord> = {}): CheckinRecord {
-  return {
-    lat: -6.2,
-    lon: 106.8,
-    customerId: 7,
-    department_id: 70,
-    pic_id: 700,
-    type: 10,
-    remarks: '',
-    imagePath: '/mem/old.jpg',
-    checkin_time: '2024-05-30 16:00:00',
-    status: 'SAVED',
-    ...overrides,
-  };
-}
+const aRecord = aCheckinRecord;
 
 /** Records already in box "checkin" when the screen opens, each with its photo file. */
 async function stored(entries: Array<[string, CheckinRecord]>): Promise<void> {
@@ -231,6 +218,25 @@ describe('Check In', () => {
     ]);
   });
 
+  it('says that a photo gone from the phone must be taken again, and stores nothing of it', async () => {
+    backoffice.on('POST', CHECKIN, ok({id: 1}));
+    const {state, navigator} = await opened();
+    const photo = await readyToCheckIn(state);
+    await files.delete(photo);
+
+    await state.saveCheckin();
+
+    expect(backoffice.uploads).toEqual([]);
+    expect(checkinBox().size).toBe(0);
+    expect(state.photoFile).toBeNull();
+    expect(state.photoTaken).toBe(false);
+    expect(isOpen(navigator)).toBe(true);
+    expect(takeToasts()).toEqual([
+      'Lat: -6.175392\nLon: 106.0\nCust.: Toko Dua Belas\nDept.: Kasir\nPiC: Joko\nphoto ready',
+      'The photo is no longer on this phone: please take it again',
+    ]);
+  });
+
   it.each([
     {
       name: 'without a photo',
@@ -239,6 +245,7 @@ describe('Check In', () => {
         s.photoFile = null;
       },
       toast: /\nphoto is not ready$/,
+      reason: 'Still missing: photo',
     },
     {
       name: 'without a position',
@@ -248,14 +255,19 @@ describe('Check In', () => {
       // The position was lost from under the screen: it reads as still being found.
       toast: /^Finding your position\. Nothing was sent\.$/,
     },
-  ])('stores and sends nothing $name', async ({prepare, toast}) => {
+  ] as Array<{
+    name: string;
+    prepare: (s: _CheckinScreenState) => void;
+    toast: RegExp;
+    reason?: string;
+  }>)('stores and sends nothing $name', async ({prepare, toast, reason}) => {
     const {state} = await opened();
     await readyToCheckIn(state);
     prepare(state);
     await state.saveCheckin();
     expect(checkinBox().size).toBe(0);
     expect(backoffice.uploads).toEqual([]);
-    expect(takeToasts()).toEqual([expect.stringMatching(toast)]);
+    expect(takeToasts()).toEqual([expect.stringMatching(toast), ...(reason ? [reason] : [])]);
   });
 
   it('ignores a second press while the first send is under way', async () => {
@@ -319,6 +331,20 @@ describe('Post', () => {
     });
     expect(state?.hasStoredCheckins).toBe(true);
     expect(lines).toContain(`Key: 71717000000000, Val: ${checkinRecordText(seven)}`);
+  });
+
+  it('says that stored check-ins it cannot read now are kept, and does not count them', async () => {
+    await stored([['71717000000000', seven]]);
+    HiveUtils.useBackend({
+      ...boxes,
+      load: async (name) =>
+        name === 'checkin' ? {entries: [], unreadable: ['71717000000000']} : boxes.load(name),
+    });
+    const {state} = await opened();
+    expect(state.storedCount).toBe(0);
+    expect(takeToasts()).toEqual([
+      '1 stored check-in could not be read just now. Nothing is lost: it stays on this phone and is sent once it can read it again',
+    ]);
   });
 
   it('sends in key order, shows its progress, says how many were sent, and then goes', async () => {

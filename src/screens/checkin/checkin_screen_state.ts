@@ -16,26 +16,17 @@ import {
 import {autoSender} from '../../utils/outbox/auto_sender';
 import {_CustomerChoiceScreenState} from '../presence/customer_choice_screen_state';
 import {presenceToast} from '../presence/presence_toast';
-
-export const SAVED_TO_LOCAL = 'Fail to send check-in, saved to local';
-export const CHECKIN_SENT = 'Check-in sent';
-export const CHECKIN_REFUSED =
-  'The back office did not accept the check-in: it stays on this phone, send it later with Post';
-export const CHECKIN_NO_ANSWER =
-  'The check-in got no answer: it stays on this phone and is sent by itself, unless it arrived';
-export const NOT_STORED =
-  'The visit could not be stored on this phone, so it was not sent: please try again';
-export const NO_SESSION = 'Nobody is logged in: log in again to check in';
-
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-
-/** Why a Post run stopped, as its final message names it. */
-function stopReason(result: SendResult): string {
-  if (result === 'no-connection') return 'no connection';
-  if (result === 'no-answer') return 'no answer from the back office';
-  if (result === 'dropped') return 'a photo could not be read';
-  return 'not accepted by the back office';
-}
+import {
+  CHECKIN_NO_ANSWER,
+  CHECKIN_REFUSED,
+  CHECKIN_SENT,
+  NO_SESSION,
+  NOT_STORED,
+  PHOTO_GONE,
+  postMessage,
+  SAVED_TO_LOCAL,
+  unreadableMessage,
+} from './checkin_texts';
 
 /**
  * The customer visit check-in: a photo, customer, department and PIC, notes. Check In first
@@ -91,6 +82,8 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
       this.hasStoredCheckins = this.storedCount > 0;
     });
     for (const key of box.keys()) debugLog(`Key: ${key}, Val: ${box.get(key)}`);
+    const unreadable = this.outbox.unreadableCount;
+    if (unreadable > 0) MUtils.toastInfo(unreadableMessage(unreadable));
     // Visits the outbox sends by itself while the screen is open are counted off its line.
     const stop = autoSender()?.subscribe(() => {
       if (this.mounted) this.setState(() => this.countStored());
@@ -113,12 +106,15 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     this.othersCount = outbox.waitingForOthers(owner);
   }
 
-  /** The camera. */
+  /** The design's name of the camera here (`photoFromCamera`). */
   getPhoto(): Promise<void> {
     return this.photoFromCamera();
   }
 
-  /** The gallery, for a photo dated today or later. */
+  /**
+   * The design's name of the gallery here (`photoFromGallery`), for a photo dated today or
+   * later; on the attendance and special project screens the same name is the camera.
+   */
   getImage(): Promise<void> {
     return this.photoFromGallery();
   }
@@ -180,7 +176,16 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
         else {
           // The record waits on the phone: the outbox sends it by itself when it can.
           void autoSender()?.trigger('stored');
-          if (this.mounted) this.setState(() => this.countStored());
+          if (this.mounted) {
+            this.setState(() => {
+              this.countStored();
+              // Nothing can send this photo any more: the next Check In needs a new one.
+              if (result === 'dropped' && this.photoFile === photo) {
+                this.photoFile = null;
+                this.photoTaken = false;
+              }
+            });
+          }
         }
       } finally {
         this.isSavingCheckin = false;
@@ -189,11 +194,23 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     }
     if (sessionEndingCount() !== sessionEndings) return;
     this.showSummary(ready ? 'photo ready' : 'photo is not ready');
+    if (!ready) MUtils.toastRefusal(MUtils.stillMissing(this.missingChoices()));
     // After the send's own toast and the summary, one line more at most. Without a connection
     // "saved to local" has said it all; a send without an answer may still have arrived.
     if (result === 'accepted') MUtils.toastInfo(CHECKIN_SENT);
     else if (result === 'refused') MUtils.toastError(CHECKIN_REFUSED);
+    else if (result === 'dropped') MUtils.toastError(PHOTO_GONE);
     else if (result === 'no-answer') MUtils.toastError(CHECKIN_NO_ANSWER);
+  }
+
+  /** What Check In waits for, in the form's order. */
+  missingChoices(): string[] {
+    const missing: string[] = [];
+    if (!this.photoTaken || this.photoFile === null) missing.push('photo');
+    if (this.customerId <= 0) missing.push('customer');
+    if (this.departmentId <= 0) missing.push('department');
+    if (this.picId <= 0) missing.push('PIC');
+    return missing;
   }
 
   private showSummary(lastLine: string): void {
@@ -269,10 +286,7 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     if (stopped === 'session-ended') return;
     const owner = currentOwner();
     const left = owner && this.outbox ? this.outbox.keysOf(owner).length : 0;
-    const message =
-      stopped === null || left === 0
-        ? `${plural(sent, 'visit', 'visits')} sent`
-        : `${sent} sent, ${left} still waiting: ${stopReason(stopped)}`;
+    const message = postMessage(sent, stopped, left);
     if (stopped === null || left === 0) MUtils.toastInfo(message);
     else MUtils.toastError(message);
     if (!this.mounted) return;

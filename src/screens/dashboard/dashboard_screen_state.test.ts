@@ -1,7 +1,7 @@
 import {isValidElement} from 'react';
-import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {afterEach, beforeEach, describe, expect, it} from 'vitest';
 import * as routes from '../../app/routes';
-import {toasts} from '../../app/toast';
+import {PageRoute} from '../../app/routes_base';
 import {memoryBoxBackend} from '../../platform/box_store';
 import type {HttpResult} from '../../platform/http';
 import type {PreferenceValues} from '../../platform/secure_store';
@@ -13,7 +13,14 @@ import {noteSent} from '../../utils/outbox/outbox_status';
 import {HiveUtils} from '../../utils/HiveUtils';
 import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
 import {answer, deferred, noConnection} from '../../test/fake_back_office';
-import {backOfficeAnswering, freshSession, mountScreen, settle} from '../../test/screen_harness';
+import {
+  aScreenPlace,
+  backOfficeAnswering,
+  freshSession,
+  mountScreen,
+  settle,
+  takeToasts,
+} from '../../test/screen_harness';
 import {startDashboardRequests} from './dashboard_requests';
 import {
   _DashboardScreenState,
@@ -36,7 +43,7 @@ const STORED_FIGURES = {actualMonth: 3, targetMonth: 4, actualYear: 5, targetYea
 beforeEach(async () => {
   await freshSession(SESSION);
   HiveUtils.useBackend(memoryBoxBackend());
-  toasts.history.length = 0;
+  takeToasts();
 });
 
 function backOffice(settings: HttpResult, target: HttpResult) {
@@ -45,12 +52,16 @@ function backOffice(settings: HttpResult, target: HttpResult) {
   );
 }
 
-async function openDashboard(now = new Date(2024, 2, 15)) {
+async function openDashboard(now = new Date(2024, 2, 15), place = aScreenPlace()) {
   const state = new _DashboardScreenState(now);
-  const placed = mountScreen(state);
+  const placed = mountScreen(state, place);
   await settle();
   return placed;
 }
+
+/** A place whose navigator opens the app's own screens by name. */
+const appRoutesPlace = () =>
+  aScreenPlace(new PageRoute(() => null, 'fade', 600), routes.navigatorRoutes);
 
 describe('figures', () => {
   it.each([
@@ -157,8 +168,10 @@ describe('company settings and New PIC', () => {
     expect(state.canAddPic).toBe(allowed);
     state.onButtonPressed('newPic');
     expect(navigator.top !== route).toBe(allowed);
-    expect(toasts.history.map((t) => t.message)).toEqual(
-      allowed ? [] : ['Screen not available at the moment!'],
+    expect(takeToasts()).toEqual(
+      allowed
+        ? []
+        : ['Screen not available at the moment!', 'New PIC is switched off for your company'],
     );
   });
 
@@ -178,7 +191,7 @@ describe('company settings and New PIC', () => {
 describe('buttons and focus', () => {
   it("sends the history's opening requests with the tap, and hands them to the screen", async () => {
     const received = backOffice(answer(200, {status: 'ok', data: {can_add_pic: 1}}), noConnection);
-    const {state, navigator} = await openDashboard();
+    const {state, navigator} = await openDashboard(undefined, appRoutesPlace());
     const before = received.length;
     state.onButtonPressed('history');
     // Before the screen is built, both requests are on their way.
@@ -200,7 +213,7 @@ describe('buttons and focus', () => {
 
   it('has twelve buttons; Target and Logs open nothing, the others a fading route', async () => {
     backOffice(answer(200, {status: 'ok', data: {can_add_pic: 1}}), noConnection);
-    const {state, navigator, route} = await openDashboard();
+    const {state, navigator, route} = await openDashboard(undefined, appRoutesPlace());
     expect(DASHBOARD_BUTTONS.map((b) => b.label)).toEqual([
       'Target',
       'Operation',
@@ -300,11 +313,13 @@ describe('session and start', () => {
     );
     const state = new _DashboardScreenState(new Date(2024, 2, 15));
     mountScreen(state);
-    await vi.waitFor(() => expect(state.figuresState).toBe('shown'));
+    await settle();
+    expect(state.figuresState).toBe('shown');
     expect(state.percentage).toBe(75);
     settings.resolve(answer(200, {status: 'ok', data: {can_add_pic: 1}}));
     target.resolve(answer(200, {status: 'ok', data: FIGURES}));
-    await vi.waitFor(() => expect(state.actualMonth).toBe(1_500_000));
+    await settle();
+    expect(state.actualMonth).toBe(1_500_000);
   });
 
   it('without stored figures shows no percentage until an answer, and none for a 0 target', async () => {
@@ -316,11 +331,13 @@ describe('session and start', () => {
     );
     const state = new _DashboardScreenState(new Date(2024, 2, 15));
     mountScreen(state);
-    await vi.waitFor(() => expect(state.prefs).not.toBeNull());
+    await settle();
+    expect(state.prefs).not.toBeNull();
     expect(state.figuresState).toBe('loading');
     expect(state.percentage).toBeNull();
     target.resolve(answer(500, {status: 'err'}));
-    await vi.waitFor(() => expect(state.figuresState).toBe('shown'));
+    await settle();
+    expect(state.figuresState).toBe('shown');
     expect(state.percentage).toBeNull();
     expect(state.targetMonth).toBe(0);
   });
@@ -333,12 +350,14 @@ describe('session and start', () => {
     );
     const state = new _DashboardScreenState(new Date(2024, 2, 15));
     mountScreen(state);
-    await vi.waitFor(() => expect(received).toHaveLength(2));
+    await settle();
+    expect(received).toHaveLength(2);
     target.resolve(answer(200, {status: 'ok', data: FIGURES}));
     await settle();
     expect(state.figuresState).toBe('loading');
     settings.resolve(answer(200, {status: 'ok', data: {can_add_pic: 1}}));
-    await vi.waitFor(() => expect(state.actualMonth).toBe(1_500_000));
+    await settle();
+    expect(state.actualMonth).toBe(1_500_000);
     expect(state.canAddPic).toBe(true);
   });
 
@@ -347,20 +366,20 @@ describe('session and start', () => {
       answer(200, {status: 'ok', data: {can_add_pic: 1}}),
       answer(200, {status: 'ok', data: FIGURES}),
     );
-    const started = startDashboardRequests(
-      await PreferenceUtils._instance(),
-      new Date(2023, 11, 31),
-    );
-    await vi.waitFor(() => expect(received).toHaveLength(2));
+    const started = startDashboardRequests(new Date(2023, 11, 31));
+    await settle();
+    expect(received).toHaveLength(2);
     const state = new _DashboardScreenState(new Date(2024, 2, 15), started);
     mountScreen(state);
-    await vi.waitFor(() => expect(state.actualMonth).toBe(1_500_000));
+    await settle();
+    expect(state.actualMonth).toBe(1_500_000);
     expect(received.map((r) => r.url)).toEqual([
       'https://bo.example.test/users/settings',
       'https://bo.example.test/sales/target/2023-12/0',
     ]);
     state.onResume();
-    await vi.waitFor(() => expect(received).toHaveLength(4));
+    await settle();
+    expect(received).toHaveLength(4);
     expect(received[2].url).toBe('https://bo.example.test/sales/target/2023-12/0');
   });
 });
@@ -372,16 +391,19 @@ describe('the Check In badge', () => {
     await box.put('71700000000002', '{}');
     backOffice(answer(200, {status: 'ok', data: {}}), noConnection);
     const {state, navigator} = await openDashboard();
-    await vi.waitFor(() => expect(state.storedCheckins).toBe(2));
+    await settle();
+    expect(state.storedCheckins).toBe(2);
     state.onButtonPressed('checkIn');
     await box.put('71700000000003', '{}');
     expect(state.storedCheckins).toBe(2);
     navigator.pop();
-    await vi.waitFor(() => expect(state.storedCheckins).toBe(3));
+    await settle();
+    expect(state.storedCheckins).toBe(3);
     state.onButtonPressed('checkIn');
     await box.deleteAll(box.keys());
     navigator.pop();
-    await vi.waitFor(() => expect(state.storedCheckins).toBe(0));
+    await settle();
+    expect(state.storedCheckins).toBe(0);
   });
 
   it("counts only this session's check-ins, not those waiting for another user or company", async () => {
@@ -391,7 +413,8 @@ describe('the Check In badge', () => {
     await outbox.store('71700000000003', '{}', {company: 'acme', user: 'andi'});
     backOffice(answer(200, {status: 'ok', data: {}}), noConnection);
     const {state} = await openDashboard();
-    await vi.waitFor(() => expect(state.storedCheckins).toBe(1));
+    await settle();
+    expect(state.storedCheckins).toBe(1);
   });
 });
 
@@ -423,11 +446,13 @@ describe('the outbox line', () => {
     installAutoSender(sender);
     backOffice(answer(200, {status: 'ok', data: {}}), noConnection);
     const {state} = await openDashboard();
-    await vi.waitFor(() => expect(state.outboxLine).toBe('Sending 1 of 2'));
+    await settle();
+    expect(state.outboxLine).toBe('Sending 1 of 2');
     expect(state.storedCheckins).toBe(2);
 
     sendFirst();
-    await vi.waitFor(() => expect(state.storedCheckins).toBe(1));
+    await settle();
+    expect(state.storedCheckins).toBe(1);
     expect(state.outboxLine).toMatch(/^1 visit waiting · last sent (15 Mar, )?14:05$/);
   });
 });

@@ -10,25 +10,10 @@ import {faCrown} from '@fortawesome/free-solid-svg-icons/faCrown';
 import {faKey} from '@fortawesome/free-solid-svg-icons/faKey';
 import {faRightToBracket} from '@fortawesome/free-solid-svg-icons/faRightToBracket';
 import {faUserPlus} from '@fortawesome/free-solid-svg-icons/faUserPlus';
-import {type ComponentType, createElement} from 'react';
-import {FadePageRoute} from '../../app/custom_route';
 import {type Curve, easeOut, interval} from '../../app/curves';
-import {
-  AttendanceScreen,
-  ChangePinScreen,
-  CheckinScreen,
-  NewPicScreen,
-  OperationScreen,
-  RegisterScreen,
-  ReportScreen,
-  SpecialProjectScreen,
-  StockScreen,
-  VisitHistoryScreen,
-} from '../../app/routes';
 import {RouteAwareScreenState} from '../../app/screen_state';
 import {startVisitHistoryRequests} from '../history/visit_history_requests';
 import {Colors} from '../../app/theme';
-import {ToastDuration} from '../../app/toast';
 import {onAppForeground} from '../../platform/app_lifecycle';
 import {autoSender} from '../../utils/outbox/auto_sender';
 import {countSessionCheckins, currentOwner} from '../../utils/outbox/checkin_outbox';
@@ -37,18 +22,21 @@ import {lastSentAt, outboxLine} from '../../utils/outbox/outbox_status';
 import {debugLog} from '../../platform/log';
 import {packageInfo} from '../../platform/system_ui';
 import {answeredData, isAnswered, type Judgement} from '../../server/answer';
+import {Headers} from '../../server/headers';
 import {formatAmount} from '../../utils/formats';
 import {MUtils} from '../../utils/MUtils';
+import {RouteName, type RouteNameValue} from '../../utils/route_names';
+import {ToastDuration} from '../../utils/notifier';
 import {type PreferenceHandle, PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
 import {
   type DashboardRequests,
-  dashboardHeaders,
   requestSalesTarget,
   requestSettings,
   startDashboardRequests,
 } from './dashboard_requests';
 
 export const NOT_AVAILABLE = 'Screen not available at the moment!';
+export const NEW_PIC_SWITCHED_OFF = 'New PIC is switched off for your company';
 
 /**
  * The month's percentage of target; null while the target is 0 (none set, or none known yet),
@@ -104,18 +92,18 @@ export const DASHBOARD_BUTTONS: readonly ButtonRow[] = [
   {id: 'newPic', label: 'New PIC', icon: faUserPlus, begin: 0.08, end: 0.83},
 ];
 
-/** The screen each button opens; "target" and "postLog" open none. */
-export const DASHBOARD_SCREENS: Partial<Record<DashboardButtonId, ComponentType>> = {
-  operation: OperationScreen,
-  stock: StockScreen,
-  report: ReportScreen,
-  register: RegisterScreen,
-  history: VisitHistoryScreen,
-  attendance: AttendanceScreen,
-  special: SpecialProjectScreen,
-  checkIn: CheckinScreen,
-  changePIN: ChangePinScreen,
-  newPic: NewPicScreen,
+/** The route each button opens; "target" and "postLog" open none. */
+export const DASHBOARD_SCREENS: Partial<Record<DashboardButtonId, RouteNameValue>> = {
+  operation: RouteName.operation,
+  stock: RouteName.stock,
+  report: RouteName.report,
+  register: RouteName.register,
+  history: RouteName.history,
+  attendance: RouteName.attendance,
+  special: RouteName.special,
+  checkIn: RouteName.checkin,
+  changePIN: RouteName.changePin,
+  newPic: RouteName.newPic,
 };
 
 export interface PackageInformation {
@@ -208,7 +196,7 @@ export class _DashboardScreenState extends RouteAwareScreenState {
     this.prefs = prefs;
     if (!this.mounted) return;
     this.setState(() => this.copyStoredFigures(prefs, false));
-    const requests = this.startedRequests ?? startDashboardRequests(prefs, this.openingTime);
+    const requests = this.startedRequests ?? startDashboardRequests(this.openingTime);
     this.startedRequests = null;
     if (!requests) {
       this.noSession();
@@ -228,7 +216,7 @@ export class _DashboardScreenState extends RouteAwareScreenState {
   async _getCompanySettings(sent?: Promise<Judgement>): Promise<void> {
     let pending = sent;
     if (!pending) {
-      const headers = this.prefs && dashboardHeaders(this.prefs);
+      const headers = this.prefs && Headers.sessionJson();
       if (!headers) return;
       pending = requestSettings(headers);
     }
@@ -251,7 +239,7 @@ export class _DashboardScreenState extends RouteAwareScreenState {
     const prefs = this.prefs ?? (await PreferenceUtils._instance());
     let pending = sent;
     if (!pending) {
-      const headers = dashboardHeaders(prefs);
+      const headers = Headers.sessionJson();
       if (!headers) return;
       pending = requestSalesTarget(this.openingTime, headers);
     }
@@ -357,28 +345,31 @@ export class _DashboardScreenState extends RouteAwareScreenState {
     return `v${this.packageInfo.version}+${this.packageInfo.buildNumber}`;
   }
 
-  navigateToScreen(screen: ComponentType): void {
-    void this.navigator.push(new FadePageRoute(() => createElement(screen)));
+  /** Opens the screen named `name` in a fading route; the dashboard stays below it. */
+  navigateToScreen(name: RouteNameValue, argument?: unknown): void {
+    void this.navigator.pushNamed(name, 'fade', argument);
   }
 
   onButtonPressed(id: DashboardButtonId): void {
     if (id === 'newPic' && !this.canAddPic) {
       MUtils.toast({
+        kind: 'refusal',
         message: NOT_AVAILABLE,
         background: Colors.orange[300],
+        // Dark text: white does not read on orange 300.
+        color: 'rgba(0, 0, 0, 0.87)',
         position: 'bottom',
         durationMs: ToastDuration.long,
         fontSize: 12,
       });
+      MUtils.toastRefusal(NEW_PIC_SWITCHED_OFF);
       return;
     }
     if (id === 'history') {
       // The history's opening requests leave with the tap: their answers are on their way, and
       // the day's records read, while the screen is still being built.
-      const startedRequests = startVisitHistoryRequests(this.prefs);
-      void this.navigator.push(
-        new FadePageRoute(() => createElement(VisitHistoryScreen, {startedRequests})),
-      );
+      const startedRequests = startVisitHistoryRequests();
+      this.navigateToScreen(RouteName.history, startedRequests);
       return;
     }
     const screen = DASHBOARD_SCREENS[id];

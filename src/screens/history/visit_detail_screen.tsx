@@ -45,7 +45,7 @@ export function VisitDetailScreen({checkin}: {checkin: Checkin}) {
   return (
     <Box sx={{height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff'}}>
       <ScreenAppBar
-        iconColor="hint"
+        iconColor="secondary"
         onBack={() => state.close()}
         onLogout={() => state._goToLogin()}
       />

@@ -6,7 +6,6 @@ import {answeredData, judgeAnswer} from '../../server/answer';
 import {getJson} from '../../server/request';
 import {Checkin} from '../../models/Checkin';
 import {formatDate} from '../../utils/formats';
-import {type PreferenceHandle, PrefKey} from '../../utils/PreferenceUtils';
 
 /**
  * What became of one of the history's requests. Judging an answer needs no screen, so it is done
@@ -19,17 +18,6 @@ export type HistoryAnswer<T> =
   /** A status other than 200, with the answer's body for the server-error toast. */
   | {kind: 'refused'; body: string}
   | {kind: 'ok'; value: T};
-
-/**
- * The history's JSON header set, read through `prefs` at the moment of the request; null when
- * the session key or the company code is absent.
- */
-export function historyHeaders(prefs: PreferenceHandle | null): Record<string, string> | null {
-  const authKey = prefs?.getString(PrefKey.authKey);
-  const client = prefs?.getString(PrefKey.client);
-  if (!authKey || !client) return null;
-  return Headers.json({authKey, client});
-}
 
 /** Judges a settled request; `read` turns a 200 answer's `data` into what the screen shows. */
 export function judgeHistoryAnswer<T>(
@@ -98,10 +86,9 @@ export interface VisitHistoryRequests {
  * request could only be refused; the screen then finds that out for itself.
  */
 export function startVisitHistoryRequests(
-  prefs: PreferenceHandle | null,
   openingTime: Date = new Date(),
 ): VisitHistoryRequests | null {
-  const headers = historyHeaders(prefs);
+  const headers = Headers.sessionJson();
   if (!headers) return null;
   return {
     openingTime,

@@ -37,7 +37,7 @@ export function VisitHistoryScreen({startedRequests = null}: VisitHistoryScreenP
   const appBar = useMemo(
     () => (
       <ScreenAppBar
-        iconColor="hint"
+        iconColor="secondary"
         onBack={() => state.close()}
         onLogout={() => state._goToLogin()}
       />
@@ -289,15 +289,17 @@ function VisitRows({
   const rows = usePageWindow(scroller, visits.length, CARD_ESTIMATE, CARD_GAP);
   const {paddingTop, paddingBottom} = pageWindowPadding(rows);
   return (
-    <Box
-      component="ul"
-      data-testid="visit-list"
-      aria-setsize={visits.length}
-      style={{...LIST_STYLE, paddingTop, paddingBottom}}
-    >
+    <Box component="ul" data-testid="visit-list" style={{...LIST_STYLE, paddingTop, paddingBottom}}>
       {rows.getVirtualItems().map((row) => (
-        // Duplicates are kept, so a record has no identity of its own beyond its place.
-        <li key={row.key} data-index={row.index} ref={rows.measureElement}>
+        // Duplicates are kept, so a record has no identity of its own beyond its place. Only the
+        // cards in view are drawn: each says where it stands in the whole day.
+        <li
+          key={row.key}
+          data-index={row.index}
+          ref={rows.measureElement}
+          aria-setsize={visits.length}
+          aria-posinset={row.index + 1}
+        >
           <VisitCard checkin={visits[row.index]} onTap={openDetail} />
         </li>
       ))}

@@ -1,10 +1,9 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
-import {toasts} from '../../app/toast';
 import type {HttpResult} from '../../platform/http';
 import {memorySecureStore} from '../../platform/secure_store';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import {deferred, FakeBackOffice, ok as okAnswer} from '../../test/fake_back_office';
-import {mountScreen, settle, useBackOffice} from '../../test/screen_harness';
+import {mountScreen, settle, takeToasts, useBackOffice} from '../../test/screen_harness';
 import {startVisitHistoryRequests} from './visit_history_requests';
 import {_VisitHistoryScreenState, readPickedDate} from './visit_history_screen_state';
 
@@ -94,10 +93,10 @@ describe('opening the visit history', () => {
     const error = () =>
       ({kind: 'response', status: 500, body: '{"status":"err","data":"down"}'}) as const;
     backoffice.on('GET', '/sales/level', error).on('GET', '/sales/visits/2024-03-05', error);
-    const mark = toasts.history.length;
+    takeToasts();
     const state = await anOpenScreen();
     expect(state.loading).toBe(true);
-    expect(toasts.history.slice(mark).map((t) => t.message)).toEqual([
+    expect(takeToasts()).toEqual([
       'Server error: {status: err, data: down}',
       'Server error: {status: err, data: down}',
     ]);
@@ -107,10 +106,10 @@ describe('opening the visit history', () => {
     const ended = () =>
       ({kind: 'response', status: 401, body: '{"status":"err","data":"Unauthorized"}'}) as const;
     backoffice.on('GET', '/sales/level', ended).on('GET', '/sales/visits/2024-03-05', ended);
-    const mark = toasts.history.length;
+    takeToasts();
     const state = await anOpenScreen();
     expect(state.loading).toBe(false);
-    expect(toasts.history.slice(mark)).toEqual([]);
+    expect(takeToasts()).toEqual([]);
   });
 
   it('skips a record it cannot read and keeps the rest, in the order of the answer', async () => {
@@ -133,8 +132,8 @@ describe('opening the visit history', () => {
 
 describe('opening with the requests the tap on History has sent', () => {
   async function startedAtTheTap() {
-    const prefs = await PreferenceUtils._instance();
-    const started = startVisitHistoryRequests(prefs, OPENED_ON);
+    await PreferenceUtils._instance();
+    const started = startVisitHistoryRequests(OPENED_ON);
     if (!started) throw new Error('no session');
     return started;
   }
@@ -205,12 +204,12 @@ describe('opening with the requests the tap on History has sent', () => {
       backoffice.on('GET', '/sales/level', deferred().answer);
       const started = await startedAtTheTap();
       await settle();
-      const mark = toasts.history.length;
+      takeToasts();
       const {state} = mountScreen(new _VisitHistoryScreenState(OPENED_ON, started));
       await settle();
       expect(state.loading).toBe(loading);
       expect(state.visits).toEqual([]);
-      expect(toasts.history.slice(mark).map((t) => t.message)).toEqual(shown);
+      expect(takeToasts()).toEqual(shown);
     },
   );
 
@@ -224,17 +223,17 @@ describe('opening with the requests the tap on History has sent', () => {
     const {state} = mountScreen(new _VisitHistoryScreenState(OPENED_ON, await startedAtTheTap()));
     await settle();
     state.detach();
-    const mark = toasts.history.length;
+    takeToasts();
     visits.resolve(error());
     level.resolve(error());
     await settle();
-    expect(toasts.history.slice(mark)).toEqual([]);
+    expect(takeToasts()).toEqual([]);
   });
 
   it('starts nothing without a session', async () => {
     PreferenceUtils.useStore(memorySecureStore({client: 'demo', email: 'a@x'}));
-    const prefs = await PreferenceUtils.init();
-    expect(startVisitHistoryRequests(prefs, OPENED_ON)).toBeNull();
+    await PreferenceUtils.init();
+    expect(startVisitHistoryRequests(OPENED_ON)).toBeNull();
     expect(backoffice.sent).toEqual([]);
   });
 });
@@ -289,13 +288,11 @@ describe('choosing a level, a salesperson and a day', () => {
       reason: 'offline',
       message: 'x',
     }));
-    const mark = toasts.history.length;
+    takeToasts();
     state.getDate(new Date(2024, 3, 1));
     await settle();
     expect(state.visits.map((v) => v.picText)).toEqual(['Budi']);
-    expect(toasts.history.slice(mark).map((t) => t.message)).toEqual([
-      'No connection to the server',
-    ]);
+    expect(takeToasts()).toEqual(['No connection to the server']);
   });
 
   it('lets the answer that arrives last decide the list', async () => {

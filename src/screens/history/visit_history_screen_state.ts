@@ -3,15 +3,15 @@ import {ScreenState} from '../../app/screen_state';
 import {debugLog} from '../../platform/log';
 import {serverErrorText} from '../../server/request';
 import {Endpoint} from '../../server/endpoints';
+import {Headers} from '../../server/headers';
 import type {Checkin} from '../../models/Checkin';
 import {formatDate} from '../../utils/formats';
 import {MUtils} from '../../utils/MUtils';
 import type {PreferenceHandle} from '../../utils/PreferenceUtils';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
-import {ScreenTransition} from '../../utils/screen_transition';
+import {ScreenTransition} from '../../app/screen_transition';
 import {
   type HistoryAnswer,
-  historyHeaders,
   keepData,
   readVisits,
   requestAnswer,
@@ -110,7 +110,7 @@ export class _VisitHistoryScreenState extends ScreenState {
   ): Promise<{value: T} | null> {
     let pending = started;
     if (!pending) {
-      const headers = historyHeaders(this.prefs);
+      const headers = Headers.sessionJson();
       if (!headers) {
         // Only a store damaged behind our back lacks them after a login: start a new session.
         debugLog(`Visit history: no session for the ${what} request`);

@@ -1,11 +1,16 @@
 import {beforeEach, describe, expect, it, vi} from 'vitest';
-import {toasts} from '../../app/toast';
 import {memorySecureStore} from '../../platform/secure_store';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import {_NewPicApprovalScreenState} from './new_pic_approval_screen_state';
 import type {PendingPic} from './new_pic_screen_state';
 import {answer, FakeBackOffice, offline, ok} from '../../test/fake_back_office';
-import {aScreenPlace, mountScreen, settle, useBackOffice} from '../../test/screen_harness';
+import {
+  aScreenPlace,
+  mountScreen,
+  settle,
+  takeToasts,
+  useBackOffice,
+} from '../../test/screen_harness';
 
 const APPROVAL = '/sales/customer/pics/approval';
 
@@ -115,7 +120,7 @@ describe('approving', () => {
     state.onChecked(1, true);
     state.onChecked(0, true);
     backoffice.on('POST', APPROVAL, ok({approved: [9002, 9001]}));
-    const mark = toasts.history.length;
+    takeToasts();
     state.onApprovePressed();
     state.onApprovalConfirmed();
     await settle();
@@ -129,7 +134,7 @@ describe('approving', () => {
         body: {approvedIds: [9002, 9001]},
       },
     ]);
-    expect(toasts.history.slice(mark).map((t) => t.message)).toEqual(['Approval success!']);
+    expect(takeToasts()).toEqual(['Approval success!']);
     expect(closeDialog).toHaveBeenCalledTimes(1);
     // The screen under the dialog stays.
     expect(navigator.top).toBe(route);
@@ -152,11 +157,11 @@ describe('approving', () => {
     const {state, closeDialog} = aDialog(proposals);
     state.onChecked(1, true);
     backoffice.on('POST', APPROVAL, result);
-    const mark = toasts.history.length;
+    takeToasts();
     state.onApprovePressed();
     state.onApprovalConfirmed();
     await settle();
-    expect(toasts.history.slice(mark).map((t) => t.message)).toEqual(['Approval failed!']);
+    expect(takeToasts()).toEqual(['Approval failed!']);
     expect(closeDialog).not.toHaveBeenCalled();
     expect(state.approvedIds).toEqual([2]);
     expect(proposals[1].checked).toBe(true);

@@ -20,6 +20,9 @@ function LimitedField(props: {
   controller: TextController;
   error?: string | null;
   onChanged: () => void;
+  /** The keyboard to offer; what may be typed stays the same. */
+  inputMode?: 'tel' | 'text';
+  autoComplete?: string;
 }) {
   const {label, controller, error, onChanged} = props;
   const count = `${controller.text.length}/${FIELD_MAX_LENGTH}`;
@@ -40,7 +43,14 @@ function LimitedField(props: {
           <span>{count}</span>
         </span>
       }
-      slotProps={{htmlInput: {maxLength: FIELD_MAX_LENGTH}, formHelperText: {component: 'div'}}}
+      slotProps={{
+        htmlInput: {
+          maxLength: FIELD_MAX_LENGTH,
+          inputMode: props.inputMode,
+          autoComplete: props.autoComplete,
+        },
+        formHelperText: {component: 'div'},
+      }}
       sx={{mb: 1}}
     />
   );
@@ -48,7 +58,7 @@ function LimitedField(props: {
 
 function _buildAppBar(state: _NewPicScreenState): ReactNode {
   // No loading controller: this screen's bar has no entry animation.
-  return <ScreenAppBar iconColor="secondary" onLogout={() => state._goToLogin()} />;
+  return <ScreenAppBar iconColor="hint" onLogout={() => state._goToLogin()} />;
 }
 
 /** The row with "Appr. Req.", always enabled: it opens the pending proposals. */
@@ -96,20 +106,30 @@ function _buildBody(state: _NewPicScreenState, theme: Theme) {
             error={state.fullNameError}
             onChanged={() => state.changed()}
           />
-          <LimitedField label="Phone" controller={state.phone} onChanged={() => state.changed()} />
+          <LimitedField
+            label="Phone"
+            controller={state.phone}
+            onChanged={() => state.changed()}
+            inputMode="tel"
+            autoComplete="tel"
+          />
           <LimitedField
             label="Position"
             controller={state.positionText}
             onChanged={() => state.changed()}
           />
         </Box>
-        <Typography
-          data-testid="coordinates"
-          sx={{fontSize: 14, color: 'text.secondary', my: 1, whiteSpace: 'pre'}}
-        >
-          {`Lat: ${doubleToText(state.latitude)}    Lng: ${doubleToText(state.longitude)}`}
-        </Typography>
-        <PositionNoticeBanner state={state} />
+        {state.position ? (
+          <Typography
+            data-testid="coordinates"
+            sx={{fontSize: 14, color: 'text.secondary', my: 1, whiteSpace: 'pre'}}
+          >
+            {`Lat: ${doubleToText(state.latitude)}    Lng: ${doubleToText(state.longitude)}`}
+          </Typography>
+        ) : (
+          // No made-up 0.0 while there is no position: what is missing, and how to mend it.
+          <PositionNoticeBanner state={state} inPlaceOfPosition />
+        )}
         <Box sx={{display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1}}>
           <Button
             variant="contained"
@@ -130,6 +150,8 @@ function _buildBody(state: _NewPicScreenState, theme: Theme) {
         fullWidth
         slotProps={{
           paper: {
+            // Its content has no title of its own: the dialog is named here.
+            'aria-label': 'New PICs waiting for approval',
             elevation: 10,
             sx: {borderRadius: '5px', backgroundColor: theme.app.secondaryHeaderColor, m: 2},
           },

@@ -1,13 +1,18 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {replaceServices} from '../../platform/services';
-import {toasts} from '../../app/toast';
 import type {PositionService} from '../../platform/position';
 import {memorySecureStore} from '../../platform/secure_store';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import {judgeAnswer} from '../../server/answer';
 import {_NewPicScreenState, parsePendingPics} from './new_pic_screen_state';
 import {answer, deferred, FakeBackOffice, fieldsOf, offline, ok} from '../../test/fake_back_office';
-import {aScreenPlace, mountScreen, settle, useBackOffice} from '../../test/screen_harness';
+import {
+  aScreenPlace,
+  mountScreen,
+  settle,
+  takeToasts,
+  useBackOffice,
+} from '../../test/screen_harness';
 
 const CUSTOMERS = '/sales/customers/demo/2';
 const DEPARTMENTS = '/sales/departments/demo/-1';
@@ -35,10 +40,6 @@ function positionServices(outcome: PositionOutcome): PositionService {
 }
 
 let backoffice: FakeBackOffice;
-
-function toastsSince(mark: number): string[] {
-  return toasts.history.slice(mark).map((t) => t.message);
-}
 
 /** The screen opened with the given answers; waits until its opening loads have ended. */
 async function anOpenScreen(
@@ -99,7 +100,7 @@ describe('opening the screen', () => {
     {name: 'an err envelope', body: {status: 'err', data: []}},
     {name: 'an empty list', body: {status: 'ok', data: []}},
   ])('leaves the customer list empty and silent for $name', async ({body}) => {
-    const mark = toasts.history.length;
+    takeToasts();
     backoffice.on('GET', CUSTOMERS, answer(200, body));
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const place = aScreenPlace();
@@ -108,7 +109,7 @@ describe('opening the screen', () => {
     mountScreen(state, place);
     await settle();
     expect(state.customerNames).toEqual([]);
-    expect(toastsSince(mark)).toEqual([]);
+    expect(takeToasts()).toEqual([]);
     debug.mockRestore();
   });
 
@@ -116,14 +117,14 @@ describe('opening the screen', () => {
     {name: 'customer list', path: CUSTOMERS},
     {name: 'pending list', path: PENDING},
   ])('shows the server-error text when the $name is answered 500', async ({path}) => {
-    const mark = toasts.history.length;
+    takeToasts();
     backoffice.on('GET', CUSTOMERS, ok([])).on('GET', PENDING, ok([]));
     backoffice.on('GET', path, answer(500, {status: 'err', data: 'down'}));
     const place = aScreenPlace();
     const state = new _NewPicScreenState();
     mountScreen(state, place);
     await settle();
-    expect(toastsSince(mark)).toEqual(['Server error: {status: err, data: down}']);
+    expect(takeToasts()).toEqual(['Server error: {status: err, data: down}']);
   });
 
   it('keeps latitude and longitude at 0.0 and logs the reason when the position fails', async () => {
@@ -239,12 +240,10 @@ describe('choosing a customer and a department', () => {
     await settle();
     // An err envelope empties the map while the names stay, so a choice now gives id 0.
     expect(state.getSelectedDepartmentId('Purchasing')).toBe(0);
-    const mark = toasts.history.length;
+    takeToasts();
     state.onCustomerChanged('Toko Maju');
     await settle();
-    expect(toasts.history.slice(mark)).toEqual([
-      {kind: 'toast', message: 'Server error: {status: err}'},
-    ]);
+    expect(takeToasts()).toEqual(['Server error: {status: err}']);
   });
 });
 
@@ -263,7 +262,7 @@ describe('Register', () => {
     const {state, navigator, route} = await aFilledScreen();
     state.onDepartmentChanged('Purchasing');
     backoffice.on('POST', PROPOSE, ok({PicID: 9001}));
-    const mark = toasts.history.length;
+    takeToasts();
     state.onRegisterPressed();
     expect(state.sending).toBe(true);
     await settle();
@@ -279,7 +278,11 @@ describe('Register', () => {
       pic_position: 'KEPALA GUDANG',
     });
     expect(navigator.isOnStack(route)).toBe(false);
-    expect(toastsSince(mark)).toEqual(['Sending Request!', 'Lat: -6.175392\nLon: 106.82\nCID: 15']);
+    expect(takeToasts()).toEqual([
+      'Sending Request!',
+      'Lat: -6.175392\nLon: 106.82\nCID: 15',
+      'New PIC proposed',
+    ]);
   });
 
   it('sends department_id 0 when no department was chosen', async () => {
@@ -310,13 +313,13 @@ describe('Register', () => {
   ])('stays open with the input kept when the proposal is $name', async ({result, extra}) => {
     const {state, navigator, route} = await aFilledScreen();
     backoffice.on('POST', PROPOSE, result);
-    const mark = toasts.history.length;
+    takeToasts();
     state.onRegisterPressed();
     await settle();
     expect(navigator.top).toBe(route);
     expect(state.sending).toBe(false);
     expect(state.fullName.text).toBe('siti Rahma');
-    expect(toastsSince(mark)).toEqual([
+    expect(takeToasts()).toEqual([
       'Sending Request!',
       ...extra,
       'Lat: -6.175392\nLon: 106.82\nCID: 15',
@@ -326,24 +329,28 @@ describe('Register', () => {
   it('sends nothing without a customer but shows the coordinates with CID 0', async () => {
     const {state} = await anOpenScreen();
     state.fullName.text = 'Siti';
-    const mark = toasts.history.length;
+    takeToasts();
     state.onRegisterPressed();
     await settle();
     expect(backoffice.sentTo(PROPOSE)).toEqual([]);
     expect(state.sending).toBe(false);
-    expect(toastsSince(mark)).toEqual(['Sending Request!', 'Lat: -6.175392\nLon: 106.82\nCID: 0']);
+    expect(takeToasts()).toEqual([
+      'Sending Request!',
+      'Lat: -6.175392\nLon: 106.82\nCID: 0',
+      'Choose a customer first: nothing was sent',
+    ]);
   });
 
   it('refuses an empty Full Name with "Request not ready!" and the field message', async () => {
     const {state} = await aFilledScreen();
     state.fullName.text = '';
-    const mark = toasts.history.length;
+    takeToasts();
     state.onRegisterPressed();
     await settle();
     expect(state.fullNameError).toBe('Please enter some text');
     expect(state.sending).toBe(false);
     expect(backoffice.sentTo(PROPOSE)).toEqual([]);
-    expect(toastsSince(mark)).toEqual(['Request not ready!']);
+    expect(takeToasts()).toEqual(['Request not ready!', 'Still missing: Full Name']);
     state.fullName.text = 'Siti';
     backoffice.on('POST', PROPOSE, answer(500, {}));
     state.onRegisterPressed();
@@ -353,12 +360,12 @@ describe('Register', () => {
   it('sends nothing and shows no coordinates while the position is unknown, and says why', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const {state} = await aFilledScreen({position: {kind: 'disabled'}});
-    const mark = toasts.history.length;
+    takeToasts();
     state.onRegisterPressed();
     await settle();
     expect(backoffice.sentTo(PROPOSE)).toEqual([]);
     expect(state.sending).toBe(false);
-    expect(toastsSince(mark)).toEqual(['Sending Request!', 'Location is off. Nothing was sent.']);
+    expect(takeToasts()).toEqual(['Sending Request!', 'Location is off. Nothing was sent.']);
   });
 
   it('does not close the screen under it when the answer comes after the user left', async () => {

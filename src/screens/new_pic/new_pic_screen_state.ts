@@ -12,7 +12,7 @@ import {MUtils} from '../../utils/MUtils';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import type {Position} from '../../platform/position';
 import {PositionedScreenState} from '../presence/presence_screen_state';
-import {presenceToast} from '../presence/presence_toast';
+import {CHOOSE_CUSTOMER_FIRST, presenceToast} from '../presence/presence_toast';
 
 /**
  * A proposal waiting for approval, as the back office sent it, with `checked` added on arrival.
@@ -64,6 +64,8 @@ export function parsePendingPics(answer: Judgement): PendingPic[] | null {
  * The New PIC screen: the customer and department lists, the three fields, the position, and
  * the pending proposals lent to the approval dialog.
  */
+export const PIC_PROPOSED = 'New PIC proposed';
+
 export class _NewPicScreenState extends PositionedScreenState {
   // The screen has no entry animation: it keeps a route observer but never subscribes.
   protected override readonly subscribesToRoute = false;
@@ -237,6 +239,7 @@ export class _NewPicScreenState extends PositionedScreenState {
     if (this.sending) return;
     if (!this.validateForm()) {
       MUtils.toastError('Request not ready!');
+      MUtils.toastRefusal(MUtils.stillMissing(['Full Name']));
       return;
     }
     this.setState(() => {
@@ -256,6 +259,7 @@ export class _NewPicScreenState extends PositionedScreenState {
       this.positionMissing();
       return;
     }
+    let proposed = false;
     if (this.customerChosen && this.customerId > 0) {
       const result = await postMultipart(Endpoint.customerPic(), Headers.upload(), [
         ['lat', doubleToText(position.latitude)],
@@ -266,8 +270,10 @@ export class _NewPicScreenState extends PositionedScreenState {
         ['pic_phone', this.phone.text],
         ['pic_position', this.positionText.text.toUpperCase()],
       ]);
-      if (result.kind === 'response' && result.status === 200) this.close();
-      else MUtils.toastTransportFailure(result);
+      if (result.kind === 'response' && result.status === 200) {
+        this.close();
+        proposed = true;
+      } else MUtils.toastTransportFailure(result);
     }
     this.setState(() => {
       this.sending = false;
@@ -275,6 +281,9 @@ export class _NewPicScreenState extends PositionedScreenState {
     presenceToast(
       `Lat: ${doubleToText(this.latitude)}\nLon: ${doubleToText(this.longitude)}\nCID: ${this.customerId}`,
     );
+    if (proposed) MUtils.toastSuccess(PIC_PROPOSED);
+    else if (!(this.customerChosen && this.customerId > 0))
+      MUtils.toastRefusal(CHOOSE_CUSTOMER_FIRST);
   }
 
   _goToLogin(): void {

@@ -1,6 +1,6 @@
 /** The rules of one order entry's quantity and amount, free of any screen. */
 
-import {isInteger} from '../../server/contract/shapes';
+import {isInteger} from '../../server/contract/json';
 
 export const OVER_BUDGET_MESSAGE = 'Over budget!\nAuto reset to 0';
 export const QTY_MAX_MESSAGE = 'Qty max is 9';

@@ -1,4 +1,4 @@
-import {asRecord} from '../../server/contract/shapes';
+import {asRecord} from '../../server/contract/json';
 
 /** One request waiting for this user's decision, as received plus `salesId` and `salesName`. */
 export type ApprovalEntry = Record<string, unknown> & {salesId: unknown; salesName: unknown};
@@ -33,4 +33,11 @@ export function lastIndexOfApproval(list: readonly ApprovalEntry[], id: number):
 export function approvalTitle(entry: ApprovalEntry): string {
   const request = asRecord(entry.request);
   return typeof request?.title === 'string' ? request.title : '';
+}
+
+/** A back-office date text ("2026-05-31" or "2026-05-31 10:00:00") as "dd-MM-yyyy". */
+export function shownDateOfText(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return match ? `${match[3]}-${match[2]}-${match[1]}` : text;
 }

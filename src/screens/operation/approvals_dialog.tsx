@@ -7,14 +7,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import {useTheme} from '@mui/material/styles';
-import {type ApprovalEntry, approvalTitle} from './approvals';
+import {type ApprovalEntry, approvalTitle, shownDateOfText} from './approvals';
 
-/** A back-office date text ("2026-05-31" or "2026-05-31 10:00:00") as "dd-MM-yyyy". */
-export function shownDateOfText(text: unknown): string {
-  if (typeof text !== 'string') return '';
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  return match ? `${match[3]}-${match[2]}-${match[1]}` : text;
-}
+export {shownDateOfText};
 
 /** Said where a list would be, when the approvals dialog has nothing left to list. */
 export const NOTHING_WAITING_MESSAGE = 'No requests are waiting for your approval.';
@@ -35,8 +30,15 @@ export function ApprovalsDialog(props: {
       open={props.isOpen}
       onClose={props.onClose}
       disablePortal
+      // Named by its title when it has one, else by what it lists: a dialog without a name
+      // leaves a screen reader announcing only "dialog".
       aria-labelledby={isEmpty ? 'approvals-dialog-title' : undefined}
-      slotProps={{paper: {sx: {borderRadius: '5px', width: '100%', m: 2, maxHeight: '70%'}}}}
+      slotProps={{
+        paper: {
+          'aria-label': isEmpty ? undefined : 'Requests waiting for approval',
+          sx: {borderRadius: '5px', width: '100%', m: 2, maxHeight: '70%'},
+        },
+      }}
     >
       {isEmpty ? (
         <>

@@ -1,6 +1,6 @@
 import {OpItemModel, type OpItemLevel} from '../../models/OpItem';
 import {MalformedRecordError, OpTypeModel} from '../../models/OpType';
-import {asRecord} from '../../server/contract/shapes';
+import {asRecord} from '../../server/contract/json';
 
 /** A customer of the list: its id and its ten budget values (index 0 is `bp1`). */
 export interface CustomerRecord {

@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
+import TextField, {type TextFieldProps} from '@mui/material/TextField';
 import {useTheme} from '@mui/material/styles';
 import {useState} from 'react';
 import {useScreenState} from '../../app/screen_state';
@@ -93,6 +93,58 @@ function DecisionDialog({state}: {state: OperationApprovalScreenState}) {
   );
 }
 
+const ORIGIN_LIST = {
+  display: 'grid',
+  gridTemplateColumns: 'auto 1fr',
+  columnGap: 12,
+  rowGap: 2,
+  margin: '0 0 14px',
+  fontSize: 14,
+  color: 'rgba(0, 0, 0, 0.87)',
+} as const;
+const ORIGIN_TERM = {color: 'rgba(0, 0, 0, 0.6)'} as const;
+const ORIGIN_VALUE = {margin: 0, fontWeight: 600} as const;
+
+/**
+ * A text the screen shows and nobody edits: read-only rather than disabled, so it reads in
+ * full contrast and can be selected, and a screen reader says it cannot be changed.
+ */
+function ReadOnlyField(props: {
+  label: string;
+  value: string;
+  className?: string;
+  sx?: TextFieldProps['sx'];
+  /** The text scrolls inside the field, with a thin rounded bar at its right. */
+  scrolls?: boolean;
+}) {
+  return (
+    <TextField
+      label={props.label}
+      value={props.value}
+      multiline
+      rows={props.scrolls ? undefined : 3}
+      fullWidth
+      variant="outlined"
+      className={props.className}
+      sx={{
+        ...props.sx,
+        '& .MuiInputBase-input': {color: 'rgba(0, 0, 0, 0.87)'},
+        ...(props.scrolls
+          ? {
+              '& textarea': {height: '100% !important', overflowY: 'auto !important'},
+              '& textarea::-webkit-scrollbar': {width: 5},
+              '& textarea::-webkit-scrollbar-thumb': {
+                background: 'rgba(0,0,0,.35)',
+                borderRadius: 3,
+              },
+            }
+          : {}),
+      }}
+      slotProps={{inputLabel: {shrink: true}, htmlInput: {readOnly: true}}}
+    />
+  );
+}
+
 /** One operational request waiting for the user's decision. */
 export function OperationApprovalScreen({approval}: {approval: ApprovalEntry}) {
   const theme = useTheme();
@@ -107,37 +159,22 @@ export function OperationApprovalScreen({approval}: {approval: ApprovalEntry}) {
       />
       <div style={{flex: 1, overflowY: 'auto', padding: '12px 16px 24px'}}>
         {TextWidgets.screenTitle(theme, state.screenTitle)}
-        <TextField
-          label="Request Title"
-          value={state.title}
-          disabled
-          multiline
-          rows={3}
-          fullWidth
-          variant="outlined"
-        />
-        <div
+        <dl data-testid="request-origin" style={ORIGIN_LIST}>
+          <dt style={ORIGIN_TERM}>Requested by</dt>
+          <dd style={ORIGIN_VALUE}>{state.requester || '-'}</dd>
+          <dt style={ORIGIN_TERM}>Request date</dt>
+          <dd style={ORIGIN_VALUE}>{state.requestDate || '-'}</dd>
+        </dl>
+        <ReadOnlyField label="Request Title" value={state.title} />
+        {/* The box is the field itself, 100 points high: its text scrolls inside the outline,
+            so neither the outline nor the last line is cut off. */}
+        <ReadOnlyField
+          label="More request detail (optional)"
+          value={state.remarks}
           className="op-remarks-box"
-          style={{
-            height: 100,
-            width: '100%',
-            overflowY: 'scroll',
-            marginTop: 12,
-            paddingTop: 8,
-            boxSizing: 'border-box',
-          }}
-        >
-          <style>{`.op-remarks-box::-webkit-scrollbar{width:5px}.op-remarks-box::-webkit-scrollbar-thumb{background:rgba(0,0,0,.35);border-radius:3px}`}</style>
-          <TextField
-            label="More request detail (optional)"
-            value={state.remarks}
-            disabled
-            multiline
-            minRows={3}
-            fullWidth
-            variant="outlined"
-          />
-        </div>
+          sx={{mt: 2, '& .MuiInputBase-root': {height: 100, alignItems: 'flex-start'}}}
+          scrolls
+        />
         <div style={{height: 12}} />
         <OperationTable testId="request-detail-table" rows={state.detailRows()} />
         <div style={{height: 16}} />

@@ -5,8 +5,8 @@ import {Headers} from '../../server/headers';
 import {endsSession, postJson} from '../../server/request';
 import {MUtils} from '../../utils/MUtils';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
-import {recordOrEmpty} from '../../server/contract/shapes';
-import {type ApprovalEntry, approvalTitle} from './approvals';
+import {recordOrEmpty} from '../../server/contract/json';
+import {type ApprovalEntry, approvalTitle, shownDateOfText} from './approvals';
 import {amountOrDash, type OperationTableRow} from './operation_table';
 
 export const APPROVAL_FAILED_MESSAGE = 'Approval failed!';
@@ -43,6 +43,9 @@ export function decisionQuestion(approval: ApprovalEntry, approved: Decision): s
   const named = title === '' ? `this request${from}` : `the request "${title}"${from}`;
   return `${approved === 1 ? 'Approve' : 'Reject'} ${named}?`;
 }
+
+export const REQUEST_APPROVED = 'Request approved';
+export const REQUEST_REJECTED = 'Request rejected';
 
 /** One request waiting for the user's decision: approve or reject it with a reason. */
 export class OperationApprovalScreenState extends RouteAwareScreenState {
@@ -82,6 +85,16 @@ export class OperationApprovalScreenState extends RouteAwareScreenState {
 
   get remarks(): string {
     return textOf(recordOrEmpty(this.approval.request).remarks);
+  }
+
+  /** Who asked, as the approvals list names them. */
+  get requester(): string {
+    return typeof this.approval.salesName === 'string' ? this.approval.salesName : '';
+  }
+
+  /** The request's date, "dd-MM-yyyy", as the approvals list shows it. */
+  get requestDate(): string {
+    return shownDateOfText(recordOrEmpty(this.approval.request).request_date);
   }
 
   detailRows(): OperationTableRow[] {
@@ -125,6 +138,7 @@ export class OperationApprovalScreenState extends RouteAwareScreenState {
     if (!this.mounted) return;
     if (result.kind === 'response' && result.status === 200) {
       this.close(this.approval.id);
+      MUtils.toastSuccess(approved === 1 ? REQUEST_APPROVED : REQUEST_REJECTED);
     } else if (result.kind === 'failed') {
       MUtils.toastTransportFailure(result);
     } else if (!endsSession(headers, result)) {

@@ -64,13 +64,16 @@ function DropDown(props: {
   testId: string;
   disabled?: boolean;
   loading?: boolean;
+  /** A refused Request waits for this choice: drawn in the error colour. */
+  marked?: boolean;
 }) {
   const theme = useTheme();
-  const primary = theme.palette.primary.main;
+  const primary = props.marked ? theme.palette.error.main : theme.palette.primary.main;
   const value = props.value !== null && props.items.includes(props.value) ? props.value : null;
   return (
     <Box
       aria-disabled={props.disabled ? true : undefined}
+      data-marked={props.marked ? 'true' : undefined}
       sx={{
         width: '100%',
         opacity: props.disabled ? 0.45 : 1,
@@ -129,12 +132,14 @@ export function OperationScreen() {
   const [isPickingDate, setPickingDate] = useState(false);
   const styles = new ButtonStyles(theme);
   const entries = state.orderList();
+  const marked = state.markedFields;
 
   const fields = (
     <>
       <ControllerTextField
         controller={state.titleController}
         label="Request title"
+        error={marked.has('Request title')}
         variant="outlined"
         fullWidth
         maxLength={100}
@@ -142,6 +147,7 @@ export function OperationScreen() {
       <Gap />
       <DropDown
         hint="Select Customer"
+        marked={marked.has('customer')}
         items={state.customerNames}
         loading={state.customerList.isLoading}
         value={state.selectedCustomerName}
@@ -150,6 +156,7 @@ export function OperationScreen() {
       />
       <DropDown
         hint="Select Department"
+        marked={marked.has('department')}
         items={state.departmentNames}
         loading={state.departmentList.isLoading}
         value={state.selectedDepartmentName}
@@ -158,6 +165,7 @@ export function OperationScreen() {
       />
       <DropDown
         hint="Select PIC"
+        marked={marked.has('PIC')}
         items={state.picNames}
         loading={state.picList.isLoading}
         value={state.selectedPicName}
@@ -167,6 +175,7 @@ export function OperationScreen() {
       <OfflineListsLine lists={[state.customerList, state.departmentList, state.picList]} />
       <DropDown
         hint="Op. Type"
+        marked={marked.has('Op. Type')}
         items={state.opTypeNames}
         value={state.selectedOpTypeName}
         onChanged={(name) => void state.onOpTypeChosen(name)}
@@ -177,12 +186,14 @@ export function OperationScreen() {
         <ControllerTextField
           controller={state.freeItemController}
           label="Item"
+          error={marked.has('item')}
           variant="standard"
           fullWidth
         />
       ) : (
         <DropDown
           hint="Op. Item"
+          marked={marked.has('item')}
           items={state.opItemNames}
           value={state.selectedOpItemName}
           onChanged={(name) => state.onOpItemChosen(name)}
@@ -194,6 +205,7 @@ export function OperationScreen() {
           controller={state.qtyController}
           onEdited={(text, selection) => state.onQtyEdited(text, selection)}
           label="Qty"
+          error={marked.has('Qty')}
           variant="standard"
           fullWidth
           inputMode="numeric"
@@ -205,6 +217,7 @@ export function OperationScreen() {
         controller={state.amountController}
         onEdited={(text, selection) => state.onAmountEdited(text, selection)}
         label={state.amountLabel}
+        error={marked.has(state.amountLabel === 'Amount' ? 'Amount' : 'Qty')}
         variant="standard"
         fullWidth
         inputMode="numeric"

@@ -13,6 +13,7 @@ import {
   type ScreenPlace,
   settle,
   signedIn,
+  takeToasts,
   useBackOffice,
 } from '../../test/screen_harness';
 import {whenTestEnds} from '../../test/open_screens';
@@ -181,7 +182,7 @@ async function anOperationState(scenario: Scenario = {}): Promise<OperationScree
   await settle();
   const firstItem = state.opItemNames[0];
   if (firstItem) state.onOpItemChosen(firstItem);
-  toasts.history.length = 0;
+  takeToasts();
   return state;
 }
 
@@ -206,13 +207,13 @@ function storedEntry(overrides: Partial<OrderEntry> = {}): string {
   return JSON.stringify(entry);
 }
 
-const shown = () => toasts.history.filter((t) => t.kind === 'toast').map((t) => t.message);
+const shown = takeToasts;
 
 beforeEach(async () => {
   await signedIn({auth_key: 'k-1'});
   HiveUtils.useBackend(memoryBoxBackend());
   box = await HiveUtils.openBox('opRequest');
-  toasts.history.length = 0;
+  takeToasts();
 });
 
 afterEach(() => {
@@ -404,7 +405,7 @@ describe('the customer list', () => {
     } finally {
       vi.useRealTimers();
     }
-    toasts.history.length = 0;
+    takeToasts();
   }
 
   it('leaves out a malformed customer, logs it, and keeps the others with their budgets', async () => {
@@ -447,7 +448,7 @@ describe('the customer list', () => {
     await state.onOpTypeChosen('Sampling');
     await settle();
     state.onOpItemChosen('Banner');
-    toasts.history.length = 0;
+    takeToasts();
     state.amountController.text = '6';
     expect(state.amountController.text).toBe('6');
     state.amountController.text = '7';
@@ -821,7 +822,7 @@ describe('the amount check through typing', () => {
     state.onDepartmentChosen('Purchasing');
     await settle();
     state.onPicChosen('Rina');
-    toasts.history.length = 0;
+    takeToasts();
     return state;
   }
 
@@ -896,7 +897,7 @@ describe('the amount check through typing', () => {
   it('shows "Qty max is 9" and then the budget toast once each for a typed 10', async () => {
     const state = await anOperationState({type: {bp: 1}, customer: {bp1: 1000}});
     typeInto('amount', state, '1');
-    toasts.history.length = 0;
+    takeToasts();
     state.onAmountEdited('10', {base: 2, extent: 2});
     expect(shown()).toEqual([QTY_MAX_MESSAGE, OVER_BUDGET_MESSAGE]);
     expect(state.amountController.text).toBe('0');
@@ -949,7 +950,7 @@ describe('entry validity', () => {
     {
       name: 'no PIC chosen',
       change: (s: OperationScreenState) => {
-        s.picId = 0;
+        s.cascade.picId = 0;
         s.amountController.text = '2';
       },
       valid: false,
@@ -1183,7 +1184,8 @@ describe('sending a request', () => {
         }),
     );
     const sending = state.sendRequest();
-    await vi.waitFor(() => expect(backOffice.sent('/operational/request')).toHaveLength(1));
+    await settle();
+    expect(backOffice.sent('/operational/request')).toHaveLength(1);
     state.onOpItemChosen('Flyer');
     typeInto('amount', state, '3');
     state.onAddPressed();
@@ -1194,7 +1196,10 @@ describe('sending a request', () => {
 
     expect(state.orderList().map((e) => e.itemName)).toEqual(['Flyer']);
     expect(navigator.isCurrent(route)).toBe(true);
-    expect(shown()).toEqual(['Request sent. 1 entry added while sending is still in the list.']);
+    expect(shown()).toEqual([
+      'Operational request sent',
+      'Request sent. 1 entry added while sending is still in the list.',
+    ]);
     expect(state.isSending).toBe(false);
 
     backOffice.on('/operational/request', ok(null));
@@ -1227,8 +1232,27 @@ describe('sending a request', () => {
   it('says "Request not ready!" and sends nothing before any entry was valid', async () => {
     const state = await anOperationState();
     await state.sendRequest();
-    expect(shown()).toEqual([NOT_READY_MESSAGE]);
+    expect(shown()).toEqual([NOT_READY_MESSAGE, 'Still missing: Qty']);
     expect(backOffice.sent('/operational/request')).toEqual([]);
+  });
+
+  it('marks what a refused Request waits for, and lets go of each mark as it is mended', async () => {
+    const state = await openScreen(backOfficeFor({}));
+    state.titleController.text = 'Promo';
+    await state.sendRequest();
+    expect([...state.markedFields]).toEqual([
+      'customer',
+      'department',
+      'PIC',
+      'Op. Type',
+      'item',
+      'Qty',
+    ]);
+    shown();
+    state.onCustomerChosen('Toko Maju');
+    await settle();
+    expect(state.markedFields.has('customer')).toBe(false);
+    expect(state.markedFields.has('department')).toBe(true);
   });
 
   it('sends nothing and says nothing when ready but the list is empty', async () => {

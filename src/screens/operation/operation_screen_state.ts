@@ -1,23 +1,15 @@
 import type {PageRoute} from '../../app/routes_base';
-import {RouteAwareScreenState} from '../../app/screen_state';
 import {TextController, type TextSelection} from '../../app/text_controller';
-import {Colors} from '../../app/theme';
-import {toasts} from '../../app/toast';
-import type {OpItemMap, OpItemModel} from '../../models/OpItem';
-import type {OpTypeMap, OpTypeModel} from '../../models/OpType';
 import {debugLog} from '../../platform/log';
-import {countedList, judgeJsonAnswer} from '../../server/answer';
 import {Endpoint} from '../../server/endpoints';
 import {Headers} from '../../server/headers';
 import {getJson, postJson} from '../../server/request';
 import {formatDate} from '../../utils/formats';
 import {HiveUtils} from '../../utils/HiveUtils';
-import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import {
   checkAmount,
-  type EntryMode,
   entryFigures,
   entryValidity,
   normalisedNumber,
@@ -25,12 +17,17 @@ import {
   readInt,
 } from './amount_rules';
 import {type ApprovalEntry, flattenApprovals, lastIndexOfApproval} from './approvals';
-import {type CustomerRecord, readOpItems, readOpTypes, readYearQuotas} from './catalogue';
 import {ORDER_BOX_NAME, type OrderBox, type OrderEntry, OrderList} from './order_box';
-import {isInteger} from '../../server/contract/shapes';
+import {isInteger} from '../../server/contract/json';
+import {OperationChoicesState, reportedAnswer} from './operation_choices_state';
 
 export const DUPLICATE_ITEM_MESSAGE = 'Item already in list';
 export const NOT_READY_MESSAGE = 'Request not ready!';
+export const REQUEST_SENT = 'Operational request sent';
+
+/** The fields an entry needs, by the names the screen shows them under. */
+export type EntryField =
+  'Request title' | 'customer' | 'department' | 'PIC' | 'Op. Type' | 'item' | 'Qty' | 'Amount';
 
 export interface OperationScreenDeps {
   openBox: (name: string) => Promise<OrderBox>;
@@ -47,58 +44,26 @@ export function keptAfterSendMessage(count: number): string {
 }
 
 /**
- * The operational request screen: the customer, department and PIC lists, the catalogue of
- * types and items with the per-year limit, the entry being edited and its checks, the order
- * box, sending, and the requests that wait for this user's approval. The rules themselves live
- * beside it (amount rules, catalogue readers, the order list, the approvals); the members here
- * wire them to the fields and lists the screen owns.
+ * The operational request screen: on top of its choices (`OperationChoicesState`: the customer,
+ * department and PIC, the catalogue of types and items with the per-year limit), the entry being
+ * edited and its checks, the order box, sending, and the requests that wait for this user's
+ * approval. The rules themselves live beside it (amount rules, catalogue readers, the order
+ * list, the approvals); the members here wire them to the fields and lists the screen owns.
  */
-export class OperationScreenState extends RouteAwareScreenState {
+export class OperationScreenState extends OperationChoicesState {
   readonly screenTitle = 'Operation';
   private readonly deps: OperationScreenDeps;
-
-  // The lists of the three master-data drop-downs; the customers keep their budget values.
-  readonly customerList = new NameList();
-  selectedCustomerName: string | null = null;
-  readonly departmentList = new NameList();
-  selectedDepartmentName: string | null = null;
-  readonly picList = new NameList();
-  selectedPicName: string | null = null;
-
-  customerId = 0;
-  departmentId = 0;
-  picId = 0;
-  selectedCustomerEntry: CustomerRecord | null = null;
-
-  readonly opTypeMap = new Map<string, OpTypeModel>();
-  opTypeNames: string[] = [];
-  selectedOpTypeName: string | null = null;
-  typeId = 0;
-  selectedTypeMap: OpTypeMap | null = null;
-  mode: EntryMode = 0;
-  isAmountMode = false;
-  amountType = 0;
-  isQtyFixed = false;
-  amountLabel = 'Qty';
-  maxPerYear = 0;
-
-  opItemMap = new Map<string, OpItemModel>();
-  opItemNames: string[] = [];
-  selectedOpItemName: string | null = null;
-  itemId = 0;
-  selectedItemMap: OpItemMap | null = null;
-  maxCountOn = 1;
-  maxAmount = 0;
 
   isEntryValid = false;
   /** Once an entry has been valid, Request may be pressed; never goes back to false. */
   isRequestReady = false;
-  /** Every entry of one request has the same type: the first add locks the type. */
-  isTypeChangeAllowed = true;
+  /**
+   * The fields a refused Request was waiting for, marked on screen; from then on they follow
+   * the form until nothing is missing.
+   */
+  markedFields: ReadonlySet<EntryField> = new Set();
 
   readonly titleController = new TextController();
-  readonly qtyController = new TextController();
-  readonly amountController = new TextController();
   readonly freeItemController = new TextController();
   readonly remarksController = new TextController();
 
@@ -194,242 +159,6 @@ export class OperationScreenState extends RouteAwareScreenState {
 
   _isItemInList(itemId: number): boolean {
     return this.order?.hasItem(itemId) ?? false;
-  }
-
-  // ---- Master-data lists ----
-
-  async _loadCustomerList(): Promise<void> {
-    await this.getCustomers();
-    this.changed();
-  }
-
-  async getCustomers(): Promise<void> {
-    await PreferenceUtils.init();
-    const loading = loadNameList(this.customerList, ListVariants.operation.customers);
-    // The drop-down shows that its list is loading, then the list.
-    this.changed();
-    await loading;
-  }
-
-  get customerNames(): string[] {
-    return this.customerList.names;
-  }
-
-  /** The id record of a listed customer: its id and its ten budget values; null for others. */
-  customerRecordOf(name: string): CustomerRecord | null {
-    if (!this.customerList.map.has(name)) return null;
-    return {id: this.customerList.idOf(name), bps: this.customerList.budgets.get(name) ?? []};
-  }
-
-  getSelectedCustomerId(name: string): number {
-    const record = this.customerRecordOf(name);
-    this.setState(() => {
-      this.selectedCustomerEntry = record;
-    });
-    return record?.id ?? 0;
-  }
-
-  async _loadDepartmentList(customerId: number): Promise<void> {
-    await this.renderWhile(this.getDepartments(customerId));
-  }
-
-  async getDepartments(customerId: number): Promise<void> {
-    await loadNameList(
-      this.departmentList,
-      ListVariants.operation.departments,
-      {customerId},
-      {
-        onReplaced: () => {
-          this.selectedDepartmentName = null;
-        },
-      },
-    );
-  }
-
-  get departmentNames(): string[] {
-    return this.departmentList.names;
-  }
-
-  getSelectedDepartmentId(name: string): number {
-    return this.departmentList.idOf(name);
-  }
-
-  async _loadPicList(departmentId: number): Promise<void> {
-    await this.renderWhile(this.getPics(departmentId));
-  }
-
-  /** The PICs of the chosen customer's department. */
-  async getPics(departmentId: number): Promise<void> {
-    const customerId = this.customerId;
-    await loadNameList(
-      this.picList,
-      ListVariants.operation.pics,
-      {customerId, departmentId},
-      {
-        onReplaced: () => {
-          this.selectedPicName = null;
-        },
-      },
-    );
-  }
-
-  get picNames(): string[] {
-    return this.picList.names;
-  }
-
-  getSelectedDepartmentPicId(name: string): number {
-    return this.picList.idOf(name);
-  }
-
-  // ---- Choices ----
-
-  onCustomerChosen(name: string): void {
-    this.departmentList.names = [];
-    this.picList.names = [];
-    this.setState(() => {
-      this.selectedCustomerName = name;
-      this.selectedDepartmentName = '';
-      this.selectedPicName = '';
-      this.departmentId = 0;
-      this.picId = 0;
-    });
-    this.customerId = this.getSelectedCustomerId(name);
-    if (this.opTypeNames.length === 0) void this._loadOpTypesList();
-    if (this.customerId > 0) void this._loadDepartmentList(this.customerId);
-    this._setOrderItemValidStatus();
-  }
-
-  onDepartmentChosen(name: string): void {
-    this.picList.names = [];
-    this.setState(() => {
-      this.selectedDepartmentName = name;
-      this.selectedPicName = '';
-      this.picId = 0;
-    });
-    this.departmentId = this.getSelectedDepartmentId(name);
-    if (this.departmentId > 0) void this._loadPicList(this.departmentId);
-    this._setOrderItemValidStatus();
-  }
-
-  onPicChosen(name: string): void {
-    this.setState(() => {
-      this.selectedPicName = name;
-    });
-    this.picId = this.getSelectedDepartmentPicId(name);
-    this._setOrderItemValidStatus();
-  }
-
-  // ---- Types ----
-
-  async _loadOpTypesList(): Promise<void> {
-    await this.getOpTypes();
-    this.changed();
-  }
-
-  async getOpTypes(): Promise<void> {
-    const headers = Headers.json();
-    const result = await getJson(Endpoint.opTypes(), headers);
-    if (!this.mounted) return;
-    const data = countedList(judgeJsonAnswer(result, headers));
-    if (data) readOpTypes(data, this.opTypeMap, this.opTypeNames);
-  }
-
-  /** The type drop-down's handler; ignored once the first entry has been added. */
-  async onOpTypeChosen(name: string): Promise<void> {
-    if (!this.isTypeChangeAllowed) return;
-    this.setState(() => {
-      this.selectedOpTypeName = name;
-      this.itemId = 0;
-    });
-    this.typeId = this._getSelectedOpTypeId(name);
-    const quotas = await this._checkYearQuotas();
-    if (!this.mounted) return;
-    const count = quotas.length;
-    if (this.typeId <= 0 || (this.maxPerYear !== 0 && count >= this.maxPerYear)) {
-      toasts.showSnackBar({
-        message: `You have reach maximum request ${count} times `,
-        background: Colors.red[500],
-        action: {label: 'OK'},
-      });
-      this.opItemNames = [];
-    } else {
-      void this._loadOpItemsList();
-    }
-    this._setOrderItemValidStatus();
-  }
-
-  _getSelectedOpTypeId(name: string): number {
-    const type = this.opTypeMap.get(name);
-    if (!type) return 0;
-    if (type.getIsAmount() !== 0) {
-      this.amountLabel = 'Amount';
-      this.isAmountMode = true;
-      this.qtyController.text = '1';
-      this.mode = 1;
-      this.amountType = type.amountType;
-      this.isQtyFixed = type.amountType === 0 || type.amountType === 2;
-      this.changed();
-    } else {
-      this.amountLabel = 'Qty';
-      this.isAmountMode = false;
-      this.mode = 0;
-    }
-    this.selectedTypeMap = type.toMap();
-    this.maxPerYear = Math.max(type.maxPerYear, 0);
-    this.amountController.text = '0';
-    return type.toInt();
-  }
-
-  /** The requests of the chosen type that count against its per-year limit. */
-  async _checkYearQuotas(): Promise<Record<string, unknown>[]> {
-    const typeId = this.selectedTypeMap?.id ?? 0;
-    const headers = Headers.json();
-    const result = await getJson(Endpoint.opRequestCount(typeId), headers);
-    if (!this.mounted) return [];
-    const data = countedList(judgeJsonAnswer(result, headers));
-    return data ? readYearQuotas(data) : [];
-  }
-
-  // ---- Items ----
-
-  async _loadOpItemsList(): Promise<void> {
-    await this.getOpItems();
-    this.changed();
-  }
-
-  async getOpItems(): Promise<void> {
-    const type = this.selectedOpTypeName ? this.opTypeMap.get(this.selectedOpTypeName) : undefined;
-    if (!type) return;
-    const headers = Headers.json();
-    const result = await getJson(Endpoint.opItems(type.getIsAmount(), type.toInt()), headers);
-    if (!this.mounted) return;
-    const answer = judgeJsonAnswer(result, headers);
-    // A failed request, or a 200 whose body is not JSON, leaves the item list as it was.
-    if (answer.kind === 'failed' || (answer.kind === 'notOk' && !answer.decoded)) return;
-    const {map, names} = readOpItems(countedList(answer) ?? []);
-    this.opItemMap = map;
-    this.opItemNames = names;
-    // The drop-down's items have gone, so has its choice.
-    this.selectedOpItemName = null;
-  }
-
-  onOpItemChosen(name: string): void {
-    this.itemId = this._getSelectedOpItemId(name);
-    this.setState(() => {
-      this.selectedOpItemName = name;
-    });
-    this._setOrderItemValidStatus();
-  }
-
-  _getSelectedOpItemId(name: string): number {
-    const item = this.opItemMap.get(name);
-    this.setState(() => {
-      this.maxCountOn = item?.maxCountOn ?? 1;
-      this.selectedItemMap = item?.toMap() ?? null;
-    });
-    // Runs the amount check while the previous item is still the selected one.
-    this.amountController.text = '0';
-    return item?.toInt() ?? 0;
   }
 
   // ---- Field listeners and edits ----
@@ -537,7 +266,28 @@ export class OperationScreenState extends RouteAwareScreenState {
       this.isEntryValid = valid;
       if (valid) this.isRequestReady = true;
     }
+    if (this.markedFields.size > 0) this.markedFields = new Set(this.missingFields());
     this.changed();
+  }
+
+  /** What the entry being edited still lacks before it can be valid, in the form's order. */
+  missingFields(): EntryField[] {
+    const missing: EntryField[] = [];
+    if (this.titleController.text === '') missing.push('Request title');
+    if (this.customerId <= 0) missing.push('customer');
+    if (this.departmentId <= 0) missing.push('department');
+    if (this.picId <= 0) missing.push('PIC');
+    if (this.typeId <= 0) missing.push('Op. Type');
+    if (this.itemId <= 0 && this.freeItemController.text === '') missing.push('item');
+    const count = (text: string) => {
+      const value = Number(text);
+      return Number.isInteger(value) && value > 0;
+    };
+    if (this.isAmountMode && !count(this.qtyController.text)) missing.push('Qty');
+    if (!count(this.amountController.text)) {
+      missing.push(this.amountLabel === 'Amount' ? 'Amount' : 'Qty');
+    }
+    return [...new Set(missing)];
   }
 
   // ---- Adding an entry ----
@@ -603,6 +353,9 @@ export class OperationScreenState extends RouteAwareScreenState {
     if (this.isSending) return;
     if (!this.isRequestReady) {
       MUtils.toastError(NOT_READY_MESSAGE);
+      const missing = this.missingFields();
+      this.setState(() => (this.markedFields = new Set(missing)));
+      if (missing.length > 0) MUtils.toastRefusal(MUtils.stillMissing(missing));
       return;
     }
     this.setState(() => {
@@ -627,6 +380,7 @@ export class OperationScreenState extends RouteAwareScreenState {
       // Only what was sent leaves the box: an entry added during the send stays for the next.
       this.order?.delete(sent.map(({key}) => key));
       const kept = this.orderList().length;
+      MUtils.toastSuccess(REQUEST_SENT);
       if (kept === 0) this.close();
       else MUtils.toastInfo(keptAfterSendMessage(kept));
     } else {
@@ -645,7 +399,7 @@ export class OperationScreenState extends RouteAwareScreenState {
     const headers = Headers.json();
     const result = await getJson(Endpoint.opApprovals(), headers);
     if (!this.mounted) return;
-    const answer = judgeJsonAnswer(result, headers);
+    const answer = reportedAnswer(result, headers);
     if (answer.kind !== 'ok') return;
     const approvals = flattenApprovals(answer.data);
     if (!approvals) return;

@@ -1,3 +1,5 @@
+import Tooltip from '@mui/material/Tooltip';
+import {useEffect, useState} from 'react';
 import {formatIdNumber} from '../../utils/formats';
 
 /** One row of an order or request table, already written as text. */
@@ -27,6 +29,51 @@ const headerCell = {
   fontWeight: 700,
   textAlign: 'center',
 } as const;
+
+/** How long a tapped customer's whole name stays shown. */
+const WHOLE_NAME_MS = 4000;
+
+/**
+ * The customer's name on one line, faded when too long; a tap shows the whole name above it
+ * for a few seconds. A screen reader reads the whole name anyway: the cell only clips it.
+ */
+function CustomerName({name}: {name: string}) {
+  const [isShown, setShown] = useState(false);
+  useEffect(() => {
+    if (!isShown) return;
+    const timer = setTimeout(() => setShown(false), WHOLE_NAME_MS);
+    return () => clearTimeout(timer);
+  }, [isShown]);
+  return (
+    <Tooltip
+      title={name}
+      open={isShown}
+      onClose={() => setShown(false)}
+      disableFocusListener
+      disableTouchListener
+      placement="top-start"
+      describeChild
+    >
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the text is read whole without it; the tap only widens it for the eye. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: as above, nothing to do by key. */}
+      <span
+        data-testid="customer-cell"
+        onClick={() => setShown(true)}
+        onMouseEnter={() => setShown(true)}
+        onMouseLeave={() => setShown(false)}
+        style={{
+          display: 'block',
+          padding: '4px 4px',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          maskImage: 'linear-gradient(to right, #000 80%, transparent)',
+        }}
+      >
+        {name}
+      </span>
+    </Tooltip>
+  );
+}
 
 /** Customer, Item, Qty and Value, every cell bordered; only the header row when empty. */
 export function OperationTable({rows, testId}: {rows: OperationTableRow[]; testId: string}) {
@@ -58,16 +105,8 @@ export function OperationTable({rows, testId}: {rows: OperationTableRow[]; testI
       <tbody>
         {rows.map((row) => (
           <tr key={row.key}>
-            <td
-              style={{
-                ...cell,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                maskImage: 'linear-gradient(to right, #000 80%, transparent)',
-              }}
-              title={row.customer}
-            >
-              {row.customer}
+            <td style={{...cell, padding: 0}}>
+              <CustomerName name={row.customer} />
             </td>
             <td style={{...cell, overflowWrap: 'anywhere'}}>{row.item}</td>
             <td style={{...cell, textAlign: 'right'}}>{row.qty}</td>

@@ -1,6 +1,6 @@
 import {debugLog} from '../../platform/log';
 import {decodeJson} from '../../server/request';
-import {asRecord, isInteger} from '../../server/contract/shapes';
+import {asRecord, isInteger} from '../../server/contract/json';
 
 export const ORDER_BOX_NAME = 'opRequest';
 

@@ -1,117 +1,133 @@
-import {type ListVariant, loadNameList, NameList} from '../../utils/master_data';
+import type {NameList} from '../../utils/master_data';
+import {type CustomerChoiceLists, CustomerCascade} from './customer_cascade';
 import {PresenceScreenState} from './presence_screen_state';
 
-/** The three list requests of a customer → department → PIC choice, as one screen makes them. */
-export interface CustomerChoiceLists {
-  customers: ListVariant;
-  departments: ListVariant;
-  pics: ListVariant;
-}
+export type {CustomerChoiceLists} from './customer_cascade';
 
 /**
- * A presence screen whose form starts with the customer, its department and the department's PIC: the
- * three drop-downs, their lists and the cascade between them. Choosing a customer empties the
- * department and PIC choices and loads the customer's departments; choosing a department empties
- * the PIC choice and loads its PICs. A list that arrives replaces the one shown and clears the
- * choice made in it.
+ * A presence screen whose form starts with the customer, its department and the department's
+ * PIC. The screen holds the one customer cascade of the app (`CustomerCascade`, which the
+ * operation screen holds too) and gives its members the names the presence screens use.
  */
 export abstract class _CustomerChoiceScreenState extends PresenceScreenState {
-  customerId = 0;
-  departmentId = 0;
-  picId = 0;
-  selectedCustomer: string | null = null;
-  selectedDepartment: string | null = null;
-  selectedPic: string | null = null;
-  readonly customers = new NameList();
-  readonly departments = new NameList();
-  readonly pics = new NameList();
-
   /** Which variant of each list request this screen makes. */
   protected abstract readonly lists: CustomerChoiceLists;
   /** The arrival of a department list also empties the PIC drop-down below it. */
   protected readonly departmentListClearsPics: boolean = false;
 
-  async getCustomers(): Promise<void> {
-    await loadNameList(this.customers, this.lists.customers);
+  readonly cascade = new CustomerCascade(
+    {
+      setState: (change) => this.setState(change),
+      renderWhile: (loading) => this.renderWhile(loading),
+    },
+    () => ({lists: this.lists, departmentListClearsPics: this.departmentListClearsPics}),
+  );
+
+  get customerId(): number {
+    return this.cascade.customerId;
   }
 
-  async _loadCustomerList(): Promise<void> {
-    await this.renderWhile(this.getCustomers());
+  set customerId(value: number) {
+    this.cascade.customerId = value;
   }
 
-  async getDepartments(customerId: number): Promise<void> {
-    await loadNameList(
-      this.departments,
-      this.lists.departments,
-      {customerId},
-      {
-        onReplaced: () => {
-          this.selectedDepartment = null;
-          if (this.departmentListClearsPics) {
-            this.pics.names = [];
-            this.selectedPic = null;
-          }
-        },
-      },
-    );
+  get departmentId(): number {
+    return this.cascade.departmentId;
   }
 
-  async _loadDepartmentList(customerId: number): Promise<void> {
-    await this.renderWhile(this.getDepartments(customerId));
+  set departmentId(value: number) {
+    this.cascade.departmentId = value;
   }
 
-  async getPics(departmentId: number): Promise<void> {
-    await loadNameList(
-      this.pics,
-      this.lists.pics,
-      {customerId: this.customerId, departmentId},
-      {onReplaced: () => (this.selectedPic = null)},
-    );
+  get picId(): number {
+    return this.cascade.picId;
   }
 
-  async _loadPicList(departmentId: number): Promise<void> {
-    await this.renderWhile(this.getPics(departmentId));
+  set picId(value: number) {
+    this.cascade.picId = value;
+  }
+
+  get selectedCustomer(): string | null {
+    return this.cascade.selectedCustomer;
+  }
+
+  set selectedCustomer(value: string | null) {
+    this.cascade.selectedCustomer = value;
+  }
+
+  get selectedDepartment(): string | null {
+    return this.cascade.selectedDepartment;
+  }
+
+  set selectedDepartment(value: string | null) {
+    this.cascade.selectedDepartment = value;
+  }
+
+  get selectedPic(): string | null {
+    return this.cascade.selectedPic;
+  }
+
+  set selectedPic(value: string | null) {
+    this.cascade.selectedPic = value;
+  }
+
+  get customers(): NameList {
+    return this.cascade.customers;
+  }
+
+  get departments(): NameList {
+    return this.cascade.departments;
+  }
+
+  get pics(): NameList {
+    return this.cascade.pics;
+  }
+
+  getCustomers(): Promise<void> {
+    return this.cascade.getCustomers();
+  }
+
+  _loadCustomerList(): Promise<void> {
+    return this.cascade._loadCustomerList();
+  }
+
+  getDepartments(customerId: number): Promise<void> {
+    return this.cascade.getDepartments(customerId);
+  }
+
+  _loadDepartmentList(customerId: number): Promise<void> {
+    return this.cascade._loadDepartmentList(customerId);
+  }
+
+  getPics(departmentId: number): Promise<void> {
+    return this.cascade.getPics(departmentId);
+  }
+
+  _loadPicList(departmentId: number): Promise<void> {
+    return this.cascade._loadPicList(departmentId);
   }
 
   getSelectedCustomerId(name: string): number {
-    return this.customers.idOf(name);
+    return this.cascade.getSelectedCustomerId(name);
   }
 
   getSelectedDepartmentId(name: string): number {
-    return this.departments.idOf(name);
+    return this.cascade.getSelectedDepartmentId(name);
   }
 
   getSelectedDepartmentPicId(name: string): number {
-    return this.pics.idOf(name);
+    return this.cascade.getSelectedDepartmentPicId(name);
   }
 
   onCustomerChanged(name: string): void {
-    this.departments.names = [];
-    this.pics.names = [];
-    this.setState(() => {
-      this.selectedCustomer = name;
-      this.selectedDepartment = null;
-      this.selectedPic = null;
-      this.departmentId = 0;
-      this.picId = 0;
-    });
-    this.customerId = this.getSelectedCustomerId(name);
-    if (this.customerId > 0) void this._loadDepartmentList(this.customerId);
+    this.cascade.chooseCustomer(name);
   }
 
   onDepartmentChanged(name: string): void {
-    this.pics.names = [];
-    this.setState(() => {
-      this.selectedDepartment = name;
-      this.selectedPic = null;
-      this.picId = 0;
-    });
-    this.departmentId = this.getSelectedDepartmentId(name);
-    if (this.departmentId > 0) void this._loadPicList(this.departmentId);
+    this.cascade.chooseDepartment(name);
   }
 
   onPicChanged(name: string): void {
-    this.setState(() => (this.selectedPic = name));
-    this.picId = this.getSelectedDepartmentPicId(name);
+    this.cascade.choosePic(name);
   }
 }

@@ -1,5 +1,4 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
-import {toasts} from '../../app/toast';
 import {
   fakePositionService,
   type LocationPermission,
@@ -10,7 +9,7 @@ import {
 import type {Scheduler} from '../../platform/scheduler';
 import {replaceServices, services} from '../../platform/services';
 import {whenTestEnds} from '../../test/open_screens';
-import {aScreenPlace} from '../../test/screen_harness';
+import {aScreenPlace, settle, takeToasts} from '../../test/screen_harness';
 import type {PositionProblem} from '../../utils/position';
 import {PositionedScreenState} from './presence_screen_state';
 
@@ -79,19 +78,13 @@ function opened() {
   return {screen, clock};
 }
 
-function toastsShown(): string[] {
-  const shown = toasts.history.filter((t) => t.kind === 'toast').map((t) => t.message);
-  toasts.history.length = 0;
-  return shown;
-}
-
 function usePosition(position: PositionService): void {
   replaceServices({position});
 }
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  toasts.history.length = 0;
+  takeToasts();
 });
 
 afterEach(() => {
@@ -145,7 +138,7 @@ describe('a screen without a position', () => {
     expect(screen.positionNotice).toBe(c.notice);
     expect(screen.isLocating).toBe(false);
     expect(screen.send()).toBe(false);
-    expect(toastsShown()).toEqual([c.toast]);
+    expect(takeToasts()).toEqual([c.toast]);
   });
 
   it('gets the position on Try again once the permission is given, and the notice goes', async () => {
@@ -160,7 +153,8 @@ describe('a screen without a position', () => {
 
     requested = 'whileInUse';
     screen.retryPosition();
-    await vi.waitFor(() => expect(screen.position).toEqual(HERE));
+    await settle();
+    expect(screen.position).toEqual(HERE);
     expect(screen.positionNotice).toBeNull();
     expect(screen.known).toEqual([HERE]);
     expect(screen.send()).toBe(true);
@@ -179,7 +173,8 @@ describe('a screen without a position', () => {
 
     phone.mock = {kind: 'unmarked'};
     screen.retryPosition();
-    await vi.waitFor(() => expect(screen.position).toEqual(HERE));
+    await settle();
+    expect(screen.position).toEqual(HERE);
     expect(screen.positionNotice).toBeNull();
     expect(screen.known).toEqual([HERE]);
   });
@@ -189,11 +184,12 @@ describe('a screen without a position', () => {
     usePosition(fixes.service);
     const {screen} = opened();
     const first = screen.determinePosition();
-    await vi.waitFor(() => expect(fixes.waiting).toHaveLength(1));
+    await settle();
+    expect(fixes.waiting).toHaveLength(1);
     expect(screen.positionNotice).toBeNull();
     expect(screen.send()).toBe(false);
     expect(screen.positionNotice).toBe('locating');
-    expect(toastsShown()).toEqual(['Finding your position. Nothing was sent.']);
+    expect(takeToasts()).toEqual(['Finding your position. Nothing was sent.']);
 
     // Try again while the request is young changes nothing: it is still on its way.
     screen.retryPosition();
@@ -210,15 +206,18 @@ describe('a position that is slow to come', () => {
     usePosition(fixes.service);
     const {screen, clock} = opened();
     const first = screen.determinePosition();
-    await vi.waitFor(() => expect(fixes.waiting).toHaveLength(1));
+    await settle();
+    expect(fixes.waiting).toHaveLength(1);
     clock.runAll();
     expect(screen.positionNotice).toBe('slow');
 
     screen.retryPosition();
-    await vi.waitFor(() => expect(fixes.waiting).toHaveLength(2));
+    await settle();
+    expect(fixes.waiting).toHaveLength(2);
     expect(screen.positionNotice).toBe('locating');
     fixes.waiting[1].resolve(HERE);
-    await vi.waitFor(() => expect(screen.position).toEqual(HERE));
+    await settle();
+    expect(screen.position).toEqual(HERE);
     // The older request answers last, from elsewhere: what was shown and sent stays.
     fixes.waiting[0].resolve(ELSEWHERE);
     expect(await first).toEqual(HERE);
@@ -231,17 +230,21 @@ describe('a position that is slow to come', () => {
     usePosition(fixes.service);
     const {screen, clock} = opened();
     void screen.determinePosition();
-    await vi.waitFor(() => expect(fixes.waiting).toHaveLength(1));
+    await settle();
+    expect(fixes.waiting).toHaveLength(1);
     clock.runAll();
     screen.retryPosition();
-    await vi.waitFor(() => expect(fixes.waiting).toHaveLength(2));
+    await settle();
+    expect(fixes.waiting).toHaveLength(2);
 
     fixes.waiting[0].reject(new Error('Timeout expired'));
-    await vi.waitFor(() => expect(console.debug).toHaveBeenCalledWith('Error: Timeout expired'));
+    await settle();
+    expect(console.debug).toHaveBeenCalledWith('Error: Timeout expired');
     expect(screen.positionProblem).toBeNull();
     expect(screen.isLocating).toBe(true);
     fixes.waiting[1].reject(new Error('Location services are not enabled.'));
-    await vi.waitFor(() => expect(screen.positionNotice).toBe('serviceOff'));
+    await settle();
+    expect(screen.positionNotice).toBe('serviceOff');
   });
 
   it('leaves no timer behind when the screen closes', async () => {

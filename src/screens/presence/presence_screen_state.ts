@@ -199,14 +199,25 @@ export abstract class PresenceScreenState extends PositionedScreenState {
     });
   };
 
-  /** The camera form of photo capture. */
-  protected async photoFromCamera(): Promise<void> {
+  /**
+   * The camera form of photo capture. The screens also know it by their design's names,
+   * `getImage` (attendance, special project) and `getPhoto` (check-in).
+   */
+  async photoFromCamera(): Promise<void> {
     await takeCameraPhoto(this.acceptPhoto);
   }
 
-  /** The gallery form, with the photo-age rule. */
-  protected async photoFromGallery(): Promise<void> {
+  /** The gallery form, with the photo-age rule: the check-in screen's `getImage`. */
+  async photoFromGallery(): Promise<void> {
     await pickGalleryPhoto(this.acceptPhoto, {now: this.now});
+  }
+
+  /**
+   * The screen's photo went to the back office and its sender deletes it: the screen no longer
+   * holds it, and closing the screen leaves it alone.
+   */
+  protected photoSent(photo: string): void {
+    this.photos.forget(photo);
   }
 
   /**

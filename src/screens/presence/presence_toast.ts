@@ -1,7 +1,7 @@
 import {Colors} from '../../app/theme';
-import {ToastDuration} from '../../app/toast';
 import type {HttpResult} from '../../platform/http';
 import {MUtils} from '../../utils/MUtils';
+import {ToastDuration} from '../../utils/notifier';
 
 /**
  * The light grey summary toast the presence screens show after Confirm or Register: the
@@ -9,6 +9,7 @@ import {MUtils} from '../../utils/MUtils';
  */
 export function presenceToast(message: string): void {
   MUtils.toast({
+    kind: 'info',
     message,
     background: Colors.grey[300],
     color: 'rgba(0, 0, 0, 0.87)',
@@ -17,6 +18,9 @@ export function presenceToast(message: string): void {
     fontSize: 12,
   });
 }
+
+/** Register and a new PIC's proposal pressed before a customer was chosen. */
+export const CHOOSE_CUSTOMER_FIRST = 'Choose a customer first: nothing was sent';
 
 export const PHOTO_UNREADABLE_MESSAGE = 'The photo could not be read, please take it again';
 

@@ -14,7 +14,7 @@ import {useFirstFrameDrawn, useStartScrolledToEnd} from '../../app/first_frame';
 import type {AnimationController} from '../../app/animation_controller';
 import type {TextController} from '../../app/text_controller';
 import {useTextValue} from '../../app/use_text_value';
-import {appFiles} from '../../platform/app_files';
+import {appFiles} from '../../platform/services';
 import {ButtonStyles} from '../../utils/button_styles';
 import {ScreenAppBar} from '../../widgets/app_bar_base';
 import {ControllerTextField} from '../../widgets/controller_text_field';
@@ -215,10 +215,18 @@ export function SendCancelRow(props: {
 
 /**
  * While the screen has no position: what is missing, how to mend it, and Try again. Nothing
- * while the first request runs quietly, or once the position is known.
+ * once the position is known, nor while the first request runs quietly, unless the screen shows
+ * the position itself (`inPlaceOfPosition`): then the notice stands where it will be.
  */
-export function PositionNoticeBanner({state}: {state: PositionedScreenState}) {
-  const notice = state.positionNotice;
+export function PositionNoticeBanner({
+  state,
+  inPlaceOfPosition = false,
+}: {
+  state: PositionedScreenState;
+  inPlaceOfPosition?: boolean;
+}) {
+  const notice =
+    state.positionNotice ?? (inPlaceOfPosition && state.position === null ? 'locating' : null);
   if (notice === null) return null;
   const text = POSITION_NOTICE_TEXT[notice];
   const isFinding = notice === 'locating';

@@ -16,7 +16,7 @@ export function RegisterScreen() {
   const coordinateStyle = {...theme.app.textTheme.bodyLarge, color: 'rgba(0, 0, 0, 0.87)'};
   return (
     <ScreenFrame background={theme.app.secondaryHeaderColor} style={{overflow: 'hidden'}}>
-      <ScreenAppBar iconColor="hint" actionIcon="signIn" onLogout={() => state._goToLogin()} />
+      <ScreenAppBar iconColor="hint" onLogout={() => state._goToLogin()} />
       <div style={{flex: 1, padding: 16, display: 'flex', flexDirection: 'column'}}>
         {TextWidgets.screenTitle(theme, 'Register Location')}
         <NameDropDown
@@ -28,11 +28,15 @@ export function RegisterScreen() {
           testId="customer-drop-down"
         />
         <OfflineListsLine lists={[state.customers]} />
-        <div style={{display: 'flex', gap: 20, marginTop: 16}} data-testid="coordinates">
-          <span style={coordinateStyle}>Lat: {doubleToText(state.shownLatitude)}</span>
-          <span style={coordinateStyle}>Lng: {doubleToText(state.shownLongitude)}</span>
-        </div>
-        <PositionNoticeBanner state={state} />
+        {state.position ? (
+          <div style={{display: 'flex', gap: 20, marginTop: 16}} data-testid="coordinates">
+            <span style={coordinateStyle}>Lat: {doubleToText(state.shownLatitude)}</span>
+            <span style={coordinateStyle}>Lng: {doubleToText(state.shownLongitude)}</span>
+          </div>
+        ) : (
+          // No made-up 0.0 while there is no position: what is missing, and how to mend it.
+          <PositionNoticeBanner state={state} inPlaceOfPosition />
+        )}
         <SendCancelRow
           theme={theme}
           sendLabel="Register"

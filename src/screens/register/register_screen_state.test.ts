@@ -74,7 +74,7 @@ describe('the register location screen', () => {
     ]);
     expect(lines).toContain('Registered!');
     expect(navigator.stack).toHaveLength(1);
-    expect(takeToasts()).toEqual(['Lat: -6.175392\nLon: 106.82\nCID: 15']);
+    expect(takeToasts()).toEqual(['Lat: -6.175392\nLon: 106.82\nCID: 15', 'Location registered']);
   });
 
   const unsent = [
@@ -87,7 +87,10 @@ describe('the register location screen', () => {
     await state.sendRegister();
     expect(backoffice.uploads).toEqual([]);
     expect(navigator.stack).toHaveLength(2);
-    expect(takeToasts()).toEqual([`Lat: -6.175392\nLon: 106.82\nCID: ${cid}`]);
+    expect(takeToasts()).toEqual([
+      `Lat: -6.175392\nLon: 106.82\nCID: ${cid}`,
+      'Choose a customer first: nothing was sent',
+    ]);
   });
 
   it('stays open with its choice when the back office refuses, showing only the summary', async () => {

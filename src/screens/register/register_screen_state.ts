@@ -1,19 +1,20 @@
 import {debugLog} from '../../platform/log';
 import type {Position} from '../../platform/position';
 import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
+import {currentSession, Headers} from '../../server/headers';
 import {postMultipart} from '../../server/request';
 import {doubleToText} from '../../utils/formats';
 import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
-import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
 import {PositionedScreenState} from '../presence/presence_screen_state';
-import {presenceToast} from '../presence/presence_toast';
+import {CHOOSE_CUSTOMER_FIRST, presenceToast} from '../presence/presence_toast';
 
 /**
  * The register location screen: the phone's position, taken once when the screen opens, is sent
  * as the location of the chosen customer. Nothing is stored on the phone.
  */
+export const LOCATION_REGISTERED = 'Location registered';
+
 export class _RegisterScreenState extends PositionedScreenState {
   // The screen keeps a route observer but never subscribes: its app bar does not animate.
   protected override readonly subscribesToRoute = false;
@@ -68,13 +69,14 @@ export class _RegisterScreenState extends PositionedScreenState {
     const position = this.position;
     if (!position) return this.positionMissing();
     const customerId = this.customerId;
+    let registered = false;
     if (this.customerChosen && customerId > 0) {
       this.isSending = true;
       this.changed();
       let result: Awaited<ReturnType<typeof postMultipart>>;
       try {
         result = await postMultipart(
-          Endpoint.register(PreferenceUtils.getString(PrefKey.client)),
+          Endpoint.register(currentSession().company),
           Headers.upload(),
           [
             ['lat', doubleToText(position.latitude)],
@@ -94,11 +96,14 @@ export class _RegisterScreenState extends PositionedScreenState {
       if (result.status === 200) {
         debugLog('Registered!');
         this.close();
+        registered = true;
       }
     }
     presenceToast(
       `Lat: ${doubleToText(position.latitude)}\nLon: ${doubleToText(position.longitude)}\nCID: ${customerId}`,
     );
+    if (registered) MUtils.toastSuccess(LOCATION_REGISTERED);
+    else if (!(this.customerChosen && customerId > 0)) MUtils.toastRefusal(CHOOSE_CUSTOMER_FIRST);
   }
 
   _goToLogin(): void {

@@ -23,7 +23,7 @@ export function SpecialProjectScreen() {
       photoFile={state.photoFile}
       loadingController={state._loadingController}
       onLogout={() => state._goToLogin()}
-      onPickImage={() => void state.getImage()}
+      onPickImage={() => void state.photoFromCamera()}
     >
       <CustomerChoiceDropDowns state={state} />
       <NameDropDown

@@ -1,4 +1,4 @@
-import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {afterEach, beforeEach, describe, expect, it} from 'vitest';
 import {replaceServices} from '../../platform/services';
 import {memoryAppFiles} from '../../platform/app_files';
 import {memoryBoxBackend} from '../../platform/box_store';
@@ -106,9 +106,11 @@ describe('the special project screen', () => {
     expect(navigator.stack).toHaveLength(1);
     expect(takeToasts()).toEqual([
       'Lat: -6.2\nLon: 106.8\nCID: 15\nDepartment: 7\nPIC: 21\n106.8\nFundID: 5\nphoto ready',
+      'Special project sent',
     ]);
     // The accepted photo leaves the phone's storage with the check-in.
-    await vi.waitFor(() => expect(files.files.has(photo)).toBe(false));
+    await settle();
+    expect(files.files.has(photo)).toBe(false);
   });
 
   it('gives two funds of one name one entry, with the later id', async () => {

@@ -1,14 +1,13 @@
 import {TextController} from '../../app/text_controller';
-import {appFiles} from '../../platform/app_files';
+import {appFiles} from '../../platform/services';
 import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
+import {currentSession, Headers} from '../../server/headers';
 import {presenceFormFields} from '../../server/presence_form';
 import {postMultipart} from '../../server/request';
 import {doubleToText} from '../../utils/formats';
 import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
-import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
 import {holdPhoto} from '../../utils/photo_files';
 import {_CustomerChoiceScreenState} from '../presence/customer_choice_screen_state';
 import {presenceToast, toastUploadFailure} from '../presence/presence_toast';
@@ -17,6 +16,8 @@ import {presenceToast, toastUploadFailure} from '../presence/presence_toast';
  * The special project screen: a camera photo, the customer, its department and PIC, and the
  * purpose (a fund), sent as a check-in of type 30. Nothing is stored on the phone.
  */
+export const SPECIAL_PROJECT_SENT = 'Special project sent';
+
 export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
   protected readonly lists = ListVariants.specialProject;
   protected override readonly departmentListClearsPics = true;
@@ -52,7 +53,7 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
     this.fundId = this.getSelectedFundId(name);
   }
 
-  /** The camera. */
+  /** The design's name of the camera here (`photoFromCamera`); on check-in it is the gallery. */
   getImage(): Promise<void> {
     return this.photoFromCamera();
   }
@@ -64,11 +65,12 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
     const {customerId, departmentId, picId, fundId} = this;
     const photo = this.photoFile;
     const photoTaken = this.photoTaken && photo !== null;
+    let sent = false;
     if (photoTaken && fundId > 0 && customerId > 0 && departmentId > 0 && picId > 0) {
       // Held while the upload reads it, so that nothing deletes it meanwhile.
       const release = holdPhoto(photo);
       const result = await postMultipart(
-        Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
+        Endpoint.checkin(currentSession().company),
         Headers.upload(),
         presenceFormFields({
           kind: 'special',
@@ -89,11 +91,14 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
         return;
       }
       if (result.status === 200) {
-        // The back office has the photo: the phone's copy would otherwise stay for good.
+        // The back office has the photo: the phone's copy would otherwise stay for good. It is
+        // deleted here, once; the screen closing must not delete it again.
+        this.photoSent(photo);
         void appFiles()
           .delete(photo)
           .catch((error: unknown) => debugLog('No file to delete', String(error)));
         this.close();
+        sent = true;
       }
     }
     const lat = doubleToText(position.latitude);
@@ -110,6 +115,7 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
         photoTaken ? 'photo ready' : 'Photo is not ready',
       ].join('\n'),
     );
+    if (sent) MUtils.toastSuccess(SPECIAL_PROJECT_SENT);
   }
 
   _goToLogin(): void {

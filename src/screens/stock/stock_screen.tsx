@@ -144,6 +144,7 @@ function ItemDropDown({state, theme}: {state: _StockScreenState; theme: Theme}) 
           htmlInput: {
             role: 'combobox',
             'aria-expanded': open,
+            'aria-controls': open ? STOCK_POP_UP_ID : undefined,
             'aria-busy': loading,
             'aria-autocomplete': 'list',
             autoComplete: 'off',
@@ -183,6 +184,8 @@ function ItemDropDown({state, theme}: {state: _StockScreenState; theme: Theme}) 
   );
 }
 
+const STOCK_POP_UP_ID = 'stock-item-pop-up';
+
 /** The pop-up, in a layer above the page, attached under the field. */
 function PopUp({
   anchor,
@@ -197,6 +200,7 @@ function PopUp({
   return createPortal(
     <Paper
       ref={refTo}
+      id={STOCK_POP_UP_ID}
       elevation={6}
       data-testid="stock-pop-up"
       style={{
@@ -274,6 +278,17 @@ const ENTRY_LINE: CSSProperties = {
 
 const CELL_BORDER = '1px solid rgba(0, 0, 0, 0.12)';
 
+const EXPIRED_MARK = {
+  color: '#B71C1C',
+  '&::after': {
+    content: '"Expired"',
+    display: 'block',
+    fontWeight: 700,
+    fontSize: 11,
+    textTransform: 'uppercase',
+  },
+} as const;
+
 function BalanceTable({rows}: {rows: BalanceTableRow[]}) {
   const theme = useTheme();
   if (rows.length === 0) return null;
@@ -305,6 +320,7 @@ function BalanceTable({rows}: {rows: BalanceTableRow[]}) {
           <tr
             key={`${index}-${row.cells.join('|')}`}
             data-testid={row.header ? 'balance-header' : 'balance-row'}
+            data-expired={row.isExpired ? 'true' : undefined}
           >
             {row.cells.map((cell, column) => (
               <Box
@@ -317,6 +333,9 @@ function BalanceTable({rows}: {rows: BalanceTableRow[]}) {
                   textAlign: row.header ? 'center' : align[column],
                   fontWeight: row.header ? 700 : 400,
                   overflowWrap: 'anywhere',
+                  // An expired batch says so under its date, in the cell's own words for a
+                  // screen reader, while the date itself stays as written.
+                  ...(row.isExpired && column === 3 ? EXPIRED_MARK : {}),
                 }}
               >
                 {cell}

@@ -1,10 +1,9 @@
 import {beforeEach, describe, expect, it} from 'vitest';
-import {toasts} from '../../app/toast';
 import type {HttpResult} from '../../platform/http';
 import {memorySecureStore} from '../../platform/secure_store';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import {type FakeBackOffice, ok} from '../../test/fake_back_office';
-import {mountScreen, useBackOffice} from '../../test/screen_harness';
+import {mountScreen, takeToasts, useBackOffice} from '../../test/screen_harness';
 import {_StockScreenState, formatExpiryDate} from './stock_screen_state';
 
 const balance = (overrides: Record<string, unknown> = {}) => ({
@@ -51,6 +50,28 @@ describe('the balance table', () => {
     ]);
   });
 
+  it('marks a batch expired from the day after its expiry day', async () => {
+    const state = await anOpenScreen();
+    state.now = () => new Date(2025, 2, 5, 23, 59);
+    backoffice.on(
+      'GET',
+      '/items/balances/101',
+      ok([
+        balance({Batch: 'yesterday', ExpDate: '2025-03-04'}),
+        balance({Batch: 'today', ExpDate: '2025-03-05T00:00:00Z'}),
+        balance({Batch: 'next year', ExpDate: '2026-01-20'}),
+        balance({Batch: 'no date', ExpDate: 'soon'}),
+      ]),
+    );
+    await choose(state, 101);
+    expect(state.tableRows.slice(1).map((r) => [r.cells[1], r.isExpired])).toEqual([
+      ['yesterday', true],
+      ['today', false],
+      ['next year', false],
+      ['no date', false],
+    ]);
+  });
+
   it('shows the header alone for an empty balance list', async () => {
     const state = await anOpenScreen();
     backoffice.on('GET', '/items/balances/104', ok([]));
@@ -78,11 +99,11 @@ describe('the balance table', () => {
     await choose(state, 101);
     const before = state.tableRows;
     backoffice.on('GET', '/items/balances/102', answer);
-    const mark = toasts.history.length;
+    takeToasts();
     await choose(state, 102);
     expect(state.tableRows).toBe(before);
     expect(state.balanceList.map(String)).toEqual(['Jakarta B1 15000']);
-    expect(toasts.history.length).toBe(mark);
+    expect(takeToasts()).toEqual([]);
   });
 
   it('asks nothing for an item id of 0', async () => {
@@ -127,9 +148,9 @@ describe('the item list', () => {
   ])('offers nothing when $name', async ({answer, message}) => {
     const state = await anOpenScreen();
     backoffice.on('GET', '/items', answer);
-    const mark = toasts.history.length;
+    takeToasts();
     expect(await state.getItems()).toEqual([]);
-    expect(toasts.history.slice(mark).map((t) => t.message)).toEqual([message]);
+    expect(takeToasts()).toEqual([message]);
   });
 });
 

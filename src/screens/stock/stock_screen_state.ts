@@ -14,6 +14,8 @@ import {PreferenceUtils} from '../../utils/PreferenceUtils';
 export interface BalanceTableRow {
   header: boolean;
   cells: [warehouse: string, batch: string, unit: string, expiry: string];
+  /** The batch's expiry day is before today. */
+  isExpired?: boolean;
 }
 
 export const BALANCE_TABLE_HEADER: BalanceTableRow = {
@@ -28,17 +30,32 @@ const yMMMd = new Intl.DateTimeFormat('en-US', {year: 'numeric', month: 'short',
  * taken as written, never moved by a time zone; text that is not a date is shown as it came.
  */
 export function formatExpiryDate(text: string): string {
+  const date = expiryDay(text);
+  return date ? yMMMd.format(date) : text;
+}
+
+/** The calendar day an expiry text names, at local midnight; null when it names none. */
+function expiryDay(text: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text.trim());
-  if (!match) return text;
+  if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(year, month - 1, day);
-  if (date.getMonth() !== month - 1 || date.getDate() !== day) return text;
-  return yMMMd.format(date);
+  if (date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
+
+/** A batch is expired from the day after its expiry day; a text that is no date never is. */
+export function isExpiredOn(text: string, today: Date): boolean {
+  const day = expiryDay(text);
+  if (!day) return false;
+  return day.getTime() < new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
 }
 
 export class _StockScreenState extends RouteAwareScreenState {
   screenTitle = 'Stock';
   selectedItemId = 0;
+  /** The current local time, for marking expired batches; tests fix it. */
+  now: () => Date = () => new Date();
   balanceList: ItemWarehouseModel[] = [];
   tableRows: BalanceTableRow[] = [];
 
@@ -100,11 +117,13 @@ export class _StockScreenState extends RouteAwareScreenState {
   }
 
   drawTableRows(): void {
+    const today = this.now();
     this.tableRows = [
       BALANCE_TABLE_HEADER,
       ...this.balanceList.map(
         (b): BalanceTableRow => ({
           header: false,
+          isExpired: isExpiredOn(b.expiryDate, today),
           cells: [
             b.warehouseName,
             b.batch,

@@ -6,14 +6,13 @@ import {
   integer,
   integerOrIntegerTextOf,
   isDecimalText,
-  isInteger,
-  isRecord,
   MalformedRecordError,
   readShape,
   record,
   requireShape,
   text,
 } from './shapes';
+import {isInteger, isRecord} from './json';
 
 describe('the shape guards', () => {
   const values: Array<{name: string; value: unknown; record: boolean; integer: boolean}> = [

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import {isInteger, isRecord, type JsonRecord} from './json';
 
 // The building blocks of every schema of outside JSON (back-office answers, stored records), so
 // that "an object", "an integer" and "a decimal text" mean the same thing everywhere. Each block
@@ -6,21 +7,8 @@ import * as v from 'valibot';
 // reads as "remarks is not a text" in the debug log. The same schemas are written out as JSON
 // Schema for the back office's published contract.
 
-/** A decoded JSON object. */
-export type JsonRecord = Record<string, unknown>;
-
 /** Any schema of this module's kind: synchronous, with any input and output. */
 export type Shape = v.GenericSchema;
-
-/** A JSON object: not null, not an array. */
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The value as a record, or an empty one: for answers whose missing parts read as absent. */
-export function recordOrEmpty(value: unknown): JsonRecord {
-  return isRecord(value) ? value : {};
-}
 
 const anObject = v.custom<JsonRecord>(isRecord, 'an object');
 
@@ -63,10 +51,6 @@ export const integerOrIntegerText = v.union(
   'an integer',
 );
 
-export function isInteger(value: unknown): value is number {
-  return v.is(integer, value);
-}
-
 export function isDecimalText(value: unknown): value is string {
   return v.is(decimalText, value);
 }
@@ -80,11 +64,6 @@ export function integerOf(value: unknown): number | null {
 export function integerOrIntegerTextOf(value: unknown): number | null {
   if (isInteger(value)) return value;
   return v.is(integerOrIntegerText, value) ? Number((value as string).trim()) : null;
-}
-
-/** The value as a record, or null. */
-export function asRecord(value: unknown): JsonRecord | null {
-  return isRecord(value) ? value : null;
 }
 
 /** What reading a value against a schema gave: the typed value, or its first problem. */

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
-import {DECIMAL_TEXT, finiteNumber, integer, isRecord, record, text} from './shapes';
+import {isRecord} from './json';
+import {DECIMAL_TEXT, finiteNumber, integer, record, text} from './shapes';
 
 // The visit history's answers: the levels, the salespeople of a level, and a day's visits. A
 // visit record is read in two steps, the keys every record has and then those of its `type`, so
@@ -12,8 +13,9 @@ export const SalesPersonRecord = record({api_user_id: integer, SalesName: text})
 /** A coordinate: decimal text (as the back office sends it) or a plain number. */
 export const coordinate = v.union(
   [
-    v.pipe(v.number('a decimal number'), v.finite('a decimal number')),
+    // Text first: it is what the back office sends, and a union tries its options in order.
     v.pipe(v.string('a decimal number'), v.regex(DECIMAL_TEXT, 'a decimal number')),
+    v.pipe(v.number('a decimal number'), v.finite('a decimal number')),
   ],
   'a decimal number',
 );
@@ -146,36 +148,39 @@ export function isAtDepartment(visit: Record<string, unknown>): boolean {
   return isRecord(visit.customer) && visit.customer.DepartmentName != null;
 }
 
-/** The project's customer, read leniently: a name and an address when it has them. */
-export const ProjectCustomer = v.nullish(
-  record({
-    CName: v.nullish(text),
-    CAddress1: v.nullish(text),
-    DepartmentName: v.nullish(v.unknown()),
-  }),
-);
+/** The whole record of a type: the keys every record has first, then those of its type. */
+function visitOf<const E extends v.ObjectEntries>(type: number, part: {entries: E}) {
+  return record({...VisitCommon.entries, type: v.literal(type), ...part.entries});
+}
+
+// Read in one pass each: a day of visits can be thousands of records.
+export const CustomerVisit = visitOf(10, CustomerVisitPart);
+export const Attendance = visitOf(20, AttendancePart);
+export const ProjectAtDepartment = visitOf(30, ProjectAtDepartmentPart);
+export const ProjectWithFund = visitOf(30, ProjectWithFundPart);
 
 /** A visit record as the contract writes it: the common keys and those of its type. */
-export const VisitRecord = v.intersect([
-  VisitCommon,
-  v.union([
-    v.intersect([record({type: v.literal(10)}), CustomerVisitPart]),
-    v.intersect([record({type: v.literal(20)}), AttendancePart]),
-    v.pipe(
-      v.intersect([
-        record({type: v.literal(30), customer: v.optional(ProjectCustomer)}),
-        v.union([ProjectAtDepartmentPart, ProjectWithFundPart]),
-      ]),
-      v.check(
-        (visit) => !isAtDepartment(visit) || v.is(ProjectAtDepartmentPart, visit),
-        'a project at a department, with its department',
-      ),
+export const VisitRecord = v.union([
+  CustomerVisit,
+  Attendance,
+  v.pipe(
+    v.union([ProjectAtDepartment, ProjectWithFund]),
+    v.check(
+      (visit) => !isAtDepartment(visit) || v.is(ProjectAtDepartment, visit),
+      'a project at a department, with its department',
     ),
+    v.description(
+      "A special project whose customer names a department shows the record's own `department`; any other shows its `fund`.",
+    ),
+  ),
+  v.pipe(
     record({
+      ...VisitCommon.entries,
       type: v.pipe(
         v.unknown(),
         v.check((type) => type !== 10 && type !== 20 && type !== 30, 'another type'),
       ),
     }),
-  ]),
+    v.description('A record of any other type: only the keys every record has are read.'),
+  ),
 ]);

@@ -3,7 +3,7 @@
 // record's stored text stays exactly as earlier versions wrote and read it.
 import {debugLog} from '../../platform/log';
 import {type Box, type BoxKey, HiveUtils} from '../HiveUtils';
-import {PreferenceUtils} from '../PreferenceUtils';
+import {currentSession} from '../../server/session';
 
 export const CHECKIN_BOX = 'checkin';
 export const CHECKIN_INFO_BOX = 'checkinInfo';
@@ -28,9 +28,8 @@ export interface CheckinInfo extends Owner {
 
 /** The logged-in session's user and company, or null when nobody is logged in. */
 export function currentOwner(): Owner | null {
-  const company = PreferenceUtils.getString('client');
-  const user = PreferenceUtils.getString('username');
-  if (PreferenceUtils.getString('email') === '' || company === '' || user === '') return null;
+  const {company, user, isLoggedIn} = currentSession();
+  if (!isLoggedIn || company === '' || user === '') return null;
   return {company, user};
 }
 
@@ -76,16 +75,21 @@ export class CheckinOutbox {
   /**
    * Records stored before the phone kept their owner belong to the session that finds them:
    * they are given `owner` once, so that a later session of another user never sends them.
-   * Info whose record has gone (a record deleted after its info was written) is dropped.
+   * Info whose record has gone (a record deleted after its info was written) is dropped. An
+   * owner or a record that could not be read now is neither: it is left for a later opening.
    */
   async adoptUnowned(owner: Owner): Promise<void> {
     const writes: Promise<void>[] = [];
+    const unreadableInfo = new Set(this.info.unreadableKeys());
     for (const key of this.records.keys()) {
-      if (this.infoOf(key) === null) {
+      if (this.infoOf(key) === null && !unreadableInfo.has(key)) {
         writes.push(this.info.put(key, infoText({...owner, outcome: null})));
       }
     }
-    const orphans = this.info.keys().filter((key) => this.records.get(key) === undefined);
+    const unreadableRecords = new Set(this.records.unreadableKeys());
+    const orphans = this.info
+      .keys()
+      .filter((key) => this.records.get(key) === undefined && !unreadableRecords.has(key));
     if (orphans.length > 0) writes.push(this.info.deleteAll(orphans));
     await Promise.all(writes).catch((error: unknown) => {
       // Kept in memory all the same: this session still sends only what it owns.
@@ -93,10 +97,23 @@ export class CheckinOutbox {
     });
   }
 
-  /** A record whose owner is not known yet counts as the current session's. */
+  /**
+   * A record whose owner is not known yet counts as the current session's; one whose owner
+   * could not be read now counts as nobody's until it can.
+   */
   isOwnedBy(key: BoxKey, owner: Owner): boolean {
     const info = this.infoOf(key);
-    return info === null || sameOwner(info, owner);
+    if (info === null) return !this.info.unreadableKeys().includes(key);
+    return sameOwner(info, owner);
+  }
+
+  /** Stored records that could not be read now, or whose owner could not: kept, not sent. */
+  get unreadableCount(): number {
+    const keys = new Set(this.records.unreadableKeys());
+    for (const key of this.info.unreadableKeys()) {
+      if (this.records.get(key) !== undefined) keys.add(key);
+    }
+    return keys.size;
   }
 
   /** The keys of `owner`'s records, in the store's order. */

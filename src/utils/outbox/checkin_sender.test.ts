@@ -2,7 +2,8 @@ import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {memoryAppFiles} from '../../platform/app_files';
 import {memoryBoxBackend} from '../../platform/box_store';
 import {replaceServices} from '../../platform/services';
-import {deferred, FakeBackOffice, ok} from '../../test/fake_back_office';
+import {answer, deferred, FakeBackOffice, fieldsOf, offline, ok} from '../../test/fake_back_office';
+import {aCheckinRecord} from '../../test/records';
 import {settle, signedIn, useBackOffice} from '../../test/screen_harness';
 import {HiveUtils} from '../HiveUtils';
 import {PreferenceUtils} from '../PreferenceUtils';
@@ -31,21 +32,8 @@ afterEach(() => {
   HiveUtils.useBackend(null);
 });
 
-function aRecord(photo: string, overrides: Partial<CheckinRecord> = {}): CheckinRecord {
-  return {
-    lat: -6.2,
-    lon: 106.8,
-    customerId: 7,
-    department_id: 70,
-    pic_id: 700,
-    type: 10,
-    remarks: '',
-    imagePath: `/mem/${photo}`,
-    checkin_time: '2024-05-30 16:00:00',
-    status: 'SAVED',
-    ...overrides,
-  };
-}
+const aRecord = (photo: string, overrides: Partial<CheckinRecord> = {}) =>
+  aCheckinRecord({imagePath: `/mem/${photo}`, ...overrides});
 
 /** Stores records of `owner` through the sender, each with its photo file. */
 async function storedBy(sender: CheckinSender, owner: Owner, photos: string[]): Promise<string[]> {
@@ -161,5 +149,147 @@ describe('the sender that every caller shares', () => {
     expect(await one).toBe('accepted');
     expect(await run).toEqual({sent: 0, stopped: null});
     expect(backoffice.uploads).toHaveLength(1);
+  });
+});
+
+describe('a record whose last send may have arrived', () => {
+  const VISITS = '/sales/visits/2024-05-30';
+  const visits = (...photos: string[]) => ok(photos.map((photo_url, id) => ({id, photo_url})));
+
+  async function anUnknownRecord(sender: CheckinSender, photo = 'lost.jpg'): Promise<string> {
+    const [key] = await storedBy(sender, andi, [photo]);
+    await sender.outbox.mark(key, 'unknown');
+    return key;
+  }
+
+  it.each([
+    {name: 'no connection', resend: offline},
+    {name: 'a 500', resend: answer(500, {status: 'err'})},
+    {name: 'a 401', resend: answer(401, {status: 'err', data: 'Unauthorized'})},
+    {name: 'the time limit', resend: {kind: 'failed', reason: 'timeout', message: 'late'} as const},
+  ])(
+    'stays unknown when the visits cannot be read and the resend fails with $name, so the next Post still checks',
+    async ({resend}) => {
+      const sender = await CheckinSender.open();
+      const key = await anUnknownRecord(sender);
+      backoffice.on('GET', VISITS, answer(500, {status: 'err'})).on('POST', CHECKIN, resend);
+      await sender.post(andi);
+      expect(sender.outbox.infoOf(key)?.outcome).toBe('unknown');
+
+      await signedIn({username: 'andi'});
+      backoffice.on('GET', VISITS, visits('lost.jpg'));
+      expect(await sender.post(andi)).toEqual({sent: 1, stopped: null});
+      expect(backoffice.uploads).toHaveLength(1);
+      expect(sender.outbox.records.length).toBe(0);
+    },
+  );
+
+  it('becomes refused when the visits were read without it and the resend is refused', async () => {
+    const sender = await CheckinSender.open();
+    const key = await anUnknownRecord(sender);
+    backoffice.on('GET', VISITS, visits('other.jpg')).on('POST', CHECKIN, answer(500, {}));
+    await sender.post(andi);
+    expect(sender.outbox.infoOf(key)?.outcome).toBe('refused');
+  });
+
+  it('is checked against the day’s visits when it is sent on its own too', async () => {
+    const sender = await CheckinSender.open();
+    const key = await anUnknownRecord(sender);
+    backoffice.on('GET', VISITS, visits('lost.jpg'));
+    expect(await sender.sendOne(key, andi)).toBe('accepted');
+    expect(backoffice.uploads).toEqual([]);
+    expect(sender.outbox.records.length).toBe(0);
+  });
+
+  it.each([
+    {name: 'another stored record names its photo', otherSentFirst: false},
+    {name: 'a record with its photo was accepted just before', otherSentFirst: true},
+  ])('is sent, not taken as received, when $name', async ({otherSentFirst}) => {
+    const sender = await CheckinSender.open();
+    await files.write('shared.jpg', new Blob(['jpeg']));
+    // Two records of an earlier version that share one photo; keys of customer 12 come first.
+    const unknown = aRecord('shared.jpg', {
+      remarks: 'unknown',
+      customerId: otherSentFirst ? 7 : 12,
+    });
+    const other = aRecord('shared.jpg', {remarks: 'other', customerId: otherSentFirst ? 12 : 7});
+    const unknownKey = await sender.store(unknown, andi);
+    const otherKey = await sender.store(other, andi);
+    // `store` gives the later one its own copy of the photo; an earlier version did not.
+    await sender.outbox.records.put(otherKey, checkinRecordText(other));
+    await sender.outbox.mark(unknownKey, 'unknown');
+    backoffice.on('GET', VISITS, visits('shared.jpg')).on('POST', CHECKIN, ok({id: 1}));
+
+    expect(await sender.post(andi)).toEqual({sent: 2, stopped: null});
+    expect(backoffice.uploads.map((u) => fieldsOf(u).remarks)).toEqual(
+      otherSentFirst ? ['other', 'unknown'] : ['unknown', 'other'],
+    );
+  });
+
+  it('is marked so on storage before its upload starts', async () => {
+    const sender = await CheckinSender.open();
+    const [key] = await storedBy(sender, andi, ['a.jpg']);
+    let releaseWrite = () => {};
+    const held = new Promise<void>((resolve) => {
+      releaseWrite = resolve;
+    });
+    let markOnStorage = false;
+    HiveUtils.useBackend({
+      ...boxes,
+      async put(name, k, value, all) {
+        if (name === 'checkinInfo') await held;
+        await boxes.put(name, k, value, all);
+        if (name === 'checkinInfo') markOnStorage = JSON.parse(value).outcome === 'unknown';
+      },
+    });
+    const reopened = await CheckinSender.open();
+    let markedWhenSent: boolean | null = null;
+    backoffice.on('POST', CHECKIN, async () => {
+      markedWhenSent = markOnStorage;
+      return ok({id: 1});
+    });
+    const sending = reopened.sendOne(key, andi);
+    await settle();
+    expect(backoffice.uploads).toEqual([]);
+    releaseWrite();
+    expect(await sending).toBe('accepted');
+    expect(markedWhenSent).toBe(true);
+  });
+});
+
+describe('answers to an upload', () => {
+  it.each([
+    {
+      name: 'an HTML page with 200',
+      reply: answer(200, '<!DOCTYPE html><html>Login</html>'),
+      result: 'no-answer',
+      outcome: 'unknown',
+    },
+    {
+      name: 'a refusing envelope with 200',
+      reply: answer(200, {status: 'err', data: 'no'}),
+      result: 'refused',
+      outcome: 'refused',
+    },
+    {name: 'an empty 200', reply: answer(200, ''), result: 'accepted', outcome: null},
+    {name: 'a 200 that is not JSON', reply: answer(200, 'OK'), result: 'accepted', outcome: null},
+    {
+      name: 'a 200 without an envelope',
+      reply: answer(200, {id: 4}),
+      result: 'accepted',
+      outcome: null,
+    },
+  ])('takes $name as $result', async ({reply, result, outcome}) => {
+    const sender = await CheckinSender.open();
+    const [key] = await storedBy(sender, andi, ['a.jpg']);
+    backoffice.on('POST', CHECKIN, reply);
+    expect(await sender.sendOne(key, andi)).toBe(result);
+    if (outcome === null) {
+      expect(sender.outbox.records.get(key)).toBeUndefined();
+      expect(await files.exists('/mem/a.jpg')).toBe(false);
+    } else {
+      expect(sender.outbox.infoOf(key)?.outcome).toBe(outcome);
+      expect(await files.exists('/mem/a.jpg')).toBe(true);
+    }
   });
 });

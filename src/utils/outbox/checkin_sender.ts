@@ -2,20 +2,25 @@
 // screen and any other sender (an automatic one) use this same object, one per open box, so the
 // keys in flight and the run under way are shared by every caller. Its guarantees are listed,
 // each with the test that pins it, in GUARANTEES.md beside this file.
-import {appFiles} from '../../platform/app_files';
+import {appFiles} from '../../platform/services';
 import {newPhotoName} from '../../platform/camera';
 import type {HttpResult} from '../../platform/http';
 import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
 import {okAnswer} from '../../server/answer';
-import {isRecord} from '../../server/contract/shapes';
+import {isRecord} from '../../server/contract/json';
+import {currentSession, Headers} from '../../server/headers';
 import {presenceFormFields} from '../../server/presence_form';
-import {getJson, lastSegment, postMultipart, prepareUpload} from '../../server/request';
+import {decodeJson, getJson, lastSegment, postMultipart, prepareUpload} from '../../server/request';
 import {type Box, HiveUtils} from '../HiveUtils';
-import {PrefKey, PreferenceUtils} from '../PreferenceUtils';
 import {holdPhoto} from '../photo_files';
-import {CheckinOutbox, currentOwner, type Owner, sameOwner} from './checkin_outbox';
+import {
+  CheckinOutbox,
+  currentOwner,
+  type Owner,
+  type SendOutcome,
+  sameOwner,
+} from './checkin_outbox';
 import {noteSent} from './outbox_status';
 import {type CheckinRecord, checkinRecordText, readCheckinRecord} from './stored_records';
 
@@ -58,6 +63,12 @@ export interface SendListener {
 type DayPhotos = Map<string, Promise<Set<string> | null>>;
 
 /**
+ * What the day's visits said of a record: `listed` (the back office has it), `absent` (the list
+ * was read and does not hold it), `unknown` (the list could not be read, or was not asked).
+ */
+type VisitCheck = 'listed' | 'absent' | 'unknown';
+
+/**
  * One Post run. Its uploads go one at a time, but what follows an accepted upload does not hold
  * up the next one: the record's deletion goes on beside it (the record was marked as possibly
  * sent before its upload, so a stop in between never sends it blindly again), and the photos go
@@ -85,6 +96,12 @@ export class CheckinSender {
   private readonly inFlight = new Set<string>();
   /** The Post run under way, and what it comes to. */
   private current: {run: PostRun; done: Promise<PostResult>} | null = null;
+  /**
+   * Photo names of the records this sender saw accepted. The back office lists an accepted
+   * record's photo among the day's visits, so for another record naming the same photo that
+   * list cannot tell whether the other one arrived.
+   */
+  private readonly acceptedPhotos = new Set<string>();
 
   private constructor(readonly outbox: CheckinOutbox) {}
 
@@ -264,24 +281,40 @@ export class CheckinSender {
       // The requests carry the session of their moment: a run that outlived its session (a
       // log-out, another user's login) must not look up or send its records under the new one.
       if (!isSessionOf(owner)) return 'session-ended';
-      if (outcome === 'unknown' && run && (await wasReceived(record, run.dayPhotos))) {
-        debugLog(`Box ID: ${key}`, 'already received by the back office');
-        await this.finishAccepted(key, record, owner, listeners, run);
-        return 'accepted';
+      let check: VisitCheck = 'unknown';
+      if (outcome === 'unknown') {
+        if (this.sharesPhoto(record.imagePath, key)) {
+          // The day's visits would list the other record's photo: this one is sent.
+          debugLog(`Box ID: ${key}`, 'shares its photo: sent without the visits check');
+        } else {
+          check = await wasReceived(record, run?.dayPhotos ?? new Map());
+          if (check === 'listed') {
+            debugLog(`Box ID: ${key}`, 'already received by the back office');
+            await this.finishAccepted(key, record, owner, listeners, run);
+            return 'accepted';
+          }
+        }
+        if (!isSessionOf(owner)) return 'session-ended';
+      } else {
+        // Until an answer says otherwise the send may have arrived. The mark is on storage
+        // before the upload starts, so a stop of the app in between never allows a blind resend.
+        await outbox.mark(key, 'unknown');
       }
       // Checked again with nothing awaited from here to the request, which reads the session.
       if (!isSessionOf(owner)) return 'session-ended';
-      // Until an answer says otherwise the send may have arrived: a stop of the app in the
-      // middle of it leaves the record marked as such. Not awaited, so the upload does not wait
-      // for a write; the box applies its writes in order, so a later outcome still wins.
-      if (outcome !== 'unknown') void outbox.mark(key, 'unknown');
+      // A record whose last send may have arrived stays so after a failed resend, unless the
+      // day's visits were read and did not hold it.
+      const failed: SendOutcome =
+        outcome === 'unknown' && check !== 'absent' ? 'unknown' : 'refused';
+      // The address and the headers come from one reading of the session.
+      const session = currentSession();
       const result = await postMultipart(
-        Endpoint.checkin(PreferenceUtils.getString(PrefKey.client)),
-        Headers.upload(),
+        Endpoint.checkin(session.company),
+        Headers.upload(session),
         presenceFormFields({kind: 'visit', ...record}),
         record.imagePath,
       );
-      return await this.applyResult(key, record, owner, result, listeners, run);
+      return await this.applyResult(key, record, owner, result, failed, listeners, run);
     } finally {
       release();
       this.inFlight.delete(key);
@@ -293,18 +326,28 @@ export class CheckinSender {
     record: CheckinRecord,
     owner: Owner,
     result: HttpResult,
+    failed: SendOutcome,
     listeners: Iterable<SendListener>,
     run?: PostRun,
   ): Promise<SendResult> {
     const outbox = this.outbox;
     if (result.kind === 'response') {
       for (const listener of listeners) listener.onAnswered?.(key);
-      if (result.status !== 200) {
-        await outbox.mark(key, 'refused');
+      const verdict = judgeUpload(result.status, result.body);
+      if (verdict === 'accepted') {
+        await this.finishAccepted(key, record, owner, listeners, run);
+        return 'accepted';
+      }
+      if (verdict === 'refused') {
+        await outbox.mark(key, failed);
         return 'refused';
       }
-      await this.finishAccepted(key, record, owner, listeners, run);
-      return 'accepted';
+      // A page from something between the phone and the back office (a captive portal, a
+      // proxy): whether the back office got the record is not known.
+      debugLog(`Box ID: ${key}`, 'answered by a page that is not the back office');
+      await outbox.mark(key, 'unknown');
+      for (const listener of listeners) listener.onUnanswered?.(key, record);
+      return 'no-answer';
     }
     if (result.reason === 'file') {
       debugLog(`Box ID: ${key}`);
@@ -317,7 +360,7 @@ export class CheckinSender {
     debugLog(`Box ID: ${key}`);
     debugLog(`Request fail: ${result.message}`);
     // Offline: the request never left the phone. Anything else may have reached the back office.
-    await outbox.mark(key, result.reason === 'offline' ? 'refused' : 'unknown');
+    await outbox.mark(key, result.reason === 'offline' ? failed : 'unknown');
     for (const listener of listeners) listener.onUnanswered?.(key, record);
     return result.reason === 'offline' ? 'no-connection' : 'no-answer';
   }
@@ -338,6 +381,7 @@ export class CheckinSender {
     // for the disk. Records stored by earlier versions may share one photo: it goes with the last
     // of them.
     const photoGoes = !this.namesPhoto(record.imagePath, key);
+    this.acceptedPhotos.add(lastSegment(record.imagePath));
     void noteSent(owner, Date.now());
     const told = [...listeners];
     const removal = (key === '' ? Promise.resolve() : removeAccepted(this.outbox, key)).then(() => {
@@ -356,6 +400,11 @@ export class CheckinSender {
       return;
     }
     await Promise.all([removal, photoGoes ? deletePhoto(record.imagePath) : undefined]);
+  }
+
+  /** Whether another stored record names the photo, or a record named it that was accepted. */
+  private sharesPhoto(path: string, key: string): boolean {
+    return this.namesPhoto(path, key) || this.acceptedPhotos.has(lastSegment(path));
   }
 
   /**
@@ -396,19 +445,37 @@ function deletePhoto(path: string): Promise<void> {
 }
 
 /**
- * Whether the back office already lists the record among the day's visits of the session: only
- * a visit whose photo name is the very name this record uploaded counts. A list that cannot
- * be read counts as no.
+ * What an answer to an upload says. Only the status code decides, as the back office may answer
+ * 200 with an empty or a non-JSON body, except for two answers that say otherwise themselves: a
+ * 200 whose body is the JSON envelope with a `status` other than "ok" is a refusal, and an HTML
+ * page comes from something that is not the back office (the transports hand over no content
+ * type, so the page is known by its text).
  */
-async function wasReceived(record: CheckinRecord, dayPhotos: DayPhotos): Promise<boolean> {
+export function judgeUpload(status: number, body: string): 'accepted' | 'refused' | 'not-known' {
+  if (status !== 200) return 'refused';
+  if (/^\s*</.test(body)) return 'not-known';
+  const decoded = decodeJson(body);
+  if (decoded.ok && isRecord(decoded.value) && 'status' in decoded.value) {
+    return decoded.value.status === 'ok' ? 'accepted' : 'refused';
+  }
+  return 'accepted';
+}
+
+/**
+ * Whether the back office already lists the record among the day's visits of the session: only
+ * a visit whose photo name is the very name this record uploaded counts.
+ */
+async function wasReceived(record: CheckinRecord, dayPhotos: DayPhotos): Promise<VisitCheck> {
   const day = record.checkin_time.slice(0, 10);
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return false;
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return 'unknown';
   let photos = dayPhotos.get(day);
   if (!photos) {
     photos = visitPhotoNames(day);
     dayPhotos.set(day, photos);
   }
-  return (await photos)?.has(lastSegment(record.imagePath)) ?? false;
+  const names = await photos;
+  if (names === null) return 'unknown';
+  return names.has(lastSegment(record.imagePath)) ? 'listed' : 'absent';
 }
 
 /** The photo names of `day`'s visits of the session, or null when the list cannot be read. */

@@ -1,7 +1,7 @@
 // The texts of the records kept on the phone for later, with their one writer and one reader
 // each. Their formats are fixed: phones hold records written by every earlier version.
 import {decodeJson} from '../../server/request';
-import {isRecord} from '../../server/contract/shapes';
+import {isRecord} from '../../server/contract/json';
 import {doubleToText} from '../formats';
 
 /** A customer visit as box "checkin" keeps it until the back office accepts it. */

@@ -1,4 +1,5 @@
-// JPEG photos for tests, with an EXIF block whose IFD0 DateTime (0x0132) the test chooses.
+// JPEG photos for tests, with an EXIF block whose IFD0 DateTime (0x0132) the test chooses. The
+// unit tests and the end-to-end journeys both make their photos here.
 
 /** "yyyy:MM:dd HH:mm:ss" of a local date-time, as cameras write it. */
 export function exifDateText(date: Date): string {

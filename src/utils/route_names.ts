@@ -15,6 +15,10 @@ export const RouteName = {
   report: '/report',
   /** Not a route of the shell's own table: the login screen's footer link opens it. */
   privacyPolicy: '/privacyPolicy',
+  /** Not routes of the shell's own table either: the dashboard's buttons open them. */
+  newPic: '/newPic',
+  history: '/history',
+  stock: '/stock',
 } as const;
 
 export type RouteNameValue = (typeof RouteName)[keyof typeof RouteName];

@@ -1,5 +1,5 @@
 import type {ReactNode} from 'react';
-import {PageRoute} from '../app/routes_base';
+import {PageRoute} from './routes_base';
 
 export class ScreenTransition {
   /** Slides the page up from one page height below, ease-in cubic, 300 ms each way. */
