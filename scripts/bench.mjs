@@ -7,9 +7,16 @@
 //          back office's requests delayed (150 ms round trip, through a loopback proxy);
 //   web:   the same build opened from a web server on slow 4G, with Lighthouse's round trip as
 //          DevTools applies it (562.5 ms).
-// Loopback only; the whole run stops by itself (BENCH_TIME_LIMIT_S, default 1500 s).
-import {readdirSync, readFileSync} from 'node:fs';
-import {join} from 'node:path';
+// Every cold start is a new browser process on a profile folder whose storage is kept and whose
+// caches are removed; a first launch is a new, empty context. Everything measured inside the app
+// (history, drop-down, stock, check-in, Post, fades) runs at the phone profile's round trip.
+// BENCH_OUT=file also writes the figures as JSON, for scripts/bench/combine.mjs. BENCH_PROFILE=1
+// builds the app unminified and prints the functions with the most self time in a warm opening
+// of the visit history of 5,000 and of the check-in screen.
+// Loopback only; the whole run stops by itself (BENCH_TIME_LIMIT_S, default 3600 s).
+import {readdirSync, readFileSync, writeFileSync} from 'node:fs';
+import {loadavg} from 'node:os';
+import {basename, join} from 'node:path';
 import {
   buildApp,
   buildBare,
@@ -18,9 +25,11 @@ import {
   gzipBytes,
   heapAfterGc,
   launchBrowser,
+  launchFreshPhone,
   median,
   newPhone,
   pageMemoryAfterGc,
+  rendererMemory,
   serveStatic,
   signIn,
   sleep,
@@ -37,9 +46,9 @@ import {PAGE_UPLOADER_HTML, PAGE_UPLOADER_PATH} from './bench/page_uploader.mjs'
 import {OUTBOX_PHOTO_BYTES, photoBytes, uploadLikeThePhone} from './bench/uploader.mjs';
 
 // Ports of their own, outside the end-to-end slots (simulator 8797-8888, app 4183-4192) and the
-// reliability run (8897-8898, 4193), so a bench never meets another run. BENCH_SLOT=1..3 moves
+// reliability run (8897-8898, 4193), so a bench never meets another run. BENCH_SLOT=1..9 moves
 // them, for a second bench beside the first (whose figures then share the machine).
-const BENCH_SLOT = Math.min(3, Math.max(0, Number(process.env.BENCH_SLOT ?? 0)));
+const BENCH_SLOT = Math.min(9, Math.max(0, Number(process.env.BENCH_SLOT ?? 0)));
 const SIM_PORT = 8927 + 10 * BENCH_SLOT;
 const PROXY_PORT = 8929 + 10 * BENCH_SLOT;
 const APP_PORT = 4196 + 2 * BENCH_SLOT;
@@ -51,15 +60,21 @@ const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 7));
 const OUTBOX_ROUNDS = Math.max(1, Number(process.env.BENCH_OUTBOX_ROUNDS ?? 3));
 const OUTBOX_SIZE = 50;
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 200);
+/** Openings of the check-in screen for each company size and stored count: the first, then warm. */
+const CHECKIN_ROUNDS = Math.max(2, Number(process.env.BENCH_CHECKIN_ROUNDS ?? 5));
+const PROFILE = process.env.BENCH_PROFILE === '1';
 /** How long a finger rests on a button in a tap. */
 const TAP_MS = 80;
 /**
- * BENCH_ONLY=outbox,memory measures only those groups (cold, web, dropdown, stock, history, fade,
- * outbox, memory; the sizes are always given).
+ * BENCH_ONLY=outbox,memory measures only those groups (cold, web, dropdown, stock, history,
+ * checkin, fade, outbox, memory; the sizes are always given).
  */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const wanted = (group) => ONLY.size === 0 || ONLY.has(group);
-deadline(Number(process.env.BENCH_TIME_LIMIT_S ?? 1500) * 1000, 'The benchmark');
+deadline(Number(process.env.BENCH_TIME_LIMIT_S ?? 3600) * 1000, 'The benchmark');
+
+const loadAtStart = loadavg();
+console.log(`Load average at the start: ${loadAtStart.map((x) => x.toFixed(2)).join(', ')}`);
 
 const rows = [];
 function row(figure, value, aim, pass, note = '') {
@@ -77,7 +92,7 @@ const appDir = tempDir('bench-app-');
 const bareDir = tempDir('bench-bare-');
 const PROXY_URL = `http://127.0.0.1:${PROXY_PORT}`;
 console.log('Building the app and the bare pages…');
-buildApp(appDir, SIM_PORT, PROXY_URL);
+buildApp(appDir, SIM_PORT, PROXY_URL, PROFILE ? ['--minify', 'false'] : []);
 buildBare(bareDir, PROXY_URL);
 
 function javascriptSizes() {
@@ -110,6 +125,7 @@ const appUrl = await serveStatic(appDir, APP_PORT, {
 });
 const bareUrl = await serveStatic(bareDir, BARE_PORT);
 const browser = await launchBrowser();
+const browserCdp = await browser.newBrowserCDPSession();
 const pageErrors = [];
 
 let companySeq = 0;
@@ -126,16 +142,123 @@ async function phone(baseURL = appUrl) {
   return p;
 }
 
+/** The page's state the probes wait for, by name: the app's page allows no code sent as text. */
+function probeChecks() {
+  const top = () => document.querySelector('[data-route-id]:not([inert])');
+  const drawn = (el) => el !== null && el !== undefined && el.getBoundingClientRect().height > 0;
+  const selectCustomer = () =>
+    [...document.querySelectorAll('[data-route-id]:not([inert]) button')].find((b) =>
+      (b.getAttribute('aria-label') ?? '').startsWith('Select Customer'),
+    );
+  return {
+    echo: () => (document.activeElement?.value ?? '').endsWith('k'),
+    // The next screen's content is on screen: its first field or button has been laid out.
+    bareNext: () =>
+      drawn(
+        document.querySelector(
+          '[data-testid="next-screen"] input, [data-testid="next-screen"] button',
+        ),
+      ),
+    appNext: () =>
+      drawn(
+        top()?.querySelector(
+          '[data-testid="login-screen"] input, [data-testid="login-screen"] button',
+        ),
+      ),
+    listOpen: () => document.querySelector('[role="listbox"] [role="option"]') !== null,
+    chosen: (name) =>
+      [...document.querySelectorAll('[data-route-id]:not([inert]) button')].some(
+        (b) => b.getAttribute('aria-label') === `Select Customer: ${name}`,
+      ) && !document.querySelector('[role="listbox"] [role="option"]'),
+    stockOpen: () => document.querySelector('[data-testid="stock-option"]') !== null,
+    cards: () => drawn(top()?.querySelector('[data-testid="visit-card"]')),
+    // The check-in screen takes a choice: its customer drop-down has its list and is enabled.
+    checkinReady: () => {
+      const button = selectCustomer();
+      return drawn(button) && !button.disabled && button.getAttribute('aria-busy') !== 'true';
+    },
+  };
+}
+
 /**
- * Milliseconds from the navigation's start until `ready` holds in the page and a frame has been
- * painted with it: the screen is there and takes input.
+ * In the page: resolves with the ms from the next `kind` event (its own time stamp: when the
+ * input reached the page) to the end of the first frame in which the check `effect` holds.
  */
-async function coldStart(page, cdp, url, ready) {
-  await cdp.send('Network.clearBrowserCache');
+function waitForEffect({kind, effect, arg}, checks) {
+  return new Promise((ok) => {
+    const check = checks[effect];
+    const start = (event) => {
+      const from = event.timeStamp;
+      // A check that holds in a frame's callbacks holds in that frame's paint, which comes
+      // before the next task: that task reads the clock.
+      const frame = () =>
+        check(arg) ? setTimeout(() => ok(performance.now() - from)) : requestAnimationFrame(frame);
+      requestAnimationFrame(frame);
+    };
+    document.addEventListener(kind, start, {capture: true, once: true});
+  });
+}
+
+/** Sent as one expression, so that the page runs both functions. */
+function armProbe(page, kind, effect, arg = null) {
+  return page.evaluate(
+    `(${waitForEffect.toString()})(${JSON.stringify({kind, effect, arg})}, (${probeChecks.toString()})())`,
+  );
+}
+
+/** Resolves in the page's next frame: a listener added before it is in place. */
+const nextFrame = (page) => page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
+
+/**
+ * A finger's tap on `locator`: down in its middle, `TAP_MS` there, up; the browser turns it into
+ * the click, as a touch screen does.
+ */
+async function fingerTap(cdp, locator) {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const point = {x: box.x + box.width / 2, y: box.y + box.height / 2};
+  await cdp.send('Input.dispatchTouchEvent', {type: 'touchStart', touchPoints: [point]});
+  await sleep(TAP_MS);
+  await cdp.send('Input.dispatchTouchEvent', {type: 'touchEnd', touchPoints: []});
+}
+
+/** Ms from a finger's tap on `locator` (as it lifts) until `effect` is on screen. */
+async function timedTap(page, cdp, locator, effect, arg = null) {
+  const shown = armProbe(page, 'pointerup', effect, arg);
+  await nextFrame(page);
+  await fingerTap(cdp, locator);
+  return shown;
+}
+
+/** Ms from the navigation's start until `ready` holds in a frame: the screen takes input. */
+async function timeToReady(page, url, ready) {
   await page.goto(url, {waitUntil: 'commit'});
   // `ready` gives the time of the animation frame in which the screen is first there.
   const handle = await page.waitForFunction(ready, null, {polling: 'raf', timeout: 60_000});
   return handle.jsonValue();
+}
+
+/**
+ * A cold start: a new browser process on the profile folder `dataDir` (storage kept, caches
+ * removed), as slow as the profile says. Gives the time to `ready`, and the phone, still open.
+ */
+async function freshStart(dataDir, url, ready, web) {
+  const p = await launchFreshPhone(dataDir, url);
+  p.page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await throttleCpu(p.cdp);
+  await throttleNetwork(p.cdp, web);
+  return {...p, ms: await timeToReady(p.page, url, ready)};
+}
+
+/** A first launch: a new context, with nothing stored and nothing cached. */
+async function firstLaunch(url, ready, web) {
+  const p = await phone(url);
+  await throttleCpu(p.cdp);
+  await throttleNetwork(p.cdp, web);
+  const ms = await timeToReady(p.page, url, ready);
+  await p.context.close();
+  return ms;
 }
 
 const companyScreenReady = () => {
@@ -158,116 +281,101 @@ const dashboardFiguresReady = () => {
 };
 
 /**
- * In the page: resolves with the ms from the next `kind` event (its own time stamp: when the
- * input reached the page) to the first frame in which the effect named `effect` is on screen.
+ * At the ready point: a key typed into the first field, then a finger's tap on the button.
+ * Gives the ms until the key shows in the field and until the next screen's content is drawn.
  */
-function armProbe(page, kind, effect) {
-  return page.evaluate(
-    ({kind, effect}) =>
-      new Promise((ok) => {
-        // Named checks, not code sent as text: the app's page allows no eval.
-        const checks = {
-          echo: () => (document.activeElement?.value ?? '').endsWith('k'),
-          bareTap: () => document.querySelector('[data-testid="tapped"]') !== null,
-          appTap: () => document.querySelectorAll('[data-route-id]').length > 1,
-        };
-        const check = checks[effect];
-        document.addEventListener(
-          kind,
-          (event) => {
-            const start = event.timeStamp;
-            const frame = () =>
-              check() ? ok(performance.now() - start) : requestAnimationFrame(frame);
-            requestAnimationFrame(frame);
-          },
-          {capture: true, once: true},
-        );
-      }),
-    {kind, effect},
-  );
+async function answers(p, field, button, nextScreen) {
+  await field.focus();
+  const echoed = armProbe(p.page, 'keydown', 'echo');
+  await nextFrame(p.page);
+  await p.page.keyboard.press('k');
+  const echo = await echoed;
+  const tap = await timedTap(p.page, p.cdp, button, nextScreen);
+  return {echo, tap};
 }
 
 /**
- * At the ready point: a key typed into the first field, then a tap on the button. Gives the ms
- * until the key shows in the field and until the tap's effect is on screen.
+ * One profile's cold starts, each beside its baseline: the first screen from a fresh process
+ * and at a first launch, and a stored session from a fresh process.
  */
-async function answers(page, field, button, tapEffect) {
-  await field.focus();
-  const echoed = armProbe(page, 'keydown', 'echo');
-  // The listener is in place once a frame has passed after the evaluate began.
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
-  await page.keyboard.press('k');
-  const echo = await echoed;
-  const tapped = armProbe(page, 'click', tapEffect);
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
-  await button.click({delay: TAP_MS});
-  return {echo, tap: await tapped};
-}
-
-/** One profile's cold starts: the first screen and a stored session, each beside its baseline. */
 async function measureColdStarts(profile) {
   const web = profile === 'web';
   proxy.setDelay(web ? 0 : PHONE_BACKOFFICE_MS);
-  const bare = await phone(bareUrl);
-  const app = await phone();
-  for (const p of [bare, app]) {
-    await throttleCpu(p.cdp);
-    await throttleNetwork(p.cdp, web);
-  }
-  const times = {bare: [], first: [], bareEcho: [], bareTap: [], echo: [], tap: []};
+  const bareData = tempDir('bench-bare-profile-');
+  const appData = tempDir('bench-app-profile-');
+  const t = {
+    bare: [],
+    first: [],
+    bareEcho: [],
+    bareTap: [],
+    echo: [],
+    tap: [],
+    bareNew: [],
+    appNew: [],
+  };
   for (let i = 0; i < ROUNDS; i += 1) {
     // Alternating, so drift on a shared machine falls on both alike.
-    times.bare.push(await coldStart(bare.page, bare.cdp, bareUrl, bareReady));
-    const b = await answers(
-      bare.page,
-      bare.page.locator('input'),
-      bare.page.getByRole('button', {name: 'TO LOGIN'}),
-      'bareTap',
+    const b = await freshStart(bareData, bareUrl, bareReady, web);
+    t.bare.push(b.ms);
+    const ba = await answers(
+      b,
+      b.page.locator('input'),
+      b.page.getByRole('button', {name: 'TO LOGIN'}),
+      'bareNext',
     );
-    times.bareEcho.push(b.echo);
-    times.bareTap.push(b.tap);
-    times.first.push(await coldStart(app.page, app.cdp, appUrl, companyScreenReady));
-    const a = await answers(
-      app.page,
-      app.page.getByLabel('Company Code'),
-      app.page.getByRole('button', {name: /to login/i}),
-      'appTap',
+    t.bareEcho.push(ba.echo);
+    t.bareTap.push(ba.tap);
+    await b.close();
+    const a = await freshStart(appData, appUrl, companyScreenReady, web);
+    t.first.push(a.ms);
+    const aa = await answers(
+      a,
+      a.page.getByLabel('Company Code'),
+      a.page.getByRole('button', {name: /to login/i}),
+      'appNext',
     );
-    times.echo.push(a.echo);
-    times.tap.push(a.tap);
+    t.echo.push(aa.echo);
+    t.tap.push(aa.tap);
+    await a.close();
+    t.bareNew.push(await firstLaunch(bareUrl, bareReady, web));
+    t.appNew.push(await firstLaunch(appUrl, companyScreenReady, web));
   }
-  // A stored session: log in once, then every cold start goes straight to the dashboard. The
+  // A stored session: logged in once, then every cold start goes straight to the dashboard. The
   // fair baseline makes the same two requests side by side and shows the same figures.
-  await throttleCpu(app.cdp, 1);
-  await throttleNetwork(app.cdp, false);
   proxy.setDelay(0);
   const code = await freshCompany();
-  await signIn(app.page, code);
+  const login = await launchFreshPhone(appData, appUrl);
+  await signIn(login.page, code);
+  await login.close();
   const session = await sim.session(code, 'andi', '1234');
-  await bare.page.goto(bareUrl);
-  await bare.page.evaluate(
+  const keep = await launchFreshPhone(bareData, bareUrl);
+  await keep.page.goto(bareUrl);
+  await keep.page.evaluate(
     (value) => localStorage.setItem('bench-session', value),
     JSON.stringify(session),
   );
-  await throttleCpu(app.cdp);
-  await throttleNetwork(app.cdp, web);
+  await keep.close();
   proxy.setDelay(web ? 0 : PHONE_BACKOFFICE_MS);
   const fair = [];
   const stored = [];
   for (let i = 0; i < ROUNDS; i += 1) {
-    fair.push(await coldStart(bare.page, bare.cdp, `${bareUrl}/?session`, dashboardFiguresReady));
-    stored.push(await coldStart(app.page, app.cdp, appUrl, dashboardFiguresReady));
+    const b = await freshStart(bareData, `${bareUrl}/?session`, dashboardFiguresReady, web);
+    fair.push(b.ms);
+    await b.close();
+    const a = await freshStart(appData, appUrl, dashboardFiguresReady, web);
+    stored.push(a.ms);
+    await a.close();
   }
   proxy.setDelay(0);
-  await bare.context.close();
-  await app.context.close();
   return {
-    bare: median(times.bare),
-    first: median(times.first),
-    bareEcho: median(times.bareEcho),
-    bareTap: median(times.bareTap),
-    echo: median(times.echo),
-    tap: median(times.tap),
+    bare: median(t.bare),
+    first: median(t.first),
+    bareEcho: median(t.bareEcho),
+    bareTap: median(t.bareTap),
+    echo: median(t.echo),
+    tap: median(t.tap),
+    bareNew: median(t.bareNew),
+    appNew: median(t.appNew),
     fair: median(fair),
     session: median(stored),
   };
@@ -301,32 +409,27 @@ async function closeCheckin(page) {
   );
 }
 
+/** The first of a series of timings, and the median of the others. */
+function firstAndWarm(values) {
+  return {first: values[0], warm: median(values.slice(1))};
+}
+
+const selectCustomer = (page) => topRoute(page).getByRole('button', {name: /^Select Customer/});
+
 async function measureDropDown() {
   const {page, cdp, context} = await phone();
   const code = await freshCompany('big');
   await signIn(page, code);
   const customers = (await sim.data(code, 'masterdata')).customers;
+  proxy.setDelay(PHONE_BACKOFFICE_MS);
   await openCheckin(page);
   await throttleCpu(cdp);
   const opens = [];
   const chooses = [];
   for (let i = 0; i < ROUNDS; i += 1) {
     const target = customers[customers.length - 5 - i].CName;
-    opens.push(
-      await page.evaluate(async () => {
-        const button = [...document.querySelectorAll('[data-route-id]:not([inert]) button')].find(
-          (b) => (b.getAttribute('aria-label') ?? '').startsWith('Select Customer'),
-        );
-        const start = performance.now();
-        button.click();
-        while (!document.querySelector('[role="listbox"] [role="option"]')) {
-          await new Promise((ok) => requestAnimationFrame(ok));
-        }
-        await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok)));
-        return performance.now() - start;
-      }),
-    );
-    // Near the end: the list scrolled to its bottom, then the press on a row there.
+    opens.push(await timedTap(page, cdp, selectCustomer(page), 'listOpen'));
+    // Near the end: the list scrolled to its bottom, then a tap on a row there.
     await page.evaluate(async () => {
       const box = document.querySelector('[role="listbox"]');
       const scroller = [box, ...box.querySelectorAll('*')].find(
@@ -337,29 +440,99 @@ async function measureDropDown() {
     });
     const option = page.getByRole('option', {name: target, exact: true});
     await option.waitFor();
-    chooses.push(
-      await option.evaluate(async (el, name) => {
-        const start = performance.now();
-        el.click();
-        const chosen = () =>
-          [...document.querySelectorAll('[data-route-id]:not([inert]) button')].some(
-            (b) => b.getAttribute('aria-label') === `Select Customer: ${name}`,
-          ) && !document.querySelector('[role="listbox"] [role="option"]');
-        while (!chosen()) await new Promise((ok) => requestAnimationFrame(ok));
-        await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok)));
-        return performance.now() - start;
-      }, target),
-    );
+    chooses.push(await timedTap(page, cdp, option, 'chosen', target));
     await sleep(400);
   }
+  proxy.setDelay(0);
   await context.close();
-  return {open: median(opens), choose: median(chooses), count: customers.length};
+  return {open: firstAndWarm(opens), choose: firstAndWarm(chooses), count: customers.length};
 }
 
-/** Long tasks and frame gaps while the dashboard fades a feature screen in and out. */
-async function measureTransitions() {
+/** Company sizes and stored check-ins for the check-in screen's opening. */
+const CHECKIN_CUSTOMERS = [400, 10_000, 50_000];
+const CHECKIN_STORED = [0, 100, 500];
+
+/** A customer list of `count`: the big company's, repeated under new ids and names. */
+function customerAnswer(customers, count) {
+  const data = [];
+  for (let i = 0; i < count; i += 1) {
+    const c = customers[i % customers.length];
+    const round = Math.floor(i / customers.length);
+    const record = {
+      CID: c.CID + round * 1_000_000,
+      CName: round === 0 ? c.CName : `${c.CName} ${round}`,
+      CAddress1: c.CAddress1 ?? '',
+    };
+    c.bps.forEach((value, k) => {
+      record[`bp${k + 1}`] = value;
+    });
+    data.push(record);
+  }
+  return JSON.stringify({status: 'ok', count: data.length, data});
+}
+
+/**
+ * From a tap on Check In on the dashboard until the screen takes a choice (its customer
+ * drop-down enabled with its list), for `customers` customers and `stored` check-ins stored on
+ * the phone (stored by an older version of the app: without their owner). The first opening,
+ * then warm ones. With `profileIt`, also the self time of one warm opening.
+ */
+async function measureCheckinOpening(customers, stored, profileIt = false) {
   const {page, cdp, context} = await phone();
-  await page.addInitScript(() => {
+  const code = await freshCompany(customers <= 400 ? 'demo' : 'big');
+  const master = await sim.data(code, 'masterdata');
+  if (master.customers.length !== customers) {
+    await sim.fault({
+      company: code,
+      method: 'GET',
+      path: `/sales/customers/${code}`,
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: customerAnswer(master.customers, customers),
+      times: 1000,
+    });
+  }
+  await signIn(page, code);
+  if (stored > 0) await storeCheckins(page, outboxRecords(master, stored, 0), false);
+  // Start-up again, so that the box store reads the stored check-ins.
+  await page.reload();
+  await dashboard(page).waitFor();
+  await sleep(500);
+  proxy.setDelay(PHONE_BACKOFFICE_MS);
+  await throttleCpu(cdp);
+  const times = [];
+  let profile = null;
+  for (let i = 0; i < CHECKIN_ROUNDS; i += 1) {
+    const button = dashboard(page).getByRole('button', {name: 'Check In', exact: true});
+    await button.waitFor();
+    const open = () => timedTap(page, cdp, button, 'checkinReady');
+    if (profileIt && i === 1) {
+      const result = await profiled(cdp, open);
+      profile = result.top;
+      times.push(result.value);
+    } else times.push(await open());
+    await closeCheckin(page);
+    await sleep(500);
+  }
+  proxy.setDelay(0);
+  await sim.clearFaults();
+  await context.close();
+  return {...firstAndWarm(times), profile};
+}
+
+/**
+ * Long tasks and frame gaps while the dashboard fades a feature screen in and out, from the
+ * first tap after a cold start from a stored session (before the app's style warm-up, when the
+ * user is that quick) on.
+ */
+async function measureTransitions() {
+  const dataDir = tempDir('bench-fade-profile-');
+  const login = await launchFreshPhone(dataDir, appUrl);
+  await signIn(login.page, await freshCompany());
+  await login.close();
+  const {page, cdp, context, close} = await launchFreshPhone(dataDir, appUrl);
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await context.addInitScript(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
@@ -367,21 +540,14 @@ async function measureTransitions() {
       }
     }).observe({type: 'longtask', buffered: true});
   });
-  const code = await freshCompany();
-  await signIn(page, code);
-  // The app draws its screens' components once in idle moments after start-up; it marks the
-  // document when it has. Fades are measured from then on, as a user who has just started the
-  // app and looks at the dashboard for a moment would see them.
-  const signedIn = performance.now();
-  await page.waitForFunction(
-    () => document.documentElement.hasAttribute('data-styles-warm'),
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
-  const warmAfter = performance.now() - signedIn;
+  proxy.setDelay(PHONE_BACKOFFICE_MS);
   await throttleCpu(cdp);
+  await timeToReady(page, appUrl, dashboardFiguresReady);
+  // The app draws its screens' components once in idle moments after start-up and marks the
+  // document when it has; a user who taps at once comes before that.
+  const warmAtFirstTap = await page.evaluate(() =>
+    document.documentElement.hasAttribute('data-styles-warm'),
+  );
   const longest = [];
   const gaps = [];
   const watch = () =>
@@ -408,21 +574,21 @@ async function measureTransitions() {
     );
   for (let i = 0; i < ROUNDS; i += 1) {
     // The fade in (push) and the fade out (pop) each count as a transition. Buttons are tapped as
-    // a finger taps: down, a moment, up. A plain click delivers press and release in one task,
-    // which a touch screen never does.
+    // a finger taps: down, a moment, up.
     const button = dashboard(page).getByRole('button', {name: 'Check In', exact: true});
     await button.waitFor();
-    const [opening] = await Promise.all([watch(), button.click({delay: TAP_MS})]);
+    const [opening] = await Promise.all([watch(), fingerTap(cdp, button)]);
     await topRoute(page).getByRole('button', {name: 'Cancel', exact: true}).waitFor();
     await sleep(800);
     const cancel = topRoute(page).getByRole('button', {name: 'Cancel', exact: true});
-    const [closing] = await Promise.all([watch(), cancel.click({delay: TAP_MS})]);
+    const [closing] = await Promise.all([watch(), fingerTap(cdp, cancel)]);
     await sleep(900);
     longest.push(opening.longest, closing.longest);
     gaps.push(opening.gap, closing.gap);
   }
-  await context.close();
-  return {longest, gaps, warmAfter};
+  proxy.setDelay(0);
+  await close();
+  return {longest, gaps, warmAtFirstTap};
 }
 
 /** Fades in `FADE_RUNS` fresh starts: a long task at a first opening shows in each run. */
@@ -438,13 +604,18 @@ async function measureFades() {
     which: runs.map((r) => r.longest.flatMap((d, i) => (d > 0 ? [i + 1] : []))),
     fadesPerRun: runs[0].longest.length,
     gap: median(runs.flatMap((r) => r.gaps)),
-    warmAfter: median(runs.map((r) => r.warmAfter)),
+    // The first opening of each run: the first tap after start-up.
+    firstTap: Math.max(...runs.map((r) => r.longest[0])),
+    warmAtFirstTap: runs.filter((r) => r.warmAtFirstTap).length,
   };
 }
 
-/** Stores `count` check-ins with 4 MB photos on the phone, as Check In without a connection would. */
-async function storeCheckins(page, records) {
-  const store = async ({records, size}) => {
+/**
+ * Stores check-ins on the phone as Check In without a connection would, with their 4 MB photos
+ * unless `withPhotos` is false.
+ */
+async function storeCheckins(page, records, withPhotos = true) {
+  const store = async ({records, size, withPhotos}) => {
     const open = (name) =>
       new Promise((ok, fail) => {
         const r = indexedDB.open(name, 1);
@@ -462,7 +633,7 @@ async function storeCheckins(page, records) {
         tx.oncomplete = ok;
         tx.onerror = () => fail(tx.error);
       });
-    for (const r of records) {
+    for (const r of withPhotos ? records : []) {
       // photoBytes: the uploader's generator, defined beside this function in the page.
       const bytes = photoBytes(r.seed, size);
       const tx = files.transaction('files', 'readwrite');
@@ -479,6 +650,7 @@ async function storeCheckins(page, records) {
   const args = JSON.stringify({
     records: records.map(({key, seed, imagePath, text}) => ({key, seed, imagePath, text})),
     size: OUTBOX_PHOTO_BYTES,
+    withPhotos,
   });
   await page.evaluate(
     `(() => { ${photoBytes.toString()}; return (${store.toString()})(${args}); })()`,
@@ -519,12 +691,13 @@ async function receivedCount(code) {
 
 /**
  * At CPU slowdown `rate`, on one phone holding the same stored check-ins: first the bare page
- * uploader sends them, then the app's Post. Times until all of each had arrived, and the peak
- * heap growth during the Post.
+ * uploader sends them, then the app's Post, at the phone's round trip. Times until all of each
+ * had arrived, and the peak growth of the renderer's memory (and of its JS heap) during the Post.
  */
 async function postFromThePhone(round, rate) {
   const code = await freshCompany();
   const {page, cdp, context} = await phone();
+  proxy.setDelay(PHONE_BACKOFFICE_MS);
   await signIn(page, code);
   await storeCheckins(page, outboxRecords(await sim.data(code, 'masterdata'), OUTBOX_SIZE, round));
 
@@ -550,12 +723,15 @@ async function postFromThePhone(round, rate) {
   await sleep(300);
   await throttleCpu(cdp, rate);
   const base = await heapAfterGc(cdp);
+  const baseRenderer = await rendererMemory(browserCdp);
   let peak = base;
+  let peakRenderer = baseRenderer;
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
       const usage = await cdp.send('Runtime.getHeapUsage');
       peak = Math.max(peak, usage.usedSize);
+      peakRenderer = Math.max(peakRenderer, await rendererMemory(browserCdp));
       await sleep(25);
     }
   })();
@@ -570,8 +746,9 @@ async function postFromThePhone(round, rate) {
   const time = performance.now() - start;
   sampling = false;
   await sampler;
+  proxy.setDelay(0);
   await context.close();
-  return {time, bareTime, peak: peak - base};
+  return {time, bareTime, peak: peak - base, renderer: peakRenderer - baseRenderer};
 }
 
 async function measureOutbox() {
@@ -579,6 +756,7 @@ async function measureOutbox() {
   const bareTimes = {4: [], 1: []};
   const nodeTimes = [];
   const peaks = [];
+  const renderers = [];
   for (let round = 0; round < OUTBOX_ROUNDS; round += 1) {
     // Photos stay in the simulator's memory: forget them between rounds.
     await sim.resetAll();
@@ -606,6 +784,7 @@ async function measureOutbox() {
       times[rate].push(result.time);
       bareTimes[rate].push(result.bareTime);
       peaks.push(result.peak);
+      renderers.push(result.renderer);
     }
   }
   return {
@@ -615,6 +794,8 @@ async function measureOutbox() {
     bareFast: median(bareTimes[1]),
     node: median(nodeTimes),
     peak: Math.max(...peaks),
+    renderer: Math.max(...renderers),
+    ratios: times[4].map((t, i) => bareTimes[4][i] / t),
   };
 }
 
@@ -661,6 +842,7 @@ async function measureStock() {
   const code = await freshCompany('big');
   await signIn(page, code);
   const {items} = await sim.data(code, 'stock');
+  proxy.setDelay(PHONE_BACKOFFICE_MS);
   await dashboard(page).getByRole('button', {name: 'Stock', exact: true}).click();
   const field = topRoute(page).getByLabel('Stock Item');
   await field.waitFor();
@@ -671,20 +853,14 @@ async function measureStock() {
   const filters = [];
   for (let i = 0; i < ROUNDS; i += 1) {
     const target = items[items.length - 10 - i];
-    const result = await page.evaluate(async (name) => {
+    // Open: a tap on the field, until the pop-up shows its entries.
+    opens.push(await timedTap(page, cdp, field, 'stockOpen'));
+    const filter = await page.evaluate(async (name) => {
       const frame = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok)));
       const input = document.querySelector('[data-route-id]:not([inert]) input');
-      let start = performance.now();
-      input.click();
-      // Open: the pop-up with its entries (fetched from the back office at each opening).
-      while (!document.querySelector('[data-testid="stock-option"]')) {
-        await new Promise((ok) => requestAnimationFrame(ok));
-      }
-      await frame();
-      const open = performance.now() - start;
       // Filter: a name typed in, as the field's input event delivers it, until one entry is left.
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-      start = performance.now();
+      const start = performance.now();
       setValue.call(input, name);
       input.dispatchEvent(new Event('input', {bubbles: true}));
       while (document.querySelectorAll('[data-testid="stock-option"]').length !== 1) {
@@ -695,37 +871,41 @@ async function measureStock() {
       document.dispatchEvent(new KeyboardEvent('keydown', {key: 'Escape'}));
       input.blur();
       while (document.querySelector('[data-testid="stock-pop-up"]')) await frame();
-      return {open, filter};
+      return filter;
     }, target.ItemName);
-    opens.push(result.open);
-    filters.push(result.filter);
+    filters.push(filter);
     await sleep(300);
   }
+  proxy.setDelay(0);
   await context.close();
-  return {open: median(opens), filter: median(filters), count: items.length};
+  return {open: firstAndWarm(opens), filter: firstAndWarm(filters), count: items.length};
 }
 
-/** From the tap on History to the first cards of a day of `count` visits (andi 5,000, dewi 1,000). */
-async function measureHistory(username, pin) {
+/**
+ * From a tap on History to the first cards of a day of `count` visits (andi 5,000, dewi 1,000),
+ * at the phone's round trip. With `profileIt`, also the self time of one warm opening.
+ */
+async function measureHistory(username, pin, profileIt = false) {
   const {page, cdp, context} = await phone();
   const code = await freshCompany('big');
   await signIn(page, code, username, pin);
   await sleep(700);
+  proxy.setDelay(PHONE_BACKOFFICE_MS);
   await throttleCpu(cdp);
   const times = [];
   const requests = [];
   let count = 0;
+  let profile = null;
   for (let i = 0; i < ROUNDS; i += 1) {
     const button = dashboard(page).getByRole('button', {name: 'History', exact: true});
     await button.waitFor();
-    const shown = page.evaluate(async () => {
-      const start = await new Promise((ok) =>
-        document.addEventListener('click', (e) => ok(e.timeStamp), {capture: true, once: true}),
-      );
-      const card = () =>
-        document.querySelector('[data-route-id]:not([inert]) [data-testid="visit-card"]');
-      while (!card()) await new Promise((ok) => requestAnimationFrame(ok));
-      await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok)));
+    const open = () => timedTap(page, cdp, button, 'cards');
+    if (profileIt && i === 1) {
+      const result = await profiled(cdp, open);
+      profile = result.top;
+      times.push(result.value);
+    } else times.push(await open());
+    const seen = await page.evaluate(() => {
       const list = document.querySelector(
         '[data-route-id]:not([inert]) [data-testid="visit-list"]',
       );
@@ -734,25 +914,59 @@ async function measureHistory(username, pin) {
         .filter((e) => e.name.includes('/sales/visits/'))
         .pop();
       return {
-        ms: performance.now() - start,
         count: Number(list?.getAttribute('aria-setsize')),
         request: request ? request.responseEnd - request.startTime : 0,
       };
     });
-    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
-    await button.click({delay: TAP_MS});
-    const result = await shown;
-    times.push(result.ms);
-    requests.push(result.request);
-    count = result.count;
+    requests.push(seen.request);
+    count = seen.count;
     await topRoute(page).getByRole('button', {name: 'Back', exact: true}).click();
     await dashboard(page).waitFor();
     await page.waitForFunction(() => !document.querySelector('[data-testid="visit-list"]'), null, {
       timeout: 30_000,
     });
+    await sleep(300);
   }
+  proxy.setDelay(0);
   await context.close();
-  return {ms: median(times), count, request: median(requests)};
+  return {...firstAndWarm(times), count, request: median(requests), profile};
+}
+
+/**
+ * Runs `run` under the sampling profiler; gives its value and the functions with the most self
+ * time (in the page's own, unminified code when BENCH_PROFILE built it so).
+ */
+async function profiled(cdp, run) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', {interval: 200});
+  await cdp.send('Profiler.start');
+  const value = await run();
+  const {profile} = await cdp.send('Profiler.stop');
+  await cdp.send('Profiler.disable');
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map();
+  let total = 0;
+  for (let i = 0; i < profile.samples.length; i += 1) {
+    const node = nodes.get(profile.samples[i]);
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const f = node.callFrame;
+    if (f.functionName === '(idle)') continue;
+    const where = f.url ? ` ${basename(f.url)}:${f.lineNumber + 1}` : '';
+    const key = `${f.functionName || '(anonymous)'}${where}`;
+    self.set(key, (self.get(key) ?? 0) + dt);
+    total += dt;
+  }
+  const top = [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15)
+    .map(([name, t]) => ({name, ms: Math.round(t * 10) / 10}));
+  return {value, top: {busy: Math.round(total), functions: top}};
+}
+
+function printProfile(title, profile) {
+  if (!profile) return;
+  console.log(`\n${title}: ${profile.busy} ms of main-thread work sampled; most self time:`);
+  for (const f of profile.functions) console.log(`  ${f.ms.toFixed(1).padStart(7)} ms  ${f.name}`);
 }
 
 const ratio = (x, base) => `${(x / base).toFixed(2)}×`;
@@ -761,21 +975,28 @@ async function coldStartRows(profile) {
   const cold = await measureColdStarts(profile);
   const name = profile === 'phone' ? 'phone' : 'web';
   row(
-    `Cold start to an interactive first screen (${name})`,
+    `Cold start to an interactive first screen, fresh process (${name})`,
     ms(cold.first),
-    '≤ 1.5× bare',
-    cold.first / cold.bare <= 1.5,
+    profile === 'phone' ? '≤ 1.2× bare' : '≤ 1.5× bare',
+    cold.first / cold.bare <= (profile === 'phone' ? 1.2 : 1.5),
     `${ratio(cold.first, cold.bare)} the bare page's ${ms(cold.bare)}`,
   );
   row(
-    `First screen answers (${name}): key echoed / tap handled`,
+    `First launch to an interactive first screen, new context (${name})`,
+    ms(cold.appNew),
+    '≤ 1.5× bare',
+    cold.appNew / cold.bareNew <= 1.5,
+    `${ratio(cold.appNew, cold.bareNew)} the bare page's ${ms(cold.bareNew)}`,
+  );
+  row(
+    `First screen answers (${name}): key echoed / tap to the next screen drawn`,
     `${ms(cold.echo)} / ${ms(cold.tap)}`,
     '< 100 ms each',
     cold.echo < 100 && cold.tap < 100,
     `bare page: ${ms(cold.bareEcho)} / ${ms(cold.bareTap)}`,
   );
   row(
-    `Cold start from a stored session to the dashboard with its figures (${name})`,
+    `Cold start from a stored session to the dashboard with its figures, fresh process (${name})`,
     ms(cold.session),
     '≤ 1.5× fair baseline',
     cold.session / cold.fair <= 1.5,
@@ -790,27 +1011,30 @@ try {
     'JavaScript for the first screen, gzip',
     kB(sizes.first),
     '≤ 100 kB',
-    sizes.first <= 100_000,
-    `bare React page: ${kB(sizes.bare)}`,
+    // A profiling run's build is not minified: its sizes say nothing.
+    PROFILE ? null : sizes.first <= 100_000,
+    `bare React page: ${kB(sizes.bare)}${PROFILE ? '; not minified, for the profile' : ''}`,
   );
   row('JavaScript in total, gzip', kB(sizes.all), '—', null);
 
   if (wanted('cold')) await coldStartRows('phone');
   if (wanted('web')) await coldStartRows('web');
 
+  const firstWarm = (t) => `${ms(t.warm)} (first opening: ${ms(t.first)})`;
   if (wanted('dropdown')) {
     const drop = await measureDropDown();
+    const n = drop.count.toLocaleString('en-US');
     row(
-      `Customer drop-down of ${drop.count.toLocaleString('en-US')}: open`,
-      ms(drop.open),
+      `Customer drop-down of ${n}: tap to the list drawn, warm median`,
+      firstWarm(drop.open),
       '< 100 ms',
-      drop.open < 100,
+      drop.open.warm < 100 && drop.open.first < 100,
     );
     row(
-      `Customer drop-down of ${drop.count.toLocaleString('en-US')}: choose near the end`,
-      ms(drop.choose),
+      `Customer drop-down of ${n}: tap on a name near the end to the choice shown`,
+      firstWarm(drop.choose),
       '< 100 ms',
-      drop.choose < 100,
+      drop.choose.warm < 100 && drop.choose.first < 100,
     );
   }
 
@@ -818,16 +1042,16 @@ try {
     const stock = await measureStock();
     const n = stock.count.toLocaleString('en-US');
     row(
-      `Stock items, ${n}: open the pop-up (the list is fetched as the screen opens)`,
-      ms(stock.open),
+      `Stock items, ${n}: tap on the field to the pop-up with its entries`,
+      firstWarm(stock.open),
       '< 100 ms',
-      stock.open < 100,
+      stock.open.warm < 100 && stock.open.first < 100,
     );
     row(
       `Stock items, ${n}: filter to one by typing`,
-      ms(stock.filter),
+      firstWarm(stock.filter),
       '< 100 ms',
-      stock.filter < 100,
+      stock.filter.warm < 100 && stock.filter.first < 100,
     );
   }
 
@@ -836,14 +1060,35 @@ try {
       ['dewi', '2468'],
       ['andi', '1234'],
     ]) {
-      const history = await measureHistory(user, pin);
+      const history = await measureHistory(user, pin, PROFILE && user === 'andi');
       row(
-        `Visit history of ${history.count.toLocaleString('en-US')} visits: tap to cards`,
-        ms(history.ms),
-        '< 300 ms',
-        history.ms < 300,
-        `of which the visits request, from its start to the answer's last byte: ${ms(history.request)}`,
+        `Visit history of ${history.count.toLocaleString('en-US')} visits: tap to the first cards drawn, warm median`,
+        firstWarm(history),
+        '≤ 300 ms',
+        history.warm <= 300,
+        `the visits request, from its start to the answer's last byte: ${ms(history.request)}`,
       );
+      printProfile(`Visit history of ${history.count}, one warm opening`, history.profile);
+    }
+  }
+
+  if (wanted('checkin')) {
+    for (const customers of CHECKIN_CUSTOMERS) {
+      for (const stored of CHECKIN_STORED) {
+        const profileIt = PROFILE && customers === 10_000 && stored === 500;
+        const opening = await measureCheckinOpening(customers, stored, profileIt);
+        const aimed = customers === 10_000 && stored === 500;
+        row(
+          `Check-in screen, ${customers.toLocaleString('en-US')} customers and ${stored} stored check-ins: tap to a screen that takes a choice, warm median`,
+          firstWarm(opening),
+          aimed ? '≤ 300 ms after the first opening' : '—',
+          aimed ? opening.warm <= 300 : null,
+        );
+        printProfile(
+          `Check-in screen, ${customers} customers and ${stored} stored, one warm opening`,
+          opening.profile,
+        );
+      }
     }
   }
 
@@ -856,37 +1101,41 @@ try {
       .filter(Boolean)
       .join('; ');
     row(
-      'Longest task during a 600 ms fade (worst of all)',
+      'Longest task during a 600 ms fade, from the first tap after start-up (worst of all)',
       fade.longest === 0 ? 'none over 50 ms' : ms(fade.longest),
       'no task over 50 ms',
       fade.longest <= 50,
       `${over} of ${total} fades in ${FADE_RUNS} fresh starts had a task over 50 ms` +
-        `${where ? ` (${where}; fade 1 is the screen's first opening)` : ''}; ` +
-        `median longest frame gap ${ms(fade.gap)}; styles warmed ${ms(fade.warmAfter)} after the dashboard`,
+        `${where ? ` (${where}; fade 1 is the first tap after start-up)` : ''}; ` +
+        `the first taps' worst: ${fade.firstTap === 0 ? 'none over 50 ms' : ms(fade.firstTap)}` +
+        ` (styles warmed before it in ${fade.warmAtFirstTap} of ${FADE_RUNS}); ` +
+        `median longest frame gap ${ms(fade.gap)}`,
     );
   }
 
   if (wanted('outbox')) {
     const outbox = await measureOutbox();
+    const spread = outbox.ratios.map((r) => r.toFixed(2)).join(', ');
     row(
       `Post of ${OUTBOX_SIZE} stored check-ins with 4 MB photos, CPU 4× slower`,
       ms(outbox.page),
-      '≥ 0.8 of the page uploader',
-      outbox.bare / outbox.page >= 0.8,
-      `${(outbox.bare / outbox.page).toFixed(2)} of the bare page uploader's ${ms(outbox.bare)}`,
+      '≥ 0.9 of the page uploader in every round',
+      Math.min(...outbox.ratios) >= 0.9,
+      `${(outbox.bare / outbox.page).toFixed(2)} of the bare page uploader's ${ms(outbox.bare)} (medians; round by round: ${spread})`,
     );
     row(
       `Post of ${OUTBOX_SIZE} stored check-ins with 4 MB photos, CPU at full speed`,
       ms(outbox.fast),
       '≥ 0.8 of the page uploader',
       outbox.bareFast / outbox.fast >= 0.8,
-      `${(outbox.bareFast / outbox.fast).toFixed(2)} of the page uploader's ${ms(outbox.bareFast)}; a plain Node script, unthrottled: ${ms(outbox.node)}`,
+      `${(outbox.bareFast / outbox.fast).toFixed(2)} of the page uploader's ${ms(outbox.bareFast)}; a plain Node script, unthrottled and without the round trip: ${ms(outbox.node)}`,
     );
     row(
-      'Peak JS heap during Post, over its start',
-      MB(outbox.peak),
+      'Peak renderer memory during Post, over its start (the resident memory of the page processes)',
+      MB(outbox.renderer),
       '< 3 photos (12 MB)',
-      outbox.peak < 3 * OUTBOX_PHOTO_BYTES,
+      outbox.renderer < 3 * OUTBOX_PHOTO_BYTES,
+      `of which the JS heap: ${MB(outbox.peak)}`,
     );
   }
 
@@ -939,6 +1188,12 @@ try {
     `\n${ROUNDS} rounds per timed figure (outbox: ${OUTBOX_ROUNDS}; fades: ${FADE_RUNS} fresh starts); CPU 4× slower; ` +
       `phone: back office ${PHONE_BACKOFFICE_MS} ms away, app files unthrottled; web: slow 4G, ${WEB_LATENCY_MS} ms round trip.`,
   );
+  const loadAtEnd = loadavg();
+  console.log(`Load average at the end: ${loadAtEnd.map((x) => x.toFixed(2)).join(', ')}`);
+  if (process.env.BENCH_OUT) {
+    const out = {date: new Date().toISOString(), loadAtStart, loadAtEnd, rounds: ROUNDS, rows};
+    writeFileSync(process.env.BENCH_OUT, `${JSON.stringify(out, null, 2)}\n`);
+  }
   if (pageErrors.length > 0) {
     console.error('\nUncaught errors on the page:', pageErrors);
     process.exitCode = 1;

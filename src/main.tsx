@@ -7,6 +7,7 @@ import '@fontsource/open-sans/latin-400.css';
 import '@fontsource/noto-sans/latin-400.css';
 import '@fontsource/noto-sans/latin-500.css';
 import '@fontsource/noto-sans/latin-700.css';
+import {useEffect} from 'react';
 import {createRoot} from 'react-dom/client';
 import {startBackgroundWork} from './app/background_work';
 import {setUpPushMessaging} from './app/push_messaging';
@@ -60,7 +61,47 @@ function showOpenElsewhere(): () => void {
   );
 }
 
-/** Start-up: the session store, the platform, the first screen, messaging, the box store. */
+/**
+ * What start-up does once the first screen is on screen: push messaging and the box store (on
+ * the phone each is a native call), then the sweep of photos that no stored record names.
+ * Neither set-up stops the app when it fails; they run side by side, since neither needs the
+ * other. A screen that opens a box before the store is prepared simply opens it.
+ */
+async function finishStartUp(): Promise<void> {
+  const push = setUpPushMessaging().catch((error: unknown) =>
+    debugLog('Push messaging set-up failed:', String(error)),
+  );
+  const boxes = HiveUtils.init().catch((error: unknown) =>
+    debugLog('Box store could not be prepared:', String(error)),
+  );
+  await boxes;
+  // Photos are left by screens closed without sending and by replaced photos.
+  void sweepPhotos();
+  await push;
+}
+
+/** Runs `run` once, after the frame that first draws what it is rendered beside. */
+function AfterFirstFrame({run}: {run: () => void}) {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame's callbacks come before its paint; the task after them comes after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(run, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [run]);
+  return null;
+}
+
+const finishOnce = () => void finishStartUp();
+
+/**
+ * Start-up: the session store, the platform and the first screen; push messaging and the box
+ * store after the first screen's first frame, so that the screen waits for neither.
+ */
 async function main(): Promise<void> {
   if (!configResult.ok) {
     showConfigurationError(configResult.message);
@@ -88,22 +129,11 @@ async function main(): Promise<void> {
   });
   rememberStartsOnDashboard(start === 'dashboard');
   // A stored session opens on the dashboard: its two requests and its code are on their way
-  // while the rest of start-up runs.
+  // while the first screen is drawn.
   const startedRequests = start === 'dashboard' ? startDashboardRequests() : null;
   if (start === 'dashboard') void DashboardScreen.preload().catch(() => undefined);
-  try {
-    await setUpPushMessaging();
-  } catch (error) {
-    debugLog('Push messaging set-up failed:', String(error));
-  }
-  try {
-    await HiveUtils.init();
-  } catch (error) {
-    debugLog('Box store could not be prepared:', String(error));
-  }
-  // Photos that no stored record names are left by screens closed without sending and by
-  // replaced photos; not awaited, so the first screen does not wait for it.
-  void sweepPhotos();
+  // The outbox's own sender and the lists for a day offline: ready before the first screen, which
+  // tells them when a session starts; their boxes are opened when they first need them.
   startBackgroundWork();
   const home =
     start === 'dashboard' ? (
@@ -114,10 +144,13 @@ async function main(): Promise<void> {
       <LoginScreen />
     );
   createRoot(document.getElementById('root')!).render(
-    <SalesApp
-      home={home}
-      onNavigator={(navigator) => void onBackKey(() => navigator.maybePop())}
-    />,
+    <>
+      <SalesApp
+        home={home}
+        onNavigator={(navigator) => void onBackKey(() => navigator.maybePop())}
+      />
+      <AfterFirstFrame run={finishOnce} />
+    </>,
   );
 }
 

@@ -62,10 +62,6 @@ function viteBuild(args, env) {
   if (result.status !== 0) throw new Error(`vite build failed (${result.status})`);
 }
 
-/**
- * The app's production build, pointed at a simulator on `simPort` (or at `backofficeUrl` in
- * front of it), with its manifest.
- */
 /** Starts `server` on the loopback `port`; it is closed with its connections when the run ends. */
 async function listenUntilTheEnd(server, port) {
   await new Promise((ok, fail) => {
@@ -81,8 +77,17 @@ async function listenUntilTheEnd(server, port) {
   );
 }
 
-export function buildApp(outDir, simPort, backofficeUrl = `http://127.0.0.1:${simPort}`) {
-  viteBuild(['--outDir', outDir, '--emptyOutDir', '--manifest', '--bypass-lock'], {
+/**
+ * The app's production build, pointed at a simulator on `simPort` (or at `backofficeUrl` in
+ * front of it), with its manifest; `extraArgs` go to Vite as they are.
+ */
+export function buildApp(
+  outDir,
+  simPort,
+  backofficeUrl = `http://127.0.0.1:${simPort}`,
+  extraArgs = [],
+) {
+  viteBuild(['--outDir', outDir, '--emptyOutDir', '--manifest', '--bypass-lock', ...extraArgs], {
     VITE_BACKOFFICE_URL: backofficeUrl,
     VITE_PORTAL_URL: `http://127.0.0.1:${simPort + 1}`,
     VITE_TILE_URL: `http://127.0.0.1:${simPort}/tiles/{z}/{x}/{y}.png`,
@@ -175,6 +180,8 @@ export async function startSim(port) {
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // A run that dies before its cleanup (a port already taken) leaves no simulator behind.
+  process.once('exit', () => child.kill('SIGKILL'));
   cleanups.push(
     () =>
       new Promise((ok) => {
@@ -257,46 +264,104 @@ export class SimClient {
   }
 }
 
-export async function launchBrowser() {
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--enable-precise-memory-info',
+  '--js-flags=--expose-gc',
+];
+
+function chromiumPath() {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   if (!existsSync(executablePath)) {
     throw new Error(`Chromium not found at ${executablePath}: install it or set CHROMIUM_PATH`);
   }
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-      '--js-flags=--expose-gc',
-    ],
-  });
+  return executablePath;
+}
+
+export async function launchBrowser() {
+  const browser = await chromium.launch({executablePath: chromiumPath(), args: CHROMIUM_ARGS});
   cleanups.push(() => browser.close());
   return browser;
 }
 
+/** A phone: its screen, touch, language, time zone and position. */
+const PHONE = {
+  viewport: {width: 390, height: 844},
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  timezoneId: 'Asia/Jakarta',
+  permissions: ['geolocation'],
+  geolocation: {latitude: -6.175392, longitude: 106.82},
+};
+
 /** A phone-sized page of its own (storage included) and its CDP session. */
 export async function newPhone(browser, baseURL) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: {width: 390, height: 844},
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Asia/Jakarta',
-    permissions: ['geolocation'],
-    geolocation: {latitude: -6.175392, longitude: 106.82},
-  });
+  const context = await browser.newContext({baseURL, ...PHONE});
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   return {context, page, cdp, errors};
+}
+
+/**
+ * Where Chromium keeps what a start can reuse from the last one: the HTTP cache, the compiled
+ * code of scripts, the GPU's shaders. Storage (local storage, IndexedDB) lives elsewhere.
+ */
+const CACHE_DIRS = ['Cache', 'Code Cache', 'GPUCache', 'DawnGraphiteCache', 'DawnWebGPUCache'];
+
+/**
+ * A phone started from nothing: a new browser process on the profile folder `dataDir`, whose
+ * storage is kept from the last start and whose caches are removed first, so that a cold start
+ * finds neither compiled code nor cached files. Close it (`close()`) before the next start on
+ * the same folder.
+ */
+export async function launchFreshPhone(dataDir, baseURL) {
+  for (const name of CACHE_DIRS) {
+    rmSync(join(dataDir, 'Default', name), {recursive: true, force: true});
+  }
+  const context = await chromium.launchPersistentContext(dataDir, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    baseURL,
+    ...PHONE,
+  });
+  let open = true;
+  const close = async () => {
+    if (!open) return;
+    open = false;
+    await context.close();
+  };
+  cleanups.push(close);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  return {context, page, cdp, close};
+}
+
+/**
+ * Bytes the browser's renderer processes hold (their resident sets, as the system counts them):
+ * the JavaScript heap and everything outside it, such as a photo's bytes read into the page.
+ */
+export async function rendererMemory(browserCdp) {
+  const {processInfo} = await browserCdp.send('SystemInfo.getProcessInfo');
+  let bytes = 0;
+  for (const info of processInfo) {
+    if (info.type !== 'renderer') continue;
+    try {
+      const status = readFileSync(`/proc/${info.id}/status`, 'utf8');
+      bytes += Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0) * 1024;
+    } catch {
+      // The process has just ended.
+    }
+  }
+  return bytes;
 }
 
 /** Lighthouse's mobile CPU: four times slower. */

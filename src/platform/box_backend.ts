@@ -24,5 +24,10 @@ export interface BoxBackend {
   /** Rejects when what the box holds cannot be known now. */
   load(box: string): Promise<LoadedBox>;
   put(box: string, key: BoxKey, value: string, all: () => BoxEntry[]): Promise<void>;
+  /**
+   * Several entries at once, all or none where the store can; a store without it takes them
+   * one `put` after the other.
+   */
+  putMany?(box: string, entries: readonly BoxEntry[], all: () => BoxEntry[]): Promise<void>;
   delete(box: string, keys: BoxKey[], all: () => BoxEntry[]): Promise<void>;
 }

@@ -59,6 +59,14 @@ export function indexedDbBoxBackend(dbName = BOX_DB): BoxBackend {
         tx.objectStore(ENTRIES).put(value, [box, key]);
       });
     },
+    async putMany(box, entries) {
+      const {inTransaction} = await idb();
+      // One transaction: each committed transaction waits for the disk.
+      await inTransaction(await db(), ENTRIES, 'readwrite', (tx) => {
+        const store = tx.objectStore(ENTRIES);
+        for (const [key, value] of entries) store.put(value, [box, key]);
+      });
+    },
     async delete(box, keys) {
       const {inTransaction} = await idb();
       await inTransaction(await db(), ENTRIES, 'readwrite', (tx) => {

@@ -7,6 +7,7 @@ import {fakeAppSignals} from '../platform/app_signals';
 import {fakePhotoPicker} from '../platform/camera';
 import {fakePositionService} from '../platform/position';
 import {installServices} from '../platform/services';
+import {forgetRememberedLists} from '../utils/master_data';
 import {FakeBackOffice} from './fake_back_office';
 import {closeOpenScreens} from './open_screens';
 import {trackedScheduler} from './tracked_scheduler';
@@ -43,8 +44,9 @@ afterEach(() => {
 });
 
 // Every test starts with doubles of the platform: a back office that knows no request, a
-// position fix, a camera that is cancelled, files in memory.
+// position fix, a camera that is cancelled, files in memory; and no list read before.
 beforeEach(() => {
+  forgetRememberedLists();
   installServices({
     scheduler,
     http: new FakeBackOffice(),

@@ -1,4 +1,4 @@
-import {afterEach, describe, expect, it} from 'vitest';
+import {afterEach, describe, expect, it, vi} from 'vitest';
 import {
   type BoxBackend,
   compareKeys,
@@ -63,6 +63,30 @@ describe('box store', () => {
     const reopened = await HiveUtils.openCheckinBox();
     expect(reopened.keys()).toEqual(['k2']);
     expect(reopened.get('k1')).toBeUndefined();
+  });
+
+  it('writes many entries in one transaction, after the writes before them', async () => {
+    const name = freshDbName();
+    HiveUtils.useBackend(indexedDbBoxBackend(name));
+    const box = await HiveUtils.openBox('info');
+    await box.put('b', 'old');
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const removed = box.delete('b');
+    const all = box.putAll([
+      ['a', 'one'],
+      ['b', 'two'],
+      [3, 'three'],
+    ]);
+    expect(box.get('b')).toBe('two');
+    await Promise.all([removed, all]);
+    // The deletion's transaction, then one for the three entries.
+    expect(transactions.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(2);
+    transactions.mockRestore();
+
+    HiveUtils.useBackend(indexedDbBoxBackend(name));
+    const reopened = await HiveUtils.openBox('info');
+    expect(reopened.keys()).toEqual([3, 'a', 'b']);
+    expect(reopened.get('b')).toBe('two');
   });
 
   it('keeps boxes apart and gives the same open box to every caller', async () => {

@@ -20,6 +20,8 @@ export interface Box {
   get(key: BoxKey): string | undefined;
   /** Resolves once the value is on storage; `get` returns it at once. */
   put(key: BoxKey, value: string): Promise<void>;
+  /** Several puts that reach storage together (in one transaction where the store has them). */
+  putAll(entries: readonly BoxEntry[]): Promise<void>;
   delete(key: BoxKey): Promise<void>;
   deleteAll(keys: BoxKey[]): Promise<void>;
   /** In the store's order: integers ascending, then texts by character code. */
@@ -63,6 +65,20 @@ class StoredBox implements Box {
     this.values.set(key, value);
     this.unreadable.delete(key);
     return this.enqueue(() => this.backend.put(this.name, key, value, () => this.entries()));
+  }
+
+  putAll(entries: readonly BoxEntry[]): Promise<void> {
+    for (const [key] of entries) checkKey(key);
+    for (const [key, value] of entries) {
+      if (!this.values.has(key)) this.sorted = null;
+      this.values.set(key, value);
+    }
+    const copy = [...entries];
+    const all = () => this.entries();
+    return this.enqueue(async () => {
+      if (this.backend.putMany) return this.backend.putMany(this.name, copy, all);
+      for (const [key, value] of copy) await this.backend.put(this.name, key, value, all);
+    });
   }
 
   delete(key: BoxKey): Promise<void> {

@@ -2,7 +2,7 @@ import {beforeEach, describe, expect, it, vi} from 'vitest';
 import {memoryBoxBackend} from '../platform/box_store';
 import type {HttpResult} from '../platform/http';
 import {memorySecureStore} from '../platform/secure_store';
-import {answer, FakeBackOffice, ok} from '../test/fake_back_office';
+import {answer, deferred, FakeBackOffice, offline, ok} from '../test/fake_back_office';
 import {takeToasts, useBackOffice} from '../test/screen_harness';
 import {type ListVariant, ListVariants, loadNameList, NameList} from './master_data';
 import {HiveUtils} from './HiveUtils';
@@ -491,4 +491,87 @@ describe('a list being loaded', () => {
       expect(list.isLoading).toBe(false);
     },
   );
+});
+
+describe('a customer list read before in this run', () => {
+  const first = [
+    {CID: 1, CName: 'Toko A'},
+    {CID: 2, CName: 'Toko B'},
+  ];
+
+  beforeEach(async () => {
+    await PreferenceUtils.setString(PrefKey.username, 'andi');
+    answering(ok(first));
+    await loadNameList(new NameList(), ListVariants.checkin.customers);
+    takeToasts();
+  });
+
+  /** Opens the list again (a new screen), with the answer held back until `answer` is called. */
+  function openAgain(variant: ListVariant = ListVariants.checkin.customers) {
+    const pending = deferred();
+    useBackOffice(new FakeBackOffice(pending.answer));
+    const list = new NameList();
+    const loaded = loadNameList(list, variant);
+    return {list, loaded, answer: pending.resolve};
+  }
+
+  it('is shown at once and takes choices while the request is on its way', async () => {
+    const {list, loaded, answer: arrive} = openAgain();
+    expect(list.names).toEqual(['Toko A', 'Toko B']);
+    expect(list.isLoading).toBe(false);
+    expect(list.idOf('Toko B')).toBe(2);
+    arrive(ok(first));
+    expect(await loaded).toBe('loaded');
+    expect(list.names).toEqual(['Toko A', 'Toko B']);
+    expect(list.storedAt).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'a changed list',
+      result: ok([{CID: 3, CName: 'Toko C'}]),
+      outcome: 'loaded',
+      names: ['Toko C'],
+    },
+    {name: 'an error answer', result: answer(500, '{"status":"err"}'), outcome: 'error', names: []},
+    {name: 'an answer with no customers', result: ok([]), outcome: 'empty', names: []},
+    {
+      name: 'a body that is not JSON',
+      result: answer(200, '<html>'),
+      outcome: 'malformed',
+      names: [],
+    },
+    // Without an answer the copy kept on the phone is the source, and says from when it is.
+    {name: 'no answer', result: offline, outcome: 'stored', names: ['Toko A', 'Toko B']},
+  ])('gives way to $name as if it had never been shown', async ({result, outcome, names}) => {
+    const {list, loaded, answer: arrive} = openAgain();
+    arrive(result);
+    expect(await loaded).toBe(outcome);
+    expect(list.names).toEqual(names);
+    expect(list.storedAt === null).toBe(outcome !== 'stored');
+  });
+
+  it.each([
+    {name: 'another user', company: 'demo', user: 'dewi', variant: ListVariants.checkin.customers},
+    {
+      name: 'another company',
+      company: 'acme',
+      user: 'andi',
+      variant: ListVariants.checkin.customers,
+    },
+    {
+      name: 'the other customer list',
+      company: 'demo',
+      user: 'andi',
+      variant: ListVariants.register.customers,
+    },
+  ])('is not shown to $name', async ({company, user, variant}) => {
+    await PreferenceUtils.setString(PrefKey.client, company);
+    await PreferenceUtils.setString(PrefKey.username, user);
+    const {list, loaded, answer: arrive} = openAgain(variant);
+    expect(list.names).toEqual([]);
+    expect(list.isLoading).toBe(true);
+    arrive(ok([]));
+    await loaded;
+  });
 });

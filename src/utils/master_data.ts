@@ -60,6 +60,25 @@ export class NameList {
     return this.map.get(name) ?? 0;
   }
 
+  /** What the list holds now, to be put back by `restore`. */
+  snapshot(): NameListContent {
+    return {
+      map: new Map(this.map),
+      names: this.names,
+      budgets: new Map(this.budgets),
+      codes: new Map(this.codes),
+      storedAt: this.storedAt,
+    };
+  }
+
+  restore(content: NameListContent): void {
+    this.map = content.map;
+    this.names = content.names;
+    this.budgets = content.budgets;
+    this.codes = content.codes;
+    this.storedAt = content.storedAt;
+  }
+
   /** Empties both, as a screen does when a choice above changes. */
   clear(): void {
     this.map = new Map();
@@ -72,6 +91,7 @@ export class NameList {
 }
 
 let loadsEnded = 0;
+export type NameListContent = Pick<NameList, 'map' | 'names' | 'budgets' | 'codes' | 'storedAt'>;
 
 export type ListKind =
   'customers' | 'customers2' | 'departments' | 'departmentsAll' | 'pics' | 'locations' | 'funds';
@@ -269,15 +289,27 @@ export async function loadNameList(
   params: ListParams = {},
   hooks: LoadHooks = {},
 ): Promise<LoadOutcome> {
-  target.loadsUnderWay += 1;
+  const stored: StoredListId = {
+    list: variant.list,
+    company: PreferenceUtils.getString(PrefKey.client),
+    user: PreferenceUtils.getString(PrefKey.username),
+    params: paramsOf(variant.list, params),
+  };
+  // A customer list read before in this run is shown at once, and the drop-down takes choices
+  // while the request is on its way; the answer then decides, as it would have without it.
+  const early = rememberedList(stored);
+  // Names always go in a new array (see `fill`): the snapshot's stays as it is.
+  const before = early ? target.snapshot() : null;
+  if (early) fill(target, variant, early.records, hooks);
+  else target.loadsUnderWay += 1;
   try {
-    const outcome = await readNameList(target, variant, params, hooks);
+    const outcome = await readNameList(target, variant, params, hooks, stored, early, before);
     target.notOnPhone = outcome === 'failed' && variant.missingNotice === true;
     // A load without an answer says nothing new about where the lists shown came from.
     if (outcome !== 'failed') target.answeredSeq = ++loadsEnded;
     return outcome;
   } finally {
-    target.loadsUnderWay -= 1;
+    if (!early) target.loadsUnderWay -= 1;
   }
 }
 
@@ -324,16 +356,63 @@ export async function fetchListCopy(
   return {kind: 'kept', records};
 }
 
+/**
+ * The last customer list read from an answer in this run, for each kind of customer list: the
+ * company, user and path it was read for, the answer's body and its readable records. Parsing
+ * and reading a big company's list costs a slow phone more than the request's round trip.
+ */
+interface RememberedList {
+  key: string;
+  body: string;
+  records: Array<Record<string, unknown>>;
+  /** When this list was last written to the copy kept on the phone. */
+  savedAt: number;
+}
+
+const remembered = new Map<ListKind, RememberedList>();
+
+/**
+ * An answer equal to the remembered one refreshes the stored copy's time only after this long:
+ * writing a big list again at every opening would cost more than the reading it spares.
+ */
+const RESAVE_AFTER_MS = 15 * 60 * 1000;
+
+const rememberedKey = (id: StoredListId) => JSON.stringify([id.company, id.user, ...id.params]);
+
+function rememberedList(id: StoredListId): RememberedList | null {
+  const list = remembered.get(id.list as ListKind);
+  return list && list.key === rememberedKey(id) ? list : null;
+}
+
+/** Tests: a run that has read no list yet. */
+export function forgetRememberedLists(): void {
+  remembered.clear();
+}
+
 async function readNameList(
   target: NameList,
   variant: ListVariant,
   params: ListParams,
   hooks: LoadHooks,
+  stored: StoredListId,
+  early: RememberedList | null,
+  before: NameListContent | null,
 ): Promise<LoadOutcome> {
-  const stored = storedIdOf(variant.list, params);
-  const code = stored.company;
   const headers = Headers.json();
-  const answer = judgeAnswer(await getJson(urlOf(variant.list, code, params), headers), headers);
+  const result = await getJson(urlOf(variant.list, stored.company, params), headers);
+  if (early && result.kind === 'response' && result.status === 200 && result.body === early.body) {
+    // The list shown is the answer's: nothing to decode, read or show again.
+    target.storedAt = null;
+    const now = Date.now();
+    if (now - early.savedAt >= RESAVE_AFTER_MS) {
+      early.savedAt = now;
+      void MasterDataCache.save(stored, early.records, now);
+    }
+    return 'loaded';
+  }
+  // Whatever else came, the list is what it would be had nothing been shown before it.
+  if (before) target.restore(before);
+  const answer = judgeAnswer(result, headers);
   if (answer.kind === 'failed') {
     const copy = await MasterDataCache.read(stored);
     if (!copy) {
@@ -372,7 +451,16 @@ async function readNameList(
   // waited for, so the drop-down never waits on the box store; the copy is in the box (and a
   // later load finds it) as soon as the box is open.
   if (records.length > 0 || data.length === 0) {
-    void MasterDataCache.save(stored, records, Date.now());
+    const now = Date.now();
+    void MasterDataCache.save(stored, records, now);
+    if (isCustomerList(variant.list) && records.length > 0) {
+      remembered.set(variant.list, {
+        key: rememberedKey(stored),
+        body: result.kind === 'response' ? result.body : '',
+        records,
+        savedAt: now,
+      });
+    }
   }
   return 'loaded';
 }

@@ -1,5 +1,5 @@
 import {type CSSProperties, type ReactNode, useLayoutEffect, useRef} from 'react';
-import {afterNextFrameDrawn} from '../app/first_frame';
+import {services} from '../platform/services';
 
 /** The app's logo and title, shared by the login card and every screen's app bar. */
 export const HeroTags = {logo: 'korvo.logo', title: 'korvo.title'} as const;
@@ -173,7 +173,7 @@ function launch(flight: Flight): void {
 
 // Heroes that appeared, waiting for the first frame that shows their screen. Measured in the
 // commit that mounts a screen, each read forced the browser to lay the whole new page out in that
-// one task (and again after each copy was added); after that frame its layout is already done.
+// one task (and again after each copy was added).
 const arrivals = new Map<HTMLElement, string>();
 
 function flushArrivals(): void {
@@ -198,8 +198,12 @@ function flushArrivals(): void {
 
 function scheduleArrival(tag: string, element: HTMLElement): void {
   arrivals.set(element, tag);
-  // The first flush to run takes every hero waiting by then; the others find none left.
-  afterNextFrameDrawn(flushArrivals);
+  // The first flush to run takes every hero waiting by then; the others find none left. It runs
+  // in the callbacks of the frame that first shows the screen: the layout its reads need is the
+  // one that frame does anyway. In a task after the frame, a screen still being built between
+  // frames (or the fade's own work) would have changed the page again, and each read there
+  // would lay it out once more.
+  services().scheduler.frames.request(flushArrivals);
 }
 
 /**

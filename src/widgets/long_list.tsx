@@ -155,6 +155,19 @@ function observeScrollerRect(
 }
 
 /**
+ * The phone's screen, as a first guess at the scroller's size before it has been observed. Read
+ * from `screen`, which needs no layout: `window.innerHeight` would make the browser lay out the
+ * page being mounted in the middle of its commit. The screen is never smaller than the scroller
+ * inside it; where it reports nothing (a test's document), the window's size stands in.
+ */
+function screenRect(): {width: number; height: number} {
+  if (typeof window === 'undefined') return {width: 0, height: 0};
+  const {width, height} = window.screen ?? {width: 0, height: 0};
+  if (width > 0 && height > 0) return {width, height};
+  return {width: window.innerWidth, height: window.innerHeight};
+}
+
+/**
  * A page-long list of rows of different heights (the visit cards) inside `scroller`. The rows are
  * drawn in the normal flow (see `pageWindowPadding`), so they stand right on the first frame
  * whatever their heights; their sizes then come from a ResizeObserver, after the browser's own
@@ -183,10 +196,7 @@ export function usePageWindow(
     },
     [estimate],
   );
-  const [initialRect] = useState(() => ({
-    width: typeof window === 'undefined' ? 0 : window.innerWidth,
-    height: typeof window === 'undefined' ? 0 : window.innerHeight,
-  }));
+  const [initialRect] = useState(screenRect);
   const [observed, setObserved] = useState(false);
   const observeElementRect = useCallback(
     (
@@ -206,6 +216,9 @@ export function usePageWindow(
     overscan: observed ? OVERSCAN : 0,
     gap,
     initialRect,
+    // A new scroller starts at its top: said here, the windowing does not read the scroller's
+    // offset as it attaches, in the commit that mounts the list (a layout of the whole page).
+    initialOffset: 0,
     observeElementRect,
     measureElement,
   });

@@ -320,7 +320,7 @@ describe('Post', () => {
     imagePath: '/mem/twelve.jpg',
   });
 
-  it('shows Post only when records are stored, and lists them in the debug log', async () => {
+  it('shows Post only when records are stored, and writes no record to the debug log', async () => {
     const empty = await opened();
     expect(empty.state.hasStoredCheckins).toBe(false);
 
@@ -330,7 +330,11 @@ describe('Post', () => {
       state = (await opened()).state;
     });
     expect(state?.hasStoredCheckins).toBe(true);
-    expect(lines).toContain(`Key: 71717000000000, Val: ${checkinRecordText(seven)}`);
+    // A record's position and remarks belong in no log.
+    const text = checkinRecordText(seven);
+    expect(lines.filter((line) => line.includes(text) || line.includes('71717000000000'))).toEqual(
+      [],
+    );
   });
 
   it('says that stored check-ins it cannot read now are kept, and does not count them', async () => {

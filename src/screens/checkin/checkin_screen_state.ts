@@ -76,12 +76,10 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     this.checkinBox = this.outbox.records;
     const owner = currentOwner();
     if (owner) await this.outbox.adoptUnowned(owner);
-    const box = this.checkinBox;
     this.setState(() => {
       this.countStored();
       this.hasStoredCheckins = this.storedCount > 0;
     });
-    for (const key of box.keys()) debugLog(`Key: ${key}, Val: ${box.get(key)}`);
     const unreadable = this.outbox.unreadableCount;
     if (unreadable > 0) MUtils.toastInfo(unreadableMessage(unreadable));
     // Visits the outbox sends by itself while the screen is open are counted off its line.

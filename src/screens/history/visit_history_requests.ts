@@ -1,11 +1,11 @@
-import {debugLog} from '../../platform/log';
 import type {HttpResult} from '../../platform/http';
 import {Endpoint} from '../../server/endpoints';
 import {Headers} from '../../server/headers';
 import {answeredData, judgeAnswer} from '../../server/answer';
 import {getJson} from '../../server/request';
-import {Checkin} from '../../models/Checkin';
+import type {Checkin} from '../../models/Checkin';
 import {formatDate} from '../../utils/formats';
+import {readVisitsFromBody} from './visit_reader';
 
 /**
  * What became of one of the history's requests. Judging an answer needs no screen, so it is done
@@ -49,27 +49,23 @@ export function requestAnswer<T>(
 }
 
 /**
- * A day's records in the order of the answer, duplicates kept; a record that cannot be read is
- * left out (and logged) rather than taking the day with it. Null when `data` is not a list: a
- * 200 answer without one is a failure, not an empty day.
+ * GETs a day's visits and judges the answer as soon as it arrives. The 200 alone is success:
+ * the records of its `data` are read off the page (see `readVisitsFromBody`), null when it holds
+ * no list of records.
  */
-export function readVisits(data: unknown): Checkin[] | null {
-  if (!Array.isArray(data)) return null;
-  const visits: Checkin[] = [];
-  for (const record of data) {
-    const read = Checkin.fromVisitRecord(record);
-    if (read.ok) visits.push(read.checkin);
-    else debugLog('Visit record skipped:', read.reason, recordId(record));
+export async function requestVisits(
+  url: string,
+  headers: Record<string, string>,
+): Promise<HistoryAnswer<Checkin[] | null>> {
+  const result = await getJson(url, headers);
+  if (result.kind === 'response' && result.status === 200) {
+    return {kind: 'ok', value: await readVisitsFromBody(result.body)};
   }
-  return visits;
+  return judgeHistoryAnswer(headers, result, () => null);
 }
 
 /** The level list's `data`, read by the screen when it applies it. */
 export const keepData = (data: unknown): unknown => data;
-
-function recordId(record: unknown): unknown {
-  return typeof record === 'object' && record !== null ? (record as {id?: unknown}).id : undefined;
-}
 
 /** The two requests the history makes as it opens, already under way. */
 export interface VisitHistoryRequests {
@@ -92,7 +88,7 @@ export function startVisitHistoryRequests(
   if (!headers) return null;
   return {
     openingTime,
-    visits: requestAnswer(Endpoint.visits(formatDate(openingTime)), headers, readVisits),
+    visits: requestVisits(Endpoint.visits(formatDate(openingTime)), headers),
     level: requestAnswer(Endpoint.salesLevel(), headers, keepData),
   };
 }

@@ -13,8 +13,8 @@ import {ScreenTransition} from '../../app/screen_transition';
 import {
   type HistoryAnswer,
   keepData,
-  readVisits,
   requestAnswer,
+  requestVisits,
   type VisitHistoryRequests,
 } from './visit_history_requests';
 
@@ -99,13 +99,12 @@ export class _VisitHistoryScreenState extends ScreenState {
   }
 
   /**
-   * The answer to a GET of `url` with the session (or to the same request already under way as
+   * The answer to `request` sent with the session (or to the same request already under way as
    * `started`): its value for a 200 answer, or null after telling the user why there is none.
    */
   private async load<T>(
-    url: string,
     what: string,
-    read: (data: unknown) => T,
+    request: (headers: Record<string, string>) => Promise<HistoryAnswer<T>>,
     started?: Promise<HistoryAnswer<T>>,
   ): Promise<{value: T} | null> {
     let pending = started;
@@ -117,7 +116,7 @@ export class _VisitHistoryScreenState extends ScreenState {
         if (this.mounted) this._goToLogin();
         return null;
       }
-      pending = requestAnswer(url, headers, read);
+      pending = request(headers);
     }
     const answer = await pending;
     if (!this.mounted) return null;
@@ -148,7 +147,7 @@ export class _VisitHistoryScreenState extends ScreenState {
       this.salesPersonId > 0
         ? Endpoint.visits(dateText, this.salesPersonId)
         : Endpoint.visits(dateText);
-    const answer = await this.load(url, 'visits', readVisits, started);
+    const answer = await this.load('visits', (headers) => requestVisits(url, headers), started);
     if (!answer) return;
     const visits = answer.value;
     if (!visits) {
@@ -166,7 +165,11 @@ export class _VisitHistoryScreenState extends ScreenState {
   }
 
   async _loadChildrenLevel(started?: Promise<HistoryAnswer<unknown>>): Promise<void> {
-    const answer = await this.load(Endpoint.salesLevel(), 'level', keepData, started);
+    const answer = await this.load(
+      'level',
+      (headers) => requestAnswer(Endpoint.salesLevel(), headers, keepData),
+      started,
+    );
     if (!answer) return;
     this.setState(() => {
       this.loading = false;
@@ -188,7 +191,9 @@ export class _VisitHistoryScreenState extends ScreenState {
   }
 
   async getChildrenInLevel(levelId: number): Promise<void> {
-    const answer = await this.load(Endpoint.salesChildren(levelId), 'children', keepData);
+    const answer = await this.load('children', (headers) =>
+      requestAnswer(Endpoint.salesChildren(levelId), headers, keepData),
+    );
     if (!answer) return;
     this.setState(() => {
       this.loading = false;

@@ -80,12 +80,13 @@ export class CheckinOutbox {
    */
   async adoptUnowned(owner: Owner): Promise<void> {
     const writes: Promise<void>[] = [];
+    const text = infoText({...owner, outcome: null});
     const unreadableInfo = new Set(this.info.unreadableKeys());
-    for (const key of this.records.keys()) {
-      if (this.infoOf(key) === null && !unreadableInfo.has(key)) {
-        writes.push(this.info.put(key, infoText({...owner, outcome: null})));
-      }
-    }
+    const unowned = this.records
+      .keys()
+      .filter((key) => this.infoOf(key) === null && !unreadableInfo.has(key));
+    // One write for all: records stored by an older version may be hundreds.
+    if (unowned.length > 0) writes.push(this.info.putAll(unowned.map((key) => [key, text])));
     const unreadableRecords = new Set(this.records.unreadableKeys());
     const orphans = this.info
       .keys()

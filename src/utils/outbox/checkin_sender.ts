@@ -414,9 +414,14 @@ export class CheckinSender {
   private namesPhoto(path: string, except?: string): boolean {
     const name = lastSegment(path);
     const records = this.outbox.records;
+    // A name that JSON writes as it is (the app's own photo names) can only be named by a record
+    // whose text holds it: the others need no decoding. Post asks this once per record sent.
+    const plain = /^[A-Za-z0-9._-]+$/.test(name);
     return records.keys().some((key) => {
       if (key === except) return false;
-      const {photo} = readCheckinRecord(records.get(key));
+      const text = records.get(key);
+      if (plain && !text?.includes(name)) return false;
+      const {photo} = readCheckinRecord(text);
       return photo !== null && lastSegment(photo) === name;
     });
   }

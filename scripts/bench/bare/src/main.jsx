@@ -1,5 +1,6 @@
 // The baselines of the cold-start figures: React and nothing else, built by the same tools.
-//  - without a hash: one text field and one button, like the first screen of the app;
+//  - without a hash: one text field and one button, like the first screen of the app, whose
+//    tap draws a next screen with a field and a button;
 //  - with "?session": what the dashboard needs from a stored session, the company settings and
 //    the sales figures, requested side by side, then the month's figures shown.
 // The session is read from this page's own storage, where the benchmark put it.
@@ -11,6 +12,19 @@ const BACKOFFICE = import.meta.env.VITE_BACKOFFICE_URL;
 function FirstScreen() {
   const [code, setCode] = useState('');
   const [tapped, setTapped] = useState(false);
+  // The tap leads to a next screen with a field and a button, as the app's first screen does.
+  if (tapped) {
+    return (
+      <main data-testid="next-screen" style={{fontFamily: 'sans-serif', padding: 24}}>
+        <h1 style={{fontSize: 20}}>Next page</h1>
+        <label>
+          Username
+          <input />
+        </label>
+        <button type="button">LOGIN</button>
+      </main>
+    );
+  }
   return (
     <main style={{fontFamily: 'sans-serif', padding: 24}}>
       <h1 style={{fontSize: 20}}>Bare page</h1>
@@ -21,7 +35,6 @@ function FirstScreen() {
       <button type="button" disabled={code === ''} onClick={() => setTapped(true)}>
         TO LOGIN
       </button>
-      {tapped && <p data-testid="tapped">Tapped</p>}
     </main>
   );
 }

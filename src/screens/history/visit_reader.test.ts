@@ -1,0 +1,104 @@
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {readVisitBody} from './visit_reading';
+
+// The page hands long days to a worker; these tests stand a worker in that answers as the real
+// one does (or fails), so that what the screen gets back can be checked against the page's own
+// reading of the same body.
+
+function visit(id: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    type: 10,
+    lat: '-6.175392',
+    lon: '106.82',
+    photo_url: `p${id}.jpg`,
+    created_at: '2024-03-05 08:15:00',
+    remarks: `visit ${id} ${'x'.repeat(40)}`,
+    distance: 15,
+    customer: {CName: `Toko ${id}`, CAddress1: 'Jl. Sudirman 1'},
+    department: {DepartmentName: 'Purchasing'},
+    pic: {PIC: `PIC ${id}`},
+    ...overrides,
+  };
+}
+
+/** A day long enough to go to the worker, with one record that cannot be read. */
+function longDay(): string {
+  const data = Array.from({length: 600}, (_, i) => visit(i + 1));
+  data[3] = visit(4, {lat: 'north'});
+  return JSON.stringify({status: 'ok', data});
+}
+
+type Mode = 'answers' | 'fails' | 'throws';
+let mode: Mode = 'answers';
+const posted: unknown[] = [];
+
+class StandInWorker {
+  onmessage: ((event: {data: unknown}) => void) | null = null;
+  onerror: ((event: {message: string; preventDefault(): void}) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  constructor() {
+    if (mode === 'throws') throw new Error('workers are not allowed here');
+  }
+  postMessage(message: {id: number; body: string}): void {
+    posted.push(message);
+    // As the browser does: a copy of the reading, dates included, arrives in a later task.
+    setTimeout(() => {
+      if (mode === 'fails') {
+        this.onerror?.({message: 'worker script failed', preventDefault() {}});
+        return;
+      }
+      const reading = structuredClone(readVisitBody(message.body));
+      this.onmessage?.({data: {id: message.id, reading}});
+    });
+  }
+  terminate(): void {}
+}
+
+beforeEach(() => {
+  vi.resetModules();
+  posted.length = 0;
+  vi.stubGlobal('Worker', StandInWorker);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** A fresh copy of the reader (with no worker made yet), and the check-in class it makes. */
+async function reader() {
+  const {readVisitsFromBody} = await import('./visit_reader');
+  const {Checkin} = await import('../../models/Checkin');
+  return {read: readVisitsFromBody, Checkin};
+}
+
+describe('reading a day of visits', () => {
+  it.each<Mode>(['answers', 'fails', 'throws'])(
+    'gives the same visits as the page would, as check-ins, when the worker %s',
+    async (given) => {
+      mode = given;
+      const body = longDay();
+      const {read, Checkin} = await reader();
+      const [first, second] = await Promise.all([read(body), read(body)]);
+      const expected = readVisitBody(body).visits!;
+      expect(first).toHaveLength(599);
+      for (const visits of [first, second]) {
+        expect(visits!.map((v) => ({...v}))).toEqual(expected.map((v) => ({...v})));
+        expect(visits![0]).toBeInstanceOf(Checkin);
+        expect(String(visits![0])).toBe('PIC 1');
+        expect(visits![0].createdAt).toEqual(new Date(2024, 2, 5, 8, 15, 0));
+      }
+      expect(posted).toHaveLength(given === 'throws' ? 0 : 2);
+    },
+  );
+
+  it('reads a short day on the page and tells a body without a list from an empty day', async () => {
+    mode = 'answers';
+    const {read} = await reader();
+    expect(await read(JSON.stringify({status: 'ok', data: [visit(1)]}))).toHaveLength(1);
+    expect(await read(JSON.stringify({status: 'ok', data: []}))).toEqual([]);
+    expect(await read(JSON.stringify({status: 'ok', data: 'none'}))).toBeNull();
+    expect(await read('<html>502</html>')).toBeNull();
+    expect(posted).toEqual([]);
+  });
+});
