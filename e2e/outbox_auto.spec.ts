@@ -20,9 +20,11 @@ async function countToasts(page: Page): Promise<void> {
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.dataset.testid === 'toast') {
-            seen.push(node.innerText);
-          }
+          if (!(node instanceof HTMLElement)) continue;
+          const toasts = node.matches('[data-testid="toast"]')
+            ? [node]
+            : [...node.querySelectorAll<HTMLElement>('[data-testid="toast"]')];
+          for (const toast of toasts) seen.push(toast.textContent ?? '');
         }
       }
     }).observe(document, {childList: true, subtree: true});
@@ -153,7 +155,7 @@ test('a refusal stops the automatic run and is told once; the next visits stay s
   await expect(outbox.line).toHaveText(/^2 visits waiting/);
   expect((await sim.log(CHECKIN)).map((s) => s.status)).toEqual([200, 400, 400]);
   expect(await outbox.stored()).toBe(2);
-  expect((await shownToasts(page)).filter((t) => t === REFUSED_LINE)).toHaveLength(1);
+  expect((await shownToasts(page)).filter((t) => t.includes(REFUSED_LINE))).toHaveLength(1);
 });
 
 test('Post during an automatic run joins it: it shows the run’s progress and sends nothing twice', async ({
