@@ -90,7 +90,7 @@ test('an accepted check-in sends the form and photo, leaves nothing on the phone
   expect(photo.status()).toBe(200);
 });
 
-test('offline check-ins stay on the phone and Post sends them in key order when back online', async ({
+test('offline check-ins stay on the phone and go in key order when back online; Post joins them', async ({
   page,
   context,
   sim,
@@ -100,15 +100,17 @@ test('offline check-ins stay on the phone and Post sends them in key order when 
   await signIn(page, sim);
   const screen = new CheckinPage(page);
   await screen.open();
+  // Both customers' lists once online, so that the phone has them for the offline visits.
+  await screen.chooseAll(seven);
+  await screen.chooseAll(twelve);
+  await context.setOffline(true);
 
   for (const choice of [seven, twelve]) {
     await screen.takePhotoWithCamera(page);
     await screen.chooseAll(choice);
-    await context.setOffline(true);
     await screen.button('Check In').click();
     await expect(screen.toast('Fail to send check-in, saved to local').first()).toBeVisible();
     await expect(screen.photoArea).toHaveText('No picture taken.');
-    await context.setOffline(false);
   }
   await expect(screen.title).toBeVisible();
   await snap(page, 'checkin-offline');
@@ -123,8 +125,10 @@ test('offline check-ins stay on the phone and Post sends them in key order when 
   await expect(screen.outboxStatus).toHaveText('2 visits waiting to be sent');
   await appSettled(page);
   await snap(page, 'checkin-post-visible');
-  // The first upload is held, so that the progress can be seen.
-  await sim.fault({path: `${CHECKIN}${sim.company}`, delayMs: 1500, times: 1});
+  // Back online the outbox sends them by itself; the first upload is held, so that Post joins
+  // that run and its progress can be seen.
+  await sim.fault({path: `${CHECKIN}${sim.company}`, delayMs: 2500, times: 1});
+  await context.setOffline(false);
   await screen.post.click();
   await expect(screen.outboxStatus).toHaveText('Sending 1 of 2');
   await snap(page, 'checkin-post-progress');
@@ -208,13 +212,12 @@ test('a second press during the send is ignored, and a reload meanwhile loses no
   await page.reload();
 
   await expect(page.getByRole('button', {name: 'Check In', exact: true})).toBeVisible();
-  const stored = await boxEntries(page, 'checkin');
+  // The start with a session sends what is still stored: the visit ends on the back office.
+  await expect
+    .poll(async () => (await boxEntries(page, 'checkin')).length, {timeout: 15_000})
+    .toBe(0);
   const {received} = await sim.data<{received: Received[]}>('checkin');
-  expect(stored.length + received.length).toBeGreaterThanOrEqual(1);
-  if (stored.length > 0) {
-    await screen.open();
-    await expect(screen.post).toBeVisible();
-  }
+  expect(received.length).toBeGreaterThanOrEqual(1);
 });
 
 test('a gallery photo must be dated today or later', async ({page, sim}) => {
@@ -301,7 +304,6 @@ test('choosing another customer clears department and PIC, and Check In then sto
 
 test('photos no stored record names are deleted: on closing the screen, and at the next start', async ({
   page,
-  context,
   sim,
 }) => {
   const choice = await choiceFor(sim, 12);
@@ -317,10 +319,11 @@ test('photos no stored record names are deleted: on closing the screen, and at t
   await screen.open();
   await screen.takePhotoWithCamera(page);
   await screen.chooseAll(choice);
-  await context.setOffline(true);
+  // Refused now and by the automatic send at the next start, so that it stays stored.
+  await sim.fault({path: `${CHECKIN}${sim.company}`, status: 500, times: 2});
   await screen.button('Check In').click();
-  await expect(screen.toast('Fail to send check-in, saved to local').first()).toBeVisible();
-  await context.setOffline(false);
+  await expect(screen.toast(/photo ready$/)).toBeVisible();
+  await expect.poll(async () => (await boxEntries(page, 'checkin')).length).toBe(1);
   const [[, record]] = await boxEntries(page, 'checkin');
   const kept = JSON.parse(record).imagePath;
   await putAppFile(page, '/app-files/IMG_1_left_behind.jpg');
@@ -342,7 +345,7 @@ test("a check-in whose answer was lost is not sent again once the day's visits l
   await screen.button('Check In').click();
   await expect(
     screen.toast(
-      'The check-in got no answer: it stays on this phone, and Post sends it unless it arrived',
+      'The check-in got no answer: it stays on this phone and is sent by itself, unless it arrived',
     ),
   ).toBeVisible();
   expect(await boxEntries(page, 'checkin')).toHaveLength(1);

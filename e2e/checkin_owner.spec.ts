@@ -3,6 +3,7 @@
 import {DEMO, expect, snap, test} from './support/app';
 import {CheckinPage, choiceFor, logOut, signInAs} from './support/checkin_pages';
 import {boxEntries, HERE} from './support/presence';
+import {DashboardPage} from './support/session_pages';
 import {SimControl} from './support/sim';
 
 const CHECKIN = '/sales/checkin/';
@@ -14,24 +15,26 @@ interface Received {
 
 test.use({geolocation: HERE, permissions: ['geolocation']});
 
-/** A check-in made without connection, so it stays stored. */
-async function storedOffline(
+/**
+ * A check-in the back office refuses, so it stays stored. (A connection that returns would send
+ * it by itself, under the session of its moment.)
+ */
+async function storedRefused(
   screen: CheckinPage,
   page: import('@playwright/test').Page,
-  context: import('@playwright/test').BrowserContext,
+  sim: SimControl,
   choice: Awaited<ReturnType<typeof choiceFor>>,
 ): Promise<void> {
   await screen.takePhotoWithCamera(page);
   await screen.chooseAll(choice);
-  await context.setOffline(true);
+  await sim.fault({path: CHECKIN, status: 500, body: '{"status":"err"}', times: 1});
   await screen.button('Check In').click();
-  await expect(screen.toast('Fail to send check-in, saved to local').first()).toBeVisible();
-  await context.setOffline(false);
+  await expect(screen.toast(/photo ready$/)).toBeVisible();
+  await expect.poll(async () => (await sim.log(CHECKIN)).at(-1)?.status).toBe(500);
 }
 
 test("another user's stored check-ins wait for that user, and Post sends only one's own", async ({
   page,
-  context,
   sim,
 }) => {
   const seven = await choiceFor(sim, 7);
@@ -39,7 +42,7 @@ test("another user's stored check-ins wait for that user, and Post sends only on
   await signInAs(page, sim.company, DEMO.andi);
   const screen = new CheckinPage(page);
   await screen.open();
-  await storedOffline(screen, page, context, seven);
+  await storedRefused(screen, page, sim, seven);
   await screen.button('Cancel').click();
   await logOut(page);
 
@@ -47,7 +50,7 @@ test("another user's stored check-ins wait for that user, and Post sends only on
   await screen.open();
   await expect(screen.post).toBeHidden();
   await expect(screen.outboxStatus).toHaveText('1 visit waiting for another user');
-  await storedOffline(screen, page, context, twelve);
+  await storedRefused(screen, page, sim, twelve);
   await screen.button('Cancel').click();
   await screen.open();
   await expect(screen.outboxStatus).toHaveText(
@@ -59,28 +62,33 @@ test("another user's stored check-ins wait for that user, and Post sends only on
   await expect(screen.post).toBeHidden();
   await snap(page, 'checkin-other-user-after-post');
 
-  let received = (await sim.data<{received: Received[]}>('checkin')).received;
+  const received = (await sim.data<{received: Received[]}>('checkin')).received;
   expect(received.map((r) => [r.username, r.customerId])).toEqual([['dewi', 12]]);
   expect(await boxEntries(page, 'checkin')).toHaveLength(1);
   await screen.button('Cancel').click();
   await logOut(page);
 
+  // Back under its own session, the waiting check-in leaves by itself.
   await signInAs(page, sim.company, DEMO.andi);
-  await screen.open();
-  await expect(screen.outboxStatus).toHaveText('1 visit waiting to be sent');
-  await screen.post.click();
-  await expect(screen.outboxStatus).toHaveText('1 visit sent');
-  received = (await sim.data<{received: Received[]}>('checkin')).received;
-  expect(received.map((r) => [r.username, r.customerId])).toEqual([
-    ['dewi', 12],
-    ['andi', 7],
-  ]);
+  await expect(new DashboardPage(page).screen.getByTestId('outbox-line')).toHaveText(
+    'All visits sent',
+  );
+  await expect
+    .poll(async () =>
+      (await sim.data<{received: Received[]}>('checkin')).received.map((r) => [
+        r.username,
+        r.customerId,
+      ]),
+    )
+    .toEqual([
+      ['dewi', 12],
+      ['andi', 7],
+    ]);
   expect(await boxEntries(page, 'checkin')).toEqual([]);
 });
 
 test("a company's stored check-ins are never sent to another company", async ({
   page,
-  context,
   sim,
   request,
 }) => {
@@ -89,7 +97,7 @@ test("a company's stored check-ins are never sent to another company", async ({
   await signInAs(page, sim.company, DEMO.andi);
   const screen = new CheckinPage(page);
   await screen.open();
-  await storedOffline(screen, page, context, seven);
+  await storedRefused(screen, page, sim, seven);
   await screen.button('Cancel').click();
   await logOut(page);
 
@@ -103,10 +111,16 @@ test("a company's stored check-ins are never sent to another company", async ({
   await logOut(page);
 
   await signInAs(page, sim.company, DEMO.andi);
-  await screen.open();
-  await screen.post.click();
-  await expect(screen.outboxStatus).toHaveText('1 visit sent');
-  const received = (await sim.data<{received: Received[]}>('checkin')).received;
-  expect(received.map((r) => [r.username, r.customerId])).toEqual([['andi', 7]]);
+  await expect(new DashboardPage(page).screen.getByTestId('outbox-line')).toHaveText(
+    'All visits sent',
+  );
+  await expect
+    .poll(async () =>
+      (await sim.data<{received: Received[]}>('checkin')).received.map((r) => [
+        r.username,
+        r.customerId,
+      ]),
+    )
+    .toEqual([['andi', 7]]);
   expect((await other.data<{received: Received[]}>('checkin')).received).toEqual([]);
 });

@@ -9,7 +9,10 @@
 // (a captive portal) or with a refusing envelope, cannot list the day's visits before a resend
 // that fails; the browser goes offline, or the page is reloaded in the middle of a send. At the
 // end it compares what the phone still stores with what the simulator received: no check-in may
-// be lost, none filed under another user or company, none received twice. Part two answers each list request with malformed JSON, wrong types, an HTML error page,
+// be lost, none filed under another user or company, none received twice. The connection also
+// drops and returns and the app goes to the background and back, so the automatic sender meets
+// the faults too; a run of it that never ends fails the run. Part two answers each list request
+// with malformed JSON, wrong types, an HTML error page,
 // an empty body and 10,000 records, and checks that every screen stays usable and the page never
 // throws. Seeded and bounded: it stops by itself (RELIABILITY_TIME_LIMIT_S, default 3000 s).
 // Loopback only.
@@ -174,6 +177,11 @@ const stats = {
   checkins: 0,
   attendances: 0,
   posts: 0,
+  /** The connection dropped and came back, and the app went to the background and back. */
+  connectionReturns: 0,
+  backgrounds: 0,
+  /** Runs of the automatic sender that were still under way when they should have ended. */
+  runsNeverEnded: 0,
   restarts: 0,
   faults: Object.fromEntries(Object.keys(FAULTS).map((k) => [k, 0])),
   /** Sends the simulator stored whose answer the phone never got: a second send may follow. */
@@ -401,6 +409,72 @@ class Phone {
   }
 
   /**
+   * The connection drops for a moment and comes back: the automatic sender sends what is stored,
+   * its first upload meeting a fault of the menu (a reload lands in the middle of the run).
+   */
+  async connectionReturns() {
+    await this.toDashboard();
+    stats.connectionReturns += 1;
+    await this.context.setOffline(true);
+    await sleep(200 + random.int(1200));
+    const fault = pickFault('auto');
+    await arm(this.company, fault === 'offline' ? 'none' : fault);
+    await this.context.setOffline(false);
+    if (fault === 'reload') {
+      await sleep(300 + random.int(600));
+      await this.page.reload();
+      await dashboard(this.page).waitFor({timeout: 20_000});
+    } else {
+      await this.untilNoRun(LIMIT_MS + 8000);
+    }
+    await sim.clearFaults();
+  }
+
+  /** The app goes to the background and comes back: the sender tries again unless it waits. */
+  async background() {
+    await this.toDashboard();
+    stats.backgrounds += 1;
+    const set = (state) =>
+      this.page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => visibility,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await set('hidden');
+    await sleep(200 + random.int(800));
+    const fault = pickFault('auto');
+    await arm(this.company, fault === 'offline' || fault === 'reload' ? 'none' : fault);
+    await set('visible');
+    await this.untilNoRun(LIMIT_MS + 8000);
+    await sim.clearFaults();
+  }
+
+  /**
+   * Waits until the dashboard says no automatic run is under way; a run still going after
+   * `ms` never ended, which fails the run.
+   */
+  async untilNoRun(ms) {
+    await sleep(300);
+    const ended = await this.page
+      .waitForFunction(
+        () => {
+          const line = document.querySelector('[data-testid="outbox-line"]');
+          return line !== null && !/^Sending/.test(line.textContent ?? '');
+        },
+        null,
+        {timeout: ms, polling: 100},
+      )
+      .then(() => true)
+      .catch(() => false);
+    if (!ended) {
+      stats.runsNeverEnded += 1;
+      console.log('  an automatic run did not end in time');
+    }
+  }
+
+  /**
    * The app starts again and the box store cannot be read at first (the first `reads` box
    * openings fail): the start-up sweep and whatever opens a box then must lose nothing.
    */
@@ -436,6 +510,8 @@ const ACTIONS = [
   {name: 'attendance', weight: 20, run: (phone) => phone.attendance()},
   {name: 'Post', weight: 17, run: (phone) => phone.post()},
   {name: 'restart, store unreadable', weight: 3, run: (phone) => phone.restartUnreadableStore()},
+  {name: 'connection drops and returns', weight: 10, run: (phone) => phone.connectionReturns()},
+  {name: 'background and back', weight: 8, run: (phone) => phone.background()},
 ];
 
 function pickAction() {
@@ -575,6 +651,7 @@ async function outboxRun() {
     for (let i = 0; i < 20 && (await phone.post('none')); i += 1) await sleep(500);
   }
   await phone.toDashboard();
+  await phone.untilNoRun(60_000);
   const received = await receivedByAll(codes);
   const after = tally(
     received,
@@ -779,6 +856,9 @@ try {
     `  actions: ${ACTION_COUNT}; check-ins made ${stats.checkins}, attendances ${stats.attendances}, Posts ${stats.posts}, restarts with an unreadable store ${stats.restarts}`,
   );
   console.log(
+    `  automatic sends: the connection dropped and returned ${stats.connectionReturns} times, the app went to the background and back ${stats.backgrounds} times; runs that never ended: ${stats.runsNeverEnded}`,
+  );
+  console.log(
     `  faults: ${Object.entries(stats.faults)
       .map(([k, v]) => `${k} ${v}`)
       .join(', ')}`,
@@ -811,7 +891,8 @@ try {
     after.lost.length > 0 ||
     before.lost.length > 0 ||
     after.misfiled.length > 0 ||
-    outbox.pageErrors.length > 0;
+    outbox.pageErrors.length > 0 ||
+    stats.runsNeverEnded > 0;
   if (after.twice > stats.unavoidable) {
     failed = true;
     console.log(`  SENT TWICE: ${after.twiceTags.join(', ')}`);

@@ -37,6 +37,8 @@ const ALLOWED_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.INTERNET',
+  // The network plugin reads whether a connection is up; a normal permission, never asked for.
+  'android.permission.ACCESS_NETWORK_STATE',
 ];
 
 /** Permissions the installed Capacitor plugins merge into the app's manifest. */

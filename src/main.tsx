@@ -9,6 +9,7 @@ import '@fontsource/noto-sans/latin-500.css';
 import '@fontsource/noto-sans/latin-700.css';
 import {useEffect} from 'react';
 import {createRoot} from 'react-dom/client';
+import {startBackgroundWork} from './app/background_work';
 import {setUpPushMessaging} from './app/push_messaging';
 import {SalesApp} from './app/SalesApp';
 import {CompanyScreen, DashboardScreen, LoginScreen, startDashboardRequests} from './app/routes';
@@ -131,6 +132,9 @@ async function main(): Promise<void> {
   // while the first screen is drawn.
   const startedRequests = start === 'dashboard' ? startDashboardRequests() : null;
   if (start === 'dashboard') void DashboardScreen.preload().catch(() => undefined);
+  // The outbox's own sender and the lists for a day offline: ready before the first screen, which
+  // tells them when a session starts; their boxes are opened when they first need them.
+  startBackgroundWork();
   const home =
     start === 'dashboard' ? (
       <DashboardScreen startedRequests={startedRequests} />

@@ -18,6 +18,7 @@ const PLUGIN_SOURCES = [
   'node_modules/@capacitor/filesystem/android/src/main',
   'node_modules/@capacitor/file-transfer/android/src/main',
   'node_modules/@capacitor/geolocation/android/src/main',
+  'node_modules/@capacitor/network/android/src/main',
   'node_modules/@capacitor/push-notifications/android/src/main',
   'node_modules/@capacitor/screen-orientation/android/src/main',
   'node_modules/@aparajita/capacitor-secure-storage/android/src/main',

@@ -147,6 +147,14 @@ const OFFERED: Record<string, string[]> = {
     'startMonitoring promise',
     'stopMonitoring promise',
   ],
+  Network: [
+    'addListener',
+    'checkPermissions promise',
+    'getStatus promise',
+    'removeAllListeners promise',
+    'removeListener',
+    'requestPermissions promise',
+  ],
   PushNotifications: [
     'addListener',
     'checkPermissions promise',

@@ -11,7 +11,7 @@ import {expect, type Phone, test} from './phone';
 
 const CHECKIN = '/sales/checkin/';
 const NO_ANSWER =
-  'The check-in got no answer: it stays on this phone, and Post sends it unless it arrived';
+  'The check-in got no answer: it stays on this phone and is sent by itself, unless it arrived';
 const SESSION_ENDED = 'Your session has ended. Please log in again.';
 
 /** Signed in on the phone, on the check-in screen with a camera photo and every choice. */

@@ -376,3 +376,29 @@ function javaUrlEncode(text: string): string {
     .replace(/%20/g, '+')
     .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
+
+/**
+ * The Network plugin (NetworkPlugin.java, Network.java, NetworkStatus.java of @capacitor/network
+ * 8.0.1). `getStatus` reads the active network: connected with its type, or `connected: false`
+ * with the type "none". While the app is in the foreground the plugin watches the default network:
+ * a loss is reported as `{connected: false, connectionType: "none"}` (`onLost`), a network that
+ * comes up with the network's status (`onCapabilitiesChanged`). In the background it does not
+ * watch (`handleOnPause` stops monitoring); on return (`handleOnResume`) it watches again, and
+ * Android calls a newly registered default-network callback at once for the network that is up
+ * (ConnectivityManager.registerDefaultNetworkCallback), so a connection is reported then; a
+ * connection lost while away is reported by the plugin's own pre-pause check.
+ */
+export function networkPlugin(state: NetworkState): EmulatedPlugin {
+  return {
+    name: 'Network',
+    methods: {
+      getStatus: (call) => call.resolve(networkStatus(state)),
+    },
+  };
+}
+
+export function networkStatus(state: NetworkState): {connected: boolean; connectionType: string} {
+  return state.online
+    ? {connected: true, connectionType: 'wifi'}
+    : {connected: false, connectionType: 'none'};
+}

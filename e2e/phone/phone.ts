@@ -26,7 +26,13 @@ import {
 } from './files';
 import {type BrowserState, closeByUser, inAppBrowserPlugin} from './in_app_browser';
 import {type MockLocationState, mockLocationDetectorPlugin} from './mock_location';
-import {capacitorHttpPlugin, fileTransferPlugin, type NetworkState} from './network';
+import {
+  capacitorHttpPlugin,
+  fileTransferPlugin,
+  type NetworkState,
+  networkPlugin,
+  networkStatus,
+} from './network';
 
 const HEADERS = pluginHeaders();
 const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as {version: string}).version;
@@ -87,6 +93,8 @@ export class Phone {
   };
   readonly orientation: OrientationState = {locks: []};
   readonly browser: BrowserState = {views: []};
+  private inBackground = false;
+  private onlineBeforePause = true;
   private tokenSignal: () => void = () => {};
   /** Resolves once Firebase has handed the token (or its failure) to the app. */
   readonly tokenGiven: Promise<void>;
@@ -110,6 +118,7 @@ export class Phone {
       geolocationPlugin(this.location),
       cameraPlugin(this.storage, this.camera, localUrl),
       appPlugin(this.app),
+      networkPlugin(this.network),
       pushPlugin(this.push, this.bridge, () => this.tokenSignal()),
       screenOrientationPlugin(this.orientation),
       inAppBrowserPlugin(
@@ -186,13 +195,33 @@ export class Phone {
 
   /** The user leaves the app for another, then comes back. */
   pause(): void {
+    this.inBackground = true;
+    this.onlineBeforePause = this.network.online;
     this.bridge.notify('App', 'appStateChange', {isActive: false});
     this.bridge.notify('App', 'pause', null);
   }
 
   resume(): void {
+    this.inBackground = false;
+    // The Network plugin watches again (see networkPlugin): the network that is up is reported
+    // at once, a loss while away by its pre-pause check.
+    if (this.network.online || this.onlineBeforePause) {
+      this.bridge.notify('Network', 'networkStatusChange', networkStatus(this.network));
+    }
     this.bridge.notify('App', 'appStateChange', {isActive: true});
     this.bridge.notify('App', 'resume', null);
+  }
+
+  /**
+   * The phone loses or regains its connection (airplane mode, a dead zone). The Network plugin
+   * reports it only while the app is in the foreground.
+   */
+  setOnline(online: boolean): void {
+    if (this.network.online === online) return;
+    this.network.online = online;
+    if (!this.inBackground) {
+      this.bridge.notify('Network', 'networkStatusChange', networkStatus(this.network));
+    }
   }
 
   /** A message from Firebase while the app is in the foreground. */

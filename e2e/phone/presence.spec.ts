@@ -88,7 +88,7 @@ test('an accepted check-in uploads the exact form and the picture from the phone
   expect(phone.photoFiles()).toEqual([]);
 });
 
-test('a check-in while the back office is unreachable stays on the phone through a restart, and Post sends it', async ({
+test('a check-in while the back office is unreachable stays on the phone through a restart, and leaves by itself at the next start', async ({
   page,
   phone,
   sim,
@@ -113,15 +113,14 @@ test('a check-in while the back office is unreachable stays on the phone through
   const [kept] = phone.photoFiles();
   phone.storage.write(phone.storage.dataFolder('photos/IMG_1_left_behind.jpg'), 'jpeg');
 
-  // The app is closed and opened again with the connection back: the record is still there.
+  // The app is closed and opened again with the connection back: the record was kept, and the
+  // start with a session sends it by itself.
   phone.network.online = true;
   await phone.restart();
-  await expect.poll(() => phone.photoFiles()).toEqual([kept]);
   await new DashboardPage(page).expectArrived();
-  await screen.open();
-  await expect(screen.post).toBeVisible();
-  await screen.post.click();
-  await expect(screen.outboxStatus).toHaveText('1 visit sent');
+  await expect(page.getByTestId('outbox-line')).toHaveText('All visits sent');
+  await expect.poll(() => phone.photoFiles()).toEqual([]);
+  expect(kept).toMatch(/\.jpg$/);
   const sent = await sim.log(CHECKIN);
   expect(
     sent.map((s) => [s.status, new Map(s.fields).get('customer_id'), s.files?.[0]?.size]),

@@ -1,4 +1,5 @@
 import {browserAppFiles, lazyNativeAppFiles} from './app_files';
+import {browserAppSignals, capacitorAppSignals} from './app_signals';
 import {browserPhotoPicker, capacitorPhotoPicker} from './camera';
 import type {HttpTransport} from './http';
 import {browserHttpTransport} from './http_browser';
@@ -37,5 +38,6 @@ export function platformServices(): PlatformServices {
     position: native ? capacitorPositionService() : browserPositionService(),
     camera: native ? capacitorPhotoPicker(appFiles) : browserPhotoPicker(appFiles),
     files: native ? lazyNativeAppFiles() : browserAppFiles(),
+    signals: native ? capacitorAppSignals() : browserAppSignals(),
   };
 }

@@ -1,4 +1,5 @@
 import type {AppFiles} from './app_files';
+import type {AppSignals} from './app_signals';
 import type {PhotoPicker} from './camera';
 import type {HttpTransport} from './http';
 import type {PositionService} from './position';
@@ -14,6 +15,7 @@ export interface PlatformServices {
   position: PositionService;
   camera: PhotoPicker;
   files: AppFiles;
+  signals: AppSignals;
 }
 
 let installed: PlatformServices | null = null;

@@ -3,6 +3,7 @@ import {format} from 'node:util';
 import {afterEach, beforeEach} from 'vitest';
 import {toasts} from '../app/toast';
 import {memoryAppFiles} from '../platform/app_files';
+import {fakeAppSignals} from '../platform/app_signals';
 import {fakePhotoPicker} from '../platform/camera';
 import {fakePositionService} from '../platform/position';
 import {installServices} from '../platform/services';
@@ -52,6 +53,7 @@ beforeEach(() => {
     position: fakePositionService(),
     camera: fakePhotoPicker(),
     files: memoryAppFiles(),
+    signals: fakeAppSignals(),
   });
 });
 

@@ -22,6 +22,7 @@ export const Colors = {
   blue: {500: '#2196F3'},
   grey: {300: '#E0E0E0', 500: '#9E9E9E', 600: '#757575'},
   amber: {800: '#FF8F00'},
+  deepOrange: {900: '#BF360C'},
   deepPurple: {100: '#D1C4E9', 300: '#9575CD'},
   deepPurpleAccent: {100: '#B388FF'},
 } as const;

@@ -295,13 +295,31 @@ describe('an error answer', () => {
     expect(takeToasts()).toEqual([]);
   });
 
-  it('shows "No connection to the server" when there is no answer at all', async () => {
+  it.each([
+    {
+      name: 'shows "No connection to the server"',
+      variant: ListVariants.attendance.locations,
+      toasts: ['No connection to the server'],
+      notOnPhone: false,
+    },
+    {
+      name: 'leaves it to the check-in screen’s notice that the list is not on the phone',
+      variant: ListVariants.checkin.departments,
+      toasts: [],
+      notOnPhone: true,
+    },
+  ])('$name when there is no answer at all and no copy', async ({variant, ...expected}) => {
     const list = new NameList();
     list.names = ['Kept'];
     answering({kind: 'failed', reason: 'offline', message: 'offline'});
-    expect(await loadNameList(list, ListVariants.checkin.customers)).toBe('failed');
+    expect(await loadNameList(list, variant, {customerId: 1})).toBe('failed');
     expect(list.names).toEqual(['Kept']);
-    expect(takeToasts()).toEqual(['No connection to the server']);
+    expect(takeToasts()).toEqual(expected.toasts);
+    expect(list.notOnPhone).toBe(expected.notOnPhone);
+
+    answering(ok([{DepartmentName: 'Back', departmentID: 3, Location: 'Back', LocID: 3}]));
+    await loadNameList(list, variant, {customerId: 1});
+    expect(list.notOnPhone).toBe(false);
   });
 });
 

@@ -42,6 +42,13 @@ export class NameList {
   storedAt: Date | null = null;
   /** Loads of this list under way; its drop-down shows that it is loading while any are. */
   loadsUnderWay = 0;
+  /**
+   * The last load got no answer and the phone holds no copy of this list: the screen says that
+   * the list is not on the phone yet (lists whose variant has `missingNotice`).
+   */
+  notOnPhone = false;
+  /** When the last load of this list that got an answer or a stored copy ended, in the order of all loads; 0 before any. */
+  answeredSeq = 0;
 
   get isLoading(): boolean {
     return this.loadsUnderWay > 0;
@@ -79,9 +86,11 @@ export class NameList {
     this.budgets = new Map();
     this.codes = new Map();
     this.storedAt = null;
+    this.notOnPhone = false;
   }
 }
 
+let loadsEnded = 0;
 export type NameListContent = Pick<NameList, 'map' | 'names' | 'budgets' | 'codes' | 'storedAt'>;
 
 export type ListKind =
@@ -105,6 +114,11 @@ export interface ListVariant {
   malformed: 'stop' | 'log';
   /** Also keep each customer's budget values bp1..bp10. */
   budgets?: boolean;
+  /**
+   * The screen itself says when the list could not be loaded and is not on the phone (a line, or
+   * the drop-down's own words), so no "No connection" toast is shown on top of it.
+   */
+  missingNotice?: boolean;
 }
 
 const v = (
@@ -117,9 +131,9 @@ const v = (
 /** Every screen's lists and how each one reports an error answer. */
 export const ListVariants = {
   checkin: {
-    customers: v('customers', 'decodedOrUnexpected'),
-    departments: v('departments', 'decoded'),
-    pics: v('pics', 'decoded'),
+    customers: {...v('customers', 'decodedOrUnexpected'), missingNotice: true},
+    departments: {...v('departments', 'decoded'), missingNotice: true},
+    pics: {...v('pics', 'decoded'), missingNotice: true},
   },
   attendance: {locations: v('locations', 'decoded')},
   register: {customers: v('customers2', 'decoded', 'log')},
@@ -289,10 +303,57 @@ export async function loadNameList(
   if (early) fill(target, variant, early.records, hooks);
   else target.loadsUnderWay += 1;
   try {
-    return await readNameList(target, variant, params, hooks, stored, early, before);
+    const outcome = await readNameList(target, variant, params, hooks, stored, early, before);
+    target.notOnPhone = outcome === 'failed' && variant.missingNotice === true;
+    // A load without an answer says nothing new about where the lists shown came from.
+    if (outcome !== 'failed') target.answeredSeq = ++loadsEnded;
+    return outcome;
   } finally {
     if (!early) target.loadsUnderWay -= 1;
   }
+}
+
+/** Which stored copy a list of the session read now is kept under. */
+function storedIdOf(list: ListKind, params: ListParams): StoredListId {
+  return {
+    list,
+    company: PreferenceUtils.getString(PrefKey.client),
+    user: PreferenceUtils.getString(PrefKey.username),
+    params: paramsOf(list, params),
+  };
+}
+
+/**
+ * How fetching a list for the phone's copy went: `kept` with the records now kept; `refused`: an
+ * answer that holds no list (not 200, an "err" envelope, not JSON, no readable record); `failed`:
+ * no answer at all; `session-ended`: a 401 to the session's key.
+ */
+export type FetchOutcome =
+  | {kind: 'kept'; records: Array<Record<string, unknown>>}
+  | {kind: 'refused' | 'failed' | 'session-ended'};
+
+/**
+ * Fetches one list for the copy kept on the phone, exactly as a screen's load would keep it, but
+ * shows nothing and fills no drop-down. Never rejects.
+ */
+export async function fetchListCopy(
+  list: ListKind,
+  params: ListParams = {},
+): Promise<FetchOutcome> {
+  const stored = storedIdOf(list, params);
+  const headers = Headers.json();
+  const answer = judgeAnswer(await getJson(urlOf(list, stored.company, params), headers), headers);
+  if (answer.kind === 'failed') return {kind: 'failed'};
+  if (answer.kind === 'ended') return {kind: 'session-ended'};
+  if (answer.kind !== 'ok') return {kind: 'refused'};
+  const data = answer.data;
+  if (!Array.isArray(data) || (isCustomerList(list) && data.length === 0)) {
+    return {kind: 'refused'};
+  }
+  const records = readableRecords({list, errorToast: 'none', malformed: 'stop'}, data);
+  if (records.length === 0 && data.length > 0) return {kind: 'refused'};
+  await MasterDataCache.save(stored, records, Date.now());
+  return {kind: 'kept', records};
 }
 
 /**
@@ -355,7 +416,7 @@ async function readNameList(
   if (answer.kind === 'failed') {
     const copy = await MasterDataCache.read(stored);
     if (!copy) {
-      MUtils.toastTransportFailure(answer.result);
+      if (!variant.missingNotice) MUtils.toastTransportFailure(answer.result);
       return 'failed';
     }
     // The quiet line under the form says where the list came from; no toast on top of it.

@@ -53,6 +53,8 @@ export interface NameDropDownProps {
   testId?: string;
   /** The list is being fetched: the field looks disabled and says so. */
   loading?: boolean;
+  /** Shown in place of the hint while there are no items and none are loading: why not. */
+  emptyText?: string;
 }
 
 /**
@@ -68,12 +70,14 @@ export const NameDropDown = memo(function NameDropDown({
   onChanged,
   testId,
   loading = false,
+  emptyText,
 }: NameDropDownProps) {
   const theme = useTheme();
   useLayoutEffect(installMenuCss, []);
   const anchor = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
   const chosen = value != null && value !== '';
+  const explained = !chosen && !loading && items.length === 0 && emptyText !== undefined;
 
   const close = useCallback(() => setOpen(false), []);
   const choose = useCallback(
@@ -91,7 +95,7 @@ export const NameDropDown = memo(function NameDropDown({
         data-testid={testId}
         aria-haspopup="listbox"
         aria-expanded={open}
-        aria-label={chosen ? `${hint}: ${value}` : hint}
+        aria-label={chosen ? `${hint}: ${value}` : explained ? `${hint}: ${emptyText}` : hint}
         aria-busy={loading}
         disabled={loading || items.length === 0}
         onClick={() => setOpen(true)}
@@ -120,9 +124,11 @@ export const NameDropDown = memo(function NameDropDown({
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
+            // The reason may take two lines; it must be read whole, not cut off.
+            ...(explained ? {whiteSpace: 'normal', fontSize: 14, lineHeight: 1.3} : {}),
           }}
         >
-          {chosen ? value : hint}
+          {chosen ? value : explained ? emptyText : hint}
         </span>
         {loading ? (
           <span

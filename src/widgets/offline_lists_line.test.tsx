@@ -26,6 +26,22 @@ describe('the offline lists line', () => {
     expect(offlineListsText(lists.map((storedAt) => ({storedAt})))).toBe(text);
   });
 
+  it('goes once a fresh answer has arrived after the stored ones, and comes back with a later one', () => {
+    const stored = new Date(2026, 11, 20, 14, 5);
+    const customers = {storedAt: stored, answeredSeq: 1};
+    expect(offlineListsText([customers, {storedAt: null, answeredSeq: 0}])).toBe(
+      'Offline: lists of 20 Dec, 14:05',
+    );
+    expect(offlineListsText([customers, {storedAt: null, answeredSeq: 2}])).toBeNull();
+    expect(
+      offlineListsText([
+        customers,
+        {storedAt: null, answeredSeq: 2},
+        {storedAt: stored, answeredSeq: 3},
+      ]),
+    ).toBe('Offline: lists of 20 Dec, 14:05');
+  });
+
   it('shows the line only while a list comes from the copy', () => {
     const view = render(<OfflineListsLine lists={[{storedAt: null}]} />);
     expect(screen.queryByTestId('offline-lists')).toBeNull();

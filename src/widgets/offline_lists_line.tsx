@@ -8,11 +8,24 @@ export function storedListsTime(date: Date): string {
   return `${date.getDate()} ${MONTHS[date.getMonth()]}, ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
+interface ShownList {
+  storedAt: Date | null;
+  /** When the list's last load ended, in the order of all loads (0: never loaded). */
+  answeredSeq?: number;
+}
+
 /**
- * The text of the line, or null when every list shown is a fresh answer. Several stored lists
- * are dated by the oldest, so that the line never makes the lists look newer than they are.
+ * The text of the line, or null when every list shown is a fresh answer, or when the latest
+ * answer to arrive was a fresh one: the back office answers again, and the lists still from the
+ * phone's copy are refreshed as the choices are made. Several stored lists are dated by the
+ * oldest, so that the line never makes the lists look newer than they are.
  */
-export function offlineListsText(lists: ReadonlyArray<{storedAt: Date | null}>): string | null {
+export function offlineListsText(lists: ReadonlyArray<ShownList>): string | null {
+  let latest: ShownList | null = null;
+  for (const list of lists) {
+    if ((list.answeredSeq ?? 0) > (latest?.answeredSeq ?? 0)) latest = list;
+  }
+  if (latest && latest.storedAt === null) return null;
   let oldest: Date | null = null;
   for (const {storedAt} of lists) {
     if (storedAt && (!oldest || storedAt.getTime() < oldest.getTime())) oldest = storedAt;
@@ -24,7 +37,7 @@ export function offlineListsText(lists: ReadonlyArray<{storedAt: Date | null}>):
  * One quiet line under a form whose drop-downs were filled from the copy kept on the phone,
  * because the back office could not be reached. Nothing while every list is fresh.
  */
-export function OfflineListsLine({lists}: {lists: ReadonlyArray<{storedAt: Date | null}>}) {
+export function OfflineListsLine({lists}: {lists: ReadonlyArray<ShownList>}) {
   const text = offlineListsText(lists);
   if (text === null) return null;
   return (

@@ -198,11 +198,23 @@ describe('Check In', () => {
     expect(state.photoFile).toBeNull();
     expect(state.photoTaken).toBe(false);
     expect(isOpen(navigator)).toBe(true);
+    // Two messages, the send's own first: "saved to local" says all a third would.
+    const shown = takeToasts();
+    expect(shown).toHaveLength(2);
+    expect(shown[0]).toBe('Fail to send check-in, saved to local');
+    expect(shown[1]).toMatch(/\nphoto ready$/);
+  });
+
+  it('says, after the summary, that a check-in without an answer may have arrived', async () => {
+    backoffice.on('POST', CHECKIN, {kind: 'failed', reason: 'timeout', message: 'time limit'});
+    const {state} = await opened();
+    await readyToCheckIn(state);
+    await state.saveCheckin();
     const shown = takeToasts();
     expect(shown[0]).toBe('Fail to send check-in, saved to local');
     expect(shown[1]).toMatch(/\nphoto ready$/);
     expect(shown.slice(2)).toEqual([
-      'The check-in got no answer: it stays on this phone, and Post sends it unless it arrived',
+      'The check-in got no answer: it stays on this phone and is sent by itself, unless it arrived',
     ]);
   });
 

@@ -13,6 +13,7 @@ import {
   type SendListener,
   type SendResult,
 } from '../../utils/outbox/checkin_sender';
+import {autoSender} from '../../utils/outbox/auto_sender';
 import {_CustomerChoiceScreenState} from '../presence/customer_choice_screen_state';
 import {presenceToast} from '../presence/presence_toast';
 import {
@@ -81,8 +82,15 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     });
     const unreadable = this.outbox.unreadableCount;
     if (unreadable > 0) MUtils.toastInfo(unreadableMessage(unreadable));
+    // Visits the outbox sends by itself while the screen is open are counted off its line.
+    const stop = autoSender()?.subscribe(() => {
+      if (this.mounted) this.setState(() => this.countStored());
+    });
+    if (stop) this.stopOutbox = stop;
     void this._loadCustomerList();
   }
+
+  private stopOutbox: () => void = () => undefined;
 
   private countStored(): void {
     const outbox = this.outbox;
@@ -163,15 +171,19 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
         }
         result = await sender.sendOne(key, owner, this.sendListener);
         if (result === 'accepted') this.close();
-        else if (this.mounted) {
-          this.setState(() => {
-            this.countStored();
-            // Nothing can send this photo any more: the next Check In needs a new one.
-            if (result === 'dropped' && this.photoFile === photo) {
-              this.photoFile = null;
-              this.photoTaken = false;
-            }
-          });
+        else {
+          // The record waits on the phone: the outbox sends it by itself when it can.
+          void autoSender()?.trigger('stored');
+          if (this.mounted) {
+            this.setState(() => {
+              this.countStored();
+              // Nothing can send this photo any more: the next Check In needs a new one.
+              if (result === 'dropped' && this.photoFile === photo) {
+                this.photoFile = null;
+                this.photoTaken = false;
+              }
+            });
+          }
         }
       } finally {
         this.isSavingCheckin = false;
@@ -181,12 +193,12 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     if (sessionEndingCount() !== sessionEndings) return;
     this.showSummary(ready ? 'photo ready' : 'photo is not ready');
     if (!ready) MUtils.toastRefusal(MUtils.stillMissing(this.missingChoices()));
+    // After the send's own toast and the summary, one line more at most. Without a connection
+    // "saved to local" has said it all; a send without an answer may still have arrived.
     if (result === 'accepted') MUtils.toastInfo(CHECKIN_SENT);
     else if (result === 'refused') MUtils.toastError(CHECKIN_REFUSED);
     else if (result === 'dropped') MUtils.toastError(PHOTO_GONE);
-    else if (result === 'no-answer' || result === 'no-connection') {
-      MUtils.toastError(CHECKIN_NO_ANSWER);
-    }
+    else if (result === 'no-answer') MUtils.toastError(CHECKIN_NO_ANSWER);
   }
 
   /** What Check In waits for, in the form's order. */
@@ -253,7 +265,12 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     const sessionEndings = sessionEndingCount();
     let result: PostResult;
     try {
-      result = await sender.post(owner, this.sendListener);
+      // Through the automatic sender when there is one: a run it has under way is joined, not
+      // doubled, and the tap starts its waits after a failure afresh.
+      const auto = autoSender();
+      result = await (auto
+        ? auto.post(owner, this.sendListener)
+        : sender.post(owner, this.sendListener));
     } finally {
       this.isSendingLate = false;
     }
@@ -289,6 +306,7 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
   }
 
   override dispose(): void {
+    this.stopOutbox();
     super.dispose();
     this.notes.dispose();
   }

@@ -6,7 +6,7 @@ export const CHECKIN_SENT = 'Check-in sent';
 export const CHECKIN_REFUSED =
   'The back office did not accept the check-in: it stays on this phone, send it later with Post';
 export const CHECKIN_NO_ANSWER =
-  'The check-in got no answer: it stays on this phone, and Post sends it unless it arrived';
+  'The check-in got no answer: it stays on this phone and is sent by itself, unless it arrived';
 export const NOT_STORED =
   'The visit could not be stored on this phone, so it was not sent: please try again';
 export const NO_SESSION = 'Nobody is logged in: log in again to check in';

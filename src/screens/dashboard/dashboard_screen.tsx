@@ -62,6 +62,29 @@ export interface DashboardScreenProps {
   startedRequests?: DashboardRequests | null;
 }
 
+/**
+ * How many visits wait on the phone and when the last one went; space is kept for it before the
+ * first count, so the header does not move when it arrives.
+ */
+function OutboxLine({text, waiting}: {text: string | null; waiting: boolean}) {
+  return (
+    <div
+      data-testid="outbox-line"
+      role="status"
+      style={{
+        marginTop: 4,
+        minHeight: 18,
+        fontFamily: '"Noto Sans", sans-serif',
+        fontSize: 13,
+        lineHeight: '18px',
+        color: waiting ? Colors.deepOrange[900] : Colors.grey[600],
+      }}
+    >
+      {text ?? ''}
+    </div>
+  );
+}
+
 /** A percentage that cannot be worked out (no target) shows a dash, never a figure. */
 const NO_PERCENTAGE = '–';
 
@@ -213,6 +236,7 @@ export function DashboardScreen({startedRequests = null}: DashboardScreenProps) 
               <div data-testid="dashboard-version" style={text.bodySmall}>
                 {state.versionLine}
               </div>
+              <OutboxLine text={state.outboxLine} waiting={state.storedCheckins > 0} />
             </div>
           </FadeIn>
         </ScaleIn>

@@ -1,11 +1,15 @@
 import {isValidElement} from 'react';
-import {beforeEach, describe, expect, it} from 'vitest';
+import {afterEach, beforeEach, describe, expect, it} from 'vitest';
 import * as routes from '../../app/routes';
 import {PageRoute} from '../../app/routes_base';
 import {memoryBoxBackend} from '../../platform/box_store';
 import type {HttpResult} from '../../platform/http';
 import type {PreferenceValues} from '../../platform/secure_store';
+import {fakeAppSignals} from '../../platform/app_signals';
+import {services} from '../../platform/services';
+import {AutoSender, installAutoSender} from '../../utils/outbox/auto_sender';
 import {CheckinOutbox} from '../../utils/outbox/checkin_outbox';
+import {noteSent} from '../../utils/outbox/outbox_status';
 import {HiveUtils} from '../../utils/HiveUtils';
 import {PrefKey, PreferenceUtils} from '../../utils/PreferenceUtils';
 import {answer, deferred, noConnection} from '../../test/fake_back_office';
@@ -411,5 +415,44 @@ describe('the Check In badge', () => {
     const {state} = await openDashboard();
     await settle();
     expect(state.storedCheckins).toBe(1);
+  });
+});
+
+describe('the outbox line', () => {
+  afterEach(() => installAutoSender(null));
+
+  it('follows the visits an automatic run gets off the phone, and says when the last one went', async () => {
+    const outbox = await CheckinOutbox.open();
+    const andi = {company: 'demo', user: 'andi'};
+    await outbox.store('121700000000001', '{}', andi);
+    await outbox.store('71700000000002', '{}', andi);
+    // A run that sends the first record when the test says so, and stops at the second.
+    let sendFirst: () => void = () => undefined;
+    const sender = new AutoSender({
+      signals: fakeAppSignals(),
+      scheduler: services().scheduler,
+      owner: () => andi,
+      waiting: async () => outbox.keysOf(andi).length,
+      onRefusedInBackground: () => undefined,
+      run: async (_owner, listener) => {
+        listener.onSending?.({index: 1, total: 2, key: '121700000000001'});
+        await new Promise<void>((resolve) => (sendFirst = resolve));
+        await outbox.remove('121700000000001');
+        await noteSent(andi, new Date(2024, 2, 15, 14, 5).getTime());
+        listener.onAccepted?.('121700000000001');
+        return {sent: 1, stopped: 'no-connection'};
+      },
+    });
+    installAutoSender(sender);
+    backOffice(answer(200, {status: 'ok', data: {}}), noConnection);
+    const {state} = await openDashboard();
+    await settle();
+    expect(state.outboxLine).toBe('Sending 1 of 2');
+    expect(state.storedCheckins).toBe(2);
+
+    sendFirst();
+    await settle();
+    expect(state.storedCheckins).toBe(1);
+    expect(state.outboxLine).toMatch(/^1 visit waiting · last sent (15 Mar, )?14:05$/);
   });
 });

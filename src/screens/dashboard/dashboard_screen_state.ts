@@ -15,7 +15,10 @@ import {RouteAwareScreenState} from '../../app/screen_state';
 import {startVisitHistoryRequests} from '../history/visit_history_requests';
 import {Colors} from '../../app/theme';
 import {onAppForeground} from '../../platform/app_lifecycle';
-import {countSessionCheckins} from '../../utils/outbox/checkin_outbox';
+import {autoSender} from '../../utils/outbox/auto_sender';
+import {countSessionCheckins, currentOwner} from '../../utils/outbox/checkin_outbox';
+import {offlineLists} from '../../utils/offline_lists';
+import {lastSentAt, outboxLine} from '../../utils/outbox/outbox_status';
 import {debugLog} from '../../platform/log';
 import {packageInfo} from '../../platform/system_ui';
 import {answeredData, isAnswered, type Judgement} from '../../server/answer';
@@ -143,6 +146,11 @@ export class _DashboardScreenState extends RouteAwareScreenState {
   figuresState: FiguresState = 'loading';
   /** Check-ins kept on the phone for Post: the Check In button's badge. */
   storedCheckins = 0;
+  /** When this session's last visit was accepted (epoch milliseconds), if known. */
+  lastSent: number | null = null;
+  /** The outbox has been counted at least once: its line is shown. */
+  hasCountedOutbox = false;
+  private stopOutbox: (() => void) | null = null;
   readonly _headerScaleAnimation: Curve = interval(0.1, 0.3, easeOut);
   private stopFocusDetector: (() => void) | null = null;
   /** Requests start-up has already sent for this dashboard; used once. */
@@ -160,6 +168,11 @@ export class _DashboardScreenState extends RouteAwareScreenState {
     void this._loadPreferences();
     void this.countStoredCheckins();
     this.startFocusDetector();
+    // The badge and the line follow each visit the sender gets off the phone, whoever started it.
+    this.stopOutbox = autoSender()?.subscribe(() => void this.countStoredCheckins()) ?? null;
+    // The dashboard opens after a start with a session and after each login.
+    void autoSender()?.trigger('start');
+    offlineLists()?.dashboardShown();
   }
 
   async _initPackageInfo(): Promise<void> {
@@ -264,9 +277,26 @@ export class _DashboardScreenState extends RouteAwareScreenState {
 
   /** The badge of the Check In button: how many of this session's check-ins wait on the phone. */
   async countStoredCheckins(): Promise<void> {
-    const count = await countSessionCheckins();
+    const owner = currentOwner();
+    const [count, sent] = await Promise.all([
+      countSessionCheckins(),
+      owner ? lastSentAt(owner) : Promise.resolve(null),
+    ]);
     this.setState(() => {
       this.storedCheckins = count;
+      this.lastSent = sent;
+      this.hasCountedOutbox = true;
+    });
+  }
+
+  /** "2 visits waiting · last sent 14:05", "All visits sent"; null until counted. */
+  get outboxLine(): string | null {
+    if (!this.hasCountedOutbox) return null;
+    return outboxLine({
+      waiting: this.storedCheckins,
+      lastSent: this.lastSent === null ? null : new Date(this.lastSent),
+      now: new Date(),
+      sending: autoSender()?.progress ?? null,
     });
   }
 
@@ -274,9 +304,13 @@ export class _DashboardScreenState extends RouteAwareScreenState {
     void this._getSalesTarget();
     void this._getCompanySettings();
     void this.countStoredCheckins();
+    offlineLists()?.dashboardShown();
   }
 
-  onPause(): void {}
+  /** Another screen is on top: the lists for a day offline wait until the dashboard is back. */
+  onPause(): void {
+    offlineLists()?.dashboardHidden();
+  }
 
   /**
    * The focus detector: the dashboard gains focus when its route is on top again after another
@@ -348,6 +382,8 @@ export class _DashboardScreenState extends RouteAwareScreenState {
 
   override dispose(): void {
     this.stopFocusDetector?.();
+    this.stopOutbox?.();
+    offlineLists()?.dashboardHidden();
     super.dispose();
   }
 }

@@ -21,6 +21,7 @@ import {
   type SendOutcome,
   sameOwner,
 } from './checkin_outbox';
+import {noteSent} from './outbox_status';
 import {type CheckinRecord, checkinRecordText, readCheckinRecord} from './stored_records';
 
 /**
@@ -54,6 +55,8 @@ export interface SendListener {
   onAnswered?(key: string): void;
   /** The send of `key` got no answer (no connection, a time limit, a lost connection). */
   onUnanswered?(key: string, record: CheckinRecord): void;
+  /** The record `key` has left the phone: the back office has it and the box no longer holds it. */
+  onAccepted?(key: string): void;
 }
 
 /** The photo names of one day's visits of the session, as the back office lists them. */
@@ -269,7 +272,7 @@ export class CheckinSender {
     const outcome = outbox.infoOf(key)?.outcome ?? null;
     if (outcome === 'accepted') {
       // Accepted earlier, but its deletion did not reach storage: finish it, send nothing.
-      await this.finishAccepted(key, record, run);
+      await this.finishAccepted(key, record, owner, listeners, run);
       return 'accepted';
     }
     this.inFlight.add(key);
@@ -287,7 +290,7 @@ export class CheckinSender {
           check = await wasReceived(record, run?.dayPhotos ?? new Map());
           if (check === 'listed') {
             debugLog(`Box ID: ${key}`, 'already received by the back office');
-            await this.finishAccepted(key, record, run);
+            await this.finishAccepted(key, record, owner, listeners, run);
             return 'accepted';
           }
         }
@@ -311,7 +314,7 @@ export class CheckinSender {
         presenceFormFields({kind: 'visit', ...record}),
         record.imagePath,
       );
-      return await this.applyResult(key, record, result, failed, listeners, run);
+      return await this.applyResult(key, record, owner, result, failed, listeners, run);
     } finally {
       release();
       this.inFlight.delete(key);
@@ -321,6 +324,7 @@ export class CheckinSender {
   private async applyResult(
     key: string,
     record: CheckinRecord,
+    owner: Owner,
     result: HttpResult,
     failed: SendOutcome,
     listeners: Iterable<SendListener>,
@@ -331,7 +335,7 @@ export class CheckinSender {
       for (const listener of listeners) listener.onAnswered?.(key);
       const verdict = judgeUpload(result.status, result.body);
       if (verdict === 'accepted') {
-        await this.finishAccepted(key, record, run);
+        await this.finishAccepted(key, record, owner, listeners, run);
         return 'accepted';
       }
       if (verdict === 'refused') {
@@ -366,13 +370,30 @@ export class CheckinSender {
    * deleted it is marked accepted, so that no later Post sends it again. In a Post run both are
    * left to the run (see `PostRun`); otherwise they are done before this resolves.
    */
-  private async finishAccepted(key: string, record: CheckinRecord, run?: PostRun): Promise<void> {
+  private async finishAccepted(
+    key: string,
+    record: CheckinRecord,
+    owner: Owner,
+    listeners: Iterable<SendListener>,
+    run?: PostRun,
+  ): Promise<void> {
     // A photo whose deletion is lost belongs to no record and is swept away, so it need not wait
     // for the disk. Records stored by earlier versions may share one photo: it goes with the last
     // of them.
     const photoGoes = !this.namesPhoto(record.imagePath, key);
     this.acceptedPhotos.add(lastSegment(record.imagePath));
-    const removal = key === '' ? Promise.resolve() : removeAccepted(this.outbox, key);
+    void noteSent(owner, Date.now());
+    const told = [...listeners];
+    const removal = (key === '' ? Promise.resolve() : removeAccepted(this.outbox, key)).then(() => {
+      // A listener's fault must not turn the removal (which never rejects) into a rejection.
+      for (const listener of told) {
+        try {
+          listener.onAccepted?.(key);
+        } catch (error) {
+          debugLog('Accepted listener failed:', String(error));
+        }
+      }
+    });
     if (run) {
       run.removals.push(removal);
       if (photoGoes) run.photos.push(record.imagePath);
