@@ -9,7 +9,6 @@ import '@fontsource/noto-sans/latin-500.css';
 import '@fontsource/noto-sans/latin-700.css';
 import {useEffect} from 'react';
 import {createRoot} from 'react-dom/client';
-import {startBackgroundWork} from './app/background_work';
 import {setUpPushMessaging} from './app/push_messaging';
 import {SalesApp} from './app/SalesApp';
 import {CompanyScreen, DashboardScreen, LoginScreen, startDashboardRequests} from './app/routes';
@@ -98,6 +97,14 @@ function AfterFirstFrame({run}: {run: () => void}) {
 
 const finishOnce = () => void finishStartUp();
 
+// The outbox's automatic sender and the lists refresher are a chunk of their own, fetched from
+// the start beside the session store, so that the first screen's file does not carry them.
+const backgroundWork = import('./app/background_work').catch((error: unknown) => {
+  // Without it the visits wait for Post and the lists for the screens: the app still starts.
+  debugLog('Background work not loaded:', String(error));
+  return null;
+});
+
 /**
  * Start-up: the session store, the platform and the first screen; push messaging and the box
  * store after the first screen's first frame, so that the screen waits for neither.
@@ -134,7 +141,7 @@ async function main(): Promise<void> {
   if (start === 'dashboard') void DashboardScreen.preload().catch(() => undefined);
   // The outbox's own sender and the lists for a day offline: ready before the first screen, which
   // tells them when a session starts; their boxes are opened when they first need them.
-  startBackgroundWork();
+  (await backgroundWork)?.startBackgroundWork();
   const home =
     start === 'dashboard' ? (
       <DashboardScreen startedRequests={startedRequests} />

@@ -9,7 +9,7 @@ import {Endpoint} from '../server/endpoints';
 import {Headers} from '../server/headers';
 import {isRecord} from '../server/contract/json';
 import {decodeJson, postJson} from '../server/request';
-import {offlineLists} from '../utils/offline_lists';
+import {freshLoginListener} from '../utils/fresh_login';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {APP_TITLE_TEXT} from '../widgets/app_title';
 import {HeroTags} from '../widgets/hero';
@@ -129,7 +129,7 @@ export class _LoginScreen extends ScreenState {
     void PreferenceUtils.setString(PrefKey.client, this.companyCode);
     rememberStartsOnDashboard(session.status !== MUST_CHANGE_PIN);
     // A fresh login fetches the lists for a day offline again, whenever they were last fetched.
-    void offlineLists()?.loggedIn({company: this.companyCode, user: session.username});
+    void freshLoginListener()?.loggedIn({company: this.companyCode, user: session.username});
     return '';
   };
 

@@ -10,6 +10,7 @@ import type {Scheduler} from '../platform/scheduler';
 import {type Owner, sameOwner} from './outbox/checkin_outbox';
 import {HiveUtils} from './HiveUtils';
 import {type FetchOutcome, fetchListCopy, type ListKind, type ListParams} from './master_data';
+import {setFreshLoginListener} from './fresh_login';
 
 /**
  * Requests one day's refresh may make. The `big` company has 10,000 customers with 2 to 4
@@ -296,4 +297,5 @@ export function offlineLists(): OfflineLists | null {
 
 export function installOfflineLists(lists: OfflineLists | null): void {
   installed = lists;
+  setFreshLoginListener(lists);
 }
