@@ -52,7 +52,13 @@ async function sentByTheBrowser(
     return new Response('{"status":"ok"}', {status: 200});
   });
   replaceServices({http: browserHttpTransport, files});
-  const result = await postMultipart(URL, HEADERS, fields, photo ? PHOTO_PATH : undefined);
+  const result = await postMultipart(
+    URL,
+    HEADERS,
+    fields,
+    photo ? PHOTO_PATH : undefined,
+    HEADERS.auth_key,
+  );
   expect(result).toMatchObject({kind: 'response', status: 200});
   const request = sent as unknown as Request;
   return {
@@ -69,7 +75,13 @@ async function sentByThePhone(
   if (photo) phoneFiles.set(PHOTO_PATH.slice('file://'.length), photo);
   native.request.mockResolvedValue({status: 200, data: ''});
   replaceServices({http: capacitorHttpTransport});
-  const result = await postMultipart(URL, HEADERS, fields, photo ? PHOTO_PATH : undefined);
+  const result = await postMultipart(
+    URL,
+    HEADERS,
+    fields,
+    photo ? PHOTO_PATH : undefined,
+    HEADERS.auth_key,
+  );
   expect(result).toMatchObject({kind: 'response', status: 200});
   if (photo) {
     const [upload] = transferredUploads;

@@ -5,9 +5,8 @@ import {RouteAwareScreenState, useScreenState} from '../app/screen_state';
 import {TextController} from '../app/text_controller';
 import {Colors} from '../app/theme';
 import {Endpoint} from '../server/endpoints';
-import {Headers} from '../server/headers';
+import {BackOffice} from '../server/backoffice';
 import {okAnswer} from '../server/answer';
-import {putJson} from '../server/request';
 import {ButtonStyles} from '../utils/button_styles';
 import {MUtils} from '../utils/MUtils';
 import {notifier} from '../utils/notifier';
@@ -71,9 +70,9 @@ export class _ChangePinScreenState extends RouteAwareScreenState {
       this.showFailure(PINS_DIFFER);
       return;
     }
-    const headers = Headers.json();
-    const result = await putJson(Endpoint.password(), headers, {
-      username: PreferenceUtils.getString(PrefKey.username),
+    const api = BackOffice.now();
+    const result = await api.putJson(Endpoint.password(), {
+      username: api.session.user,
       old_password: this.currentPassword,
       new_password1: this.newPassword1,
       new_password2: this.newPassword2,
@@ -84,7 +83,7 @@ export class _ChangePinScreenState extends RouteAwareScreenState {
       this.showFailure();
       return;
     }
-    if (okAnswer(result, headers)) {
+    if (okAnswer(result, api)) {
       void PreferenceUtils.setInt(PrefKey.status, 10);
       void this.navigator.pushReplacementNamed(RouteName.dashboard, 'fade');
       MUtils.toastSuccess(PIN_CHANGED);

@@ -5,10 +5,9 @@ import {MUST_CHANGE_PIN} from '../app/start_route';
 import {Colors, notoSans, textTheme} from '../utils/design_tokens';
 import {services} from '../platform/services';
 import {rememberStartsOnDashboard} from '../platform/start_hint';
-import {Endpoint} from '../server/endpoints';
-import {Headers} from '../server/headers';
 import {isRecord} from '../server/contract/json';
-import {decodeJson, postJson} from '../server/request';
+import {decodeJson} from '../server/request';
+import {postLogin} from '../server/backoffice';
 import {freshLoginListener} from '../utils/fresh_login';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {APP_TITLE_TEXT} from '../widgets/app_title';
@@ -102,15 +101,11 @@ export class _LoginScreen extends ScreenState {
     // attempt like an answer that cannot be read; an early return leaves no rejection behind.
     const reader = import('../server/contract/login').catch(() => null);
     // The code is typed by the user: encoded, it stays one path segment whatever it holds.
-    const result = await postJson(
-      Endpoint.login(this.companyCode),
-      Headers.login(PreferenceUtils.getString(PrefKey.client)),
-      {
-        username: data.name,
-        password: data.password,
-        fcm_token: PreferenceUtils.getString(PrefKey.fcmToken),
-      },
-    );
+    const result = await postLogin(this.companyCode, PreferenceUtils.getString(PrefKey.client), {
+      username: data.name,
+      password: data.password,
+      fcm_token: PreferenceUtils.getString(PrefKey.fcmToken),
+    });
     // No answer at all ends the attempt like an error answer does.
     if (result.kind !== 'response') return FETCH_ERROR;
     if (result.status < 200 || result.status > 400) return FETCH_ERROR;

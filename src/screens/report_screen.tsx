@@ -4,7 +4,8 @@ import {ScreenState, useScreenState} from '../app/screen_state';
 import {type TransitionRouteAware, TransitionRouteObserver} from '../app/transition_route_observer';
 import type {PortalViewEvents} from '../platform/web_view';
 import {Endpoint} from '../server/endpoints';
-import {PrefKey, type PreferenceHandle, PreferenceUtils} from '../utils/PreferenceUtils';
+import {currentSession} from '../server/session';
+import {type PreferenceHandle, PreferenceUtils} from '../utils/PreferenceUtils';
 import {type AppbarBaseHandle, AppbarBaseWidget} from '../widgets/app_bar_base';
 import {PAGE_PROGRESS_HEIGHT, PageProgressBar, PortalView} from './portal_view';
 
@@ -32,10 +33,10 @@ export class _ReportScreenState extends ScreenState implements TransitionRouteAw
   async _init(): Promise<void> {
     this.prefs = await PreferenceUtils._instance();
     if (!this.mounted) return;
-    const authKey = this.prefs.getString(PrefKey.authKey) ?? '';
-    const client = this.prefs.getString(PrefKey.client) ?? '';
+    // The session value the store published as it loaded: its key and company go in the address.
+    const {authKey, company} = currentSession();
     this.setState(() => {
-      this.reportUrl = Endpoint.report(authKey, client);
+      this.reportUrl = Endpoint.report(authKey, company);
     });
   }
 

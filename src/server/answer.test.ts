@@ -10,7 +10,9 @@ beforeEach(() => {
   takeToasts();
 });
 
-const session = {auth_key: 'session-1', client: 'demo'};
+/** A request of a session; the login carries no key. */
+const session = {sessionKey: 'session-1'};
+const login = {sessionKey: null};
 
 describe('the one judge of a JSON answer', () => {
   it.each([
@@ -63,12 +65,12 @@ describe('the one judge of a JSON answer', () => {
     {
       name: 'a 401 to a request without one',
       result: response(401, '{"status":"err"}'),
-      headers: {client: 'demo'},
+      sent: login,
       judged: {kind: 'refused', status: 401, body: '{"status":"err"}'},
     },
-  ])('$name', ({result, headers = session, judged}) => {
-    expect(judgeAnswer(result, headers)).toEqual(judged);
-    expect(okAnswer(result, headers)).toEqual(judged.kind === 'ok' ? judged : null);
+  ])('$name', ({result, sent = session, judged}) => {
+    expect(judgeAnswer(result, sent)).toEqual(judged);
+    expect(okAnswer(result, sent)).toEqual(judged.kind === 'ok' ? judged : null);
     expect(takeToasts()).toEqual([]);
   });
 
@@ -125,12 +127,12 @@ describe('judging a JSON answer and showing its failure', () => {
     {
       name: 'a 401 to a request without a session key',
       result: response(401, '{"status":"err","data":"Unauthorized"}'),
-      headers: {client: 'demo'},
+      sent: login,
       answer: {kind: 'failed', report: 'Server error: {status: err, data: Unauthorized}'},
       shown: ['Server error: {status: err, data: Unauthorized}'],
     },
-  ])('$name', ({result, headers = {auth_key: 'session-1', client: 'demo'}, answer, shown}) => {
-    const judged = judgeJsonAnswer(result, headers);
+  ])('$name', ({result, sent = session, answer, shown}) => {
+    const judged = judgeJsonAnswer(result, sent);
     expect(judged).toEqual(answer);
     // Judging shows nothing; the screen's error toast says what the answer reports.
     expect(takeToasts()).toEqual([]);

@@ -1,6 +1,6 @@
 import type {HttpResult} from '../platform/http';
 import {isRecord} from './contract/json';
-import {decodeJson, endsSession, serverErrorText} from './request';
+import {decodeJson, endsSession, type SentAs, serverErrorText} from './request';
 
 /**
  * The response envelope as the app takes it: an object whose `status` is "ok". Written without
@@ -30,10 +30,10 @@ export type Judgement =
   | {kind: 'notOk'; data: unknown}
   | {kind: 'ok'; data: unknown; count: unknown};
 
-/** Judges the answer of a JSON request sent with `headers`. */
-export function judgeAnswer(result: HttpResult, headers: Record<string, string>): Judgement {
+/** Judges the answer of a JSON request sent as `sent` (a `BackOffice`). */
+export function judgeAnswer(result: HttpResult, sent: SentAs): Judgement {
   if (result.kind === 'failed') return {kind: 'failed', result};
-  if (endsSession(headers, result)) return {kind: 'ended', body: result.body};
+  if (endsSession(sent, result)) return {kind: 'ended', body: result.body};
   if (result.status !== 200) return {kind: 'refused', status: result.status, body: result.body};
   const decoded = decodeJson(result.body);
   if (!decoded.ok) return {kind: 'unreadable'};
@@ -57,9 +57,9 @@ export function isAnswered(judgement: Judgement): boolean {
 /** The ok answer, or null for any other: for requests that show nothing on a failure. */
 export function okAnswer(
   result: HttpResult,
-  headers: Record<string, string>,
+  sent: SentAs,
 ): Extract<Judgement, {kind: 'ok'}> | null {
-  const judgement = judgeAnswer(result, headers);
+  const judgement = judgeAnswer(result, sent);
   return judgement.kind === 'ok' ? judgement : null;
 }
 
@@ -82,14 +82,14 @@ export type JsonAnswer =
 export const NO_CONNECTION_MESSAGE = 'No connection to the server';
 
 /**
- * Judges the answer of a JSON request sent with `headers`. A failed one reports "Server error: "
+ * Judges the answer of a JSON request sent as `sent`. A failed one reports "Server error: "
  * with the decoded body for a refused request (nothing when that body is not JSON), the
  * no-connection message when nothing came back. A 401 to a request with a session key reports
  * nothing: the app says that the session has ended and leads to the login screen, and a second
  * message beside it would only confuse.
  */
-export function judgeJsonAnswer(result: HttpResult, headers: Record<string, string>): JsonAnswer {
-  const judgement = judgeAnswer(result, headers);
+export function judgeJsonAnswer(result: HttpResult, sent: SentAs): JsonAnswer {
+  const judgement = judgeAnswer(result, sent);
   switch (judgement.kind) {
     case 'failed':
       return {kind: 'failed', report: NO_CONNECTION_MESSAGE};

@@ -1,8 +1,12 @@
-import {beforeEach, describe, expect, it} from 'vitest';
+import {describe, expect, it} from 'vitest';
 import {memorySecureStore} from '../platform/secure_store';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {Endpoint} from './endpoints';
+import {replaceServices} from '../platform/services';
+import {answer, FakeBackOffice} from '../test/fake_back_office';
+import {BackOffice, postLogin} from './backoffice';
 import {Headers} from './headers';
+import {NO_SESSION, type Session} from './session';
 
 const B = 'https://bo.example.test';
 const P = 'https://portal.example.test';
@@ -118,35 +122,73 @@ describe('the endpoint table', () => {
   });
 });
 
-describe('the header sets', () => {
-  beforeEach(async () => {
+describe('the back-office client', () => {
+  const demo: Session = {authKey: 'k1', company: 'demo', user: 'andi', isLoggedIn: true};
+
+  function backOffice(): FakeBackOffice {
+    const fake = new FakeBackOffice(() => answer(200, {status: 'ok'}));
+    replaceServices({http: fake});
+    return fake;
+  }
+
+  it('builds the headers of every request from its one session value', async () => {
+    const fake = backOffice();
+    const api = new BackOffice(demo);
+    await api.getJson(Endpoint.customers(api.company));
+    await api.putJson(Endpoint.password(), {});
+    await api.postJson(Endpoint.opRequest(), {});
+    await api.postMultipart(Endpoint.checkin(api.company), [['type', '10']]);
+    expect(fake.sent.map(({method, path, headers}) => [method, path, headers])).toEqual([
+      ['GET', '/sales/customers/demo', {...JSON_HEADERS, auth_key: 'k1', client: 'demo'}],
+      ['PUT', '/users/password', {...JSON_HEADERS, auth_key: 'k1', client: 'demo'}],
+      [
+        'POST',
+        '/operational/request',
+        {'Content-Type': 'application/json', auth_key: 'k1', client: 'demo'},
+      ],
+      ['POST', '/sales/checkin/demo', {auth_key: 'k1', client: 'demo'}],
+    ]);
+  });
+
+  it('keeps the session it was made with when the store changes under a request', async () => {
     PreferenceUtils.useStore(memorySecureStore({client: 'demo', auth_key: 'k1'}));
     await PreferenceUtils.init();
-  });
-
-  it('reads the session at the moment the request is built', () => {
-    expect(Headers.json()).toEqual({
-      'Content-Type': 'application/json; charset=UTF-8',
-      auth_key: 'k1',
-      client: 'demo',
-    });
+    const api = BackOffice.now();
+    void PreferenceUtils.setString(PrefKey.client, 'acme');
     void PreferenceUtils.setString(PrefKey.authKey, 'k2');
-    expect(Headers.upload()).toEqual({auth_key: 'k2', client: 'demo'});
+    const fake = backOffice();
+    await api.getJson(Endpoint.customers(api.company));
+    expect(fake.sent[0]).toMatchObject({
+      path: '/sales/customers/demo',
+      headers: {auth_key: 'k1', client: 'demo'},
+    });
+    // The next one is made under the session now in force.
+    expect(BackOffice.now().session).toMatchObject({authKey: 'k2', company: 'acme'});
   });
 
-  it('sends no session key with the login and plain JSON for the three posts', () => {
-    expect(Headers.login()).toEqual({
-      'Content-Type': 'application/json; charset=UTF-8',
-      client: 'demo',
+  it('sends the login with the stored company code and no session key', async () => {
+    const fake = backOffice();
+    await postLogin('acme', 'demo', {username: 'andi'});
+    expect(fake.sent[0]).toMatchObject({
+      method: 'POST',
+      path: '/users/login/acme',
+      headers: {...JSON_HEADERS, client: 'demo'},
     });
-    expect(Headers.plainJson()['Content-Type']).toBe('application/json');
+    expect(Object.keys(fake.sent[0]?.headers ?? {})).not.toContain('auth_key');
     expect(Headers.none()).toEqual({});
   });
 
-  it('sends the empty text when no company code is stored', async () => {
-    PreferenceUtils.useStore(memorySecureStore());
-    await PreferenceUtils.init();
-    expect(Headers.json().client).toBe('');
-    expect(Headers.json().auth_key).toBe('');
+  it.each([
+    {name: 'a key and a company', session: demo, canAsk: true},
+    {name: 'no key', session: {...demo, authKey: ''}, canAsk: false},
+    {name: 'no company', session: {...demo, company: ''}, canAsk: false},
+  ])('asks on its own only with $name', ({session, canAsk}) => {
+    expect(new BackOffice(session).canAsk).toBe(canAsk);
+  });
+
+  it('sends the empty text when the session holds no key or company', () => {
+    expect(Headers.json(NO_SESSION)).toEqual({...JSON_HEADERS, auth_key: '', client: ''});
   });
 });
+
+const JSON_HEADERS = {'Content-Type': 'application/json; charset=UTF-8'};

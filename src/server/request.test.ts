@@ -3,10 +3,10 @@ import {replaceServices} from '../platform/services';
 import {memoryAppFiles} from '../platform/app_files';
 import {browserHttpTransport} from '../platform/http_browser';
 import {answer, FakeBackOffice} from '../test/fake_back_office';
+import {BackOffice, postLogin} from './backoffice';
 import {
   getJson,
   onSessionEnded,
-  postJson,
   postMultipart,
   sessionEndingCount,
   serverErrorText,
@@ -35,7 +35,7 @@ describe('the browser transport', () => {
 
   it('hands a refused connection to the screen as a value', async () => {
     vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
-    const result = await getJson('https://bo.example.test/items', {});
+    const result = await getJson('https://bo.example.test/items', {}, null);
     expect(result).toMatchObject({kind: 'failed', reason: 'network'});
   });
 
@@ -53,7 +53,7 @@ describe('the browser transport', () => {
           }),
       ),
     );
-    const pending = getJson('https://bo.example.test/items', {});
+    const pending = getJson('https://bo.example.test/items', {}, null);
     await vi.advanceTimersByTimeAsync(30_000);
     await expect(pending).resolves.toMatchObject({kind: 'failed', reason: 'timeout'});
   });
@@ -63,7 +63,7 @@ describe('the browser transport', () => {
       'fetch',
       vi.fn().mockResolvedValue(new Response('{"status":"err"}', {status: 500})),
     );
-    await expect(getJson('https://bo.example.test/items', {})).resolves.toEqual({
+    await expect(getJson('https://bo.example.test/items', {}, null)).resolves.toEqual({
       kind: 'response',
       status: 500,
       body: '{"status":"err"}',
@@ -85,6 +85,7 @@ describe('the browser transport', () => {
         ['type', '10'],
       ],
       path,
+      'k',
     );
 
     expect(result).toMatchObject({kind: 'response', status: 200});
@@ -100,7 +101,7 @@ describe('the browser transport', () => {
     replaceServices({files: memoryAppFiles()});
     const fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
-    const result = await postMultipart('https://bo.example.test/x', {}, [], '/mem/gone.jpg');
+    const result = await postMultipart('https://bo.example.test/x', {}, [], '/mem/gone.jpg', null);
     expect(result).toMatchObject({kind: 'failed', reason: 'file'});
     expect(fetchMock).not.toHaveBeenCalled();
   });
@@ -128,30 +129,29 @@ describe('a session that has ended', () => {
     });
   }
 
-  const withKey = {auth_key: 'key-1', client: 'demo'};
-  const loginHeaders = {'Content-Type': 'application/json; charset=UTF-8', client: 'demo'};
+  const api = new BackOffice({authKey: 'key-1', company: 'demo', user: 'andi', isLoggedIn: true});
 
   it.each([
     {
       name: 'a 401 to a GET with the session key',
       status: 401,
-      send: () => getJson(URL, withKey),
+      send: () => api.getJson(URL),
       heard: ['key-1'],
     },
     {
       name: 'a 401 to an upload',
       status: 401,
-      send: () => postMultipart(URL, withKey, []),
+      send: () => api.postMultipart(URL, []),
       heard: ['key-1'],
     },
     {
       name: 'a 401 to the login (no session key)',
       status: 401,
-      send: () => postJson(URL, loginHeaders, {}),
+      send: () => postLogin('demo', 'demo', {}),
       heard: [],
     },
-    {name: 'a 403', status: 403, send: () => getJson(URL, withKey), heard: []},
-    {name: 'a 200', status: 200, send: () => getJson(URL, withKey), heard: []},
+    {name: 'a 403', status: 403, send: () => api.getJson(URL), heard: []},
+    {name: 'a 200', status: 200, send: () => api.getJson(URL), heard: []},
   ])('$name reports: $heard', async ({status, send, heard}) => {
     backOfficeAnswering(status);
     const reported = listen();
@@ -166,7 +166,9 @@ describe('a session that has ended', () => {
     onSessionEnded(() => undefined)();
     backOfficeAnswering(401);
     const before = sessionEndingCount();
-    await getJson(URL, {auth_key: 'early', client: 'demo'});
+    await new BackOffice({authKey: 'early', company: 'demo', user: 'u', isLoggedIn: true}).getJson(
+      URL,
+    );
     expect(sessionEndingCount()).toBe(before + 1);
     expect(listen()).toEqual(['early']);
     expect(listen()).toEqual([]);

@@ -40,57 +40,74 @@ export function sessionEndingCount(): number {
   return endings;
 }
 
-/** True for a 401 answer to a request made with a session key. */
-export function endsSession(headers: Record<string, string>, result: HttpResult): boolean {
-  return result.kind === 'response' && result.status === 401 && Object.hasOwn(headers, 'auth_key');
+/**
+ * Who a request was sent as: the session key it carried (possibly empty), or null for the
+ * login, which carries none.
+ */
+export interface SentAs {
+  readonly sessionKey: string | null;
 }
 
-function checkSession(headers: Record<string, string>, result: HttpResult): HttpResult {
-  if (!endsSession(headers, result)) return result;
+/** True for a 401 answer to a request made with a session key. */
+export function endsSession(sent: SentAs, result: HttpResult): boolean {
+  return result.kind === 'response' && result.status === 401 && sent.sessionKey !== null;
+}
+
+function checkSession(sessionKey: string | null, result: HttpResult): HttpResult {
+  if (sessionKey === null || !endsSession({sessionKey}, result)) return result;
   endings += 1;
-  const authKey = headers.auth_key ?? '';
   if (!sessionEndedHandler) {
-    unheardEnding = authKey;
+    unheardEnding = sessionKey;
     return result;
   }
   try {
-    sessionEndedHandler(authKey);
+    sessionEndedHandler(sessionKey);
   } catch (error) {
     debugLog('Session-ended handler failed:', String(error));
   }
   return result;
 }
 
-export function getJson(url: string, headers: Record<string, string>): Promise<HttpResult> {
-  return send('GET', url, headers);
+// The requests below are the transport's: `sessionKey` is the key that `headers` carry (null
+// when they carry none), for the session-ended signal. Screens ask through `BackOffice`.
+
+export function getJson(
+  url: string,
+  headers: Record<string, string>,
+  sessionKey: string | null,
+): Promise<HttpResult> {
+  return send('GET', url, headers, sessionKey);
 }
 
 export function postJson(
   url: string,
   headers: Record<string, string>,
   body: Record<string, unknown>,
+  sessionKey: string | null,
 ): Promise<HttpResult> {
-  return send('POST', url, headers, JSON.stringify(body));
+  return send('POST', url, headers, sessionKey, JSON.stringify(body));
 }
 
 export function putJson(
   url: string,
   headers: Record<string, string>,
   body: Record<string, unknown>,
+  sessionKey: string | null,
 ): Promise<HttpResult> {
-  return send('PUT', url, headers, JSON.stringify(body));
+  return send('PUT', url, headers, sessionKey, JSON.stringify(body));
 }
 
 async function send(
   method: 'GET' | 'POST' | 'PUT',
   url: string,
   headers: Record<string, string>,
+  sessionKey: string | null,
   body?: string,
 ): Promise<HttpResult> {
   try {
     const transport = await httpTransport();
     const result = await transport.send({method, url, headers, body, timeoutMs: TimeLimits.json});
-    return checkSession(headers, result);
+    return checkSession(sessionKey, result);
   } catch (error) {
     return {kind: 'failed', reason: 'network', message: String(error)};
   }
@@ -107,7 +124,8 @@ export async function postMultipart(
   url: string,
   headers: Record<string, string>,
   fields: FormField[],
-  photoPath?: string,
+  photoPath: string | undefined,
+  sessionKey: string | null,
 ): Promise<HttpResult> {
   const file: UploadFile | undefined = photoPath
     ? {path: photoPath, fileName: lastSegment(photoPath), contentType: 'application/jpg'}
@@ -121,7 +139,7 @@ export async function postMultipart(
       file,
       timeoutMs: TimeLimits.upload,
     });
-    return checkSession(headers, result);
+    return checkSession(sessionKey, result);
   } catch (error) {
     return {kind: 'failed', reason: 'network', message: String(error)};
   }

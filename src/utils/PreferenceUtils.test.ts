@@ -1,6 +1,6 @@
 import {beforeEach, describe, expect, it} from 'vitest';
 import {browserSecureStore, memorySecureStore} from '../platform/secure_store';
-import {Headers} from '../server/headers';
+import {BackOffice} from '../server/backoffice';
 import {currentSession, NO_SESSION} from '../server/session';
 import {PrefKey, PreferenceUtils} from './PreferenceUtils';
 
@@ -99,7 +99,7 @@ describe('the session value', () => {
       user: 'andi',
       isLoggedIn: true,
     });
-    expect(Headers.sessionJson()).toMatchObject({auth_key: 'k1', client: 'demo'});
+    expect(BackOffice.now().canAsk).toBe(true);
 
     await PreferenceUtils.endSession();
     expect(currentSession()).toEqual({
@@ -108,11 +108,11 @@ describe('the session value', () => {
       user: 'andi',
       isLoggedIn: false,
     });
-    expect(Headers.sessionJson()).toBeNull();
+    expect(BackOffice.now().canAsk).toBe(false);
 
     void PreferenceUtils.setString(PrefKey.client, 'acme');
     void PreferenceUtils.setString(PrefKey.authKey, 'k2');
-    expect(Headers.json()).toMatchObject({auth_key: 'k2', client: 'acme'});
+    expect(BackOffice.now().session).toMatchObject({authKey: 'k2', company: 'acme'});
 
     PreferenceUtils.useStore(memorySecureStore());
     expect(currentSession()).toEqual(NO_SESSION);

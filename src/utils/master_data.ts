@@ -6,7 +6,8 @@ import {Location} from '../models/Location';
 import {debugLog} from '../platform/log';
 import {judgeAnswer} from '../server/answer';
 import {Endpoint} from '../server/endpoints';
-import {Headers} from '../server/headers';
+import {BackOffice} from '../server/backoffice';
+import type {Session} from '../server/session';
 import {
   CustomerRecord,
   DepartmentRecord,
@@ -15,10 +16,9 @@ import {
   PicRecord,
 } from '../server/contract/master_data';
 import {readShape, type Shape} from '../server/contract/shapes';
-import {getJson, serverErrorText} from '../server/request';
+import {serverErrorText} from '../server/request';
 import {MasterDataCache, type StoredListId} from './master_data_cache';
 import {MUtils} from './MUtils';
-import {PrefKey, PreferenceUtils} from './PreferenceUtils';
 
 /**
  * One drop-down's data: an insertion-ordered map from display name to id, and the names in that
@@ -289,12 +289,8 @@ export async function loadNameList(
   params: ListParams = {},
   hooks: LoadHooks = {},
 ): Promise<LoadOutcome> {
-  const stored: StoredListId = {
-    list: variant.list,
-    company: PreferenceUtils.getString(PrefKey.client),
-    user: PreferenceUtils.getString(PrefKey.username),
-    params: paramsOf(variant.list, params),
-  };
+  const api = BackOffice.now();
+  const stored = storedIdOf(variant.list, params, api.session);
   // A customer list read before in this run is shown at once, and the drop-down takes choices
   // while the request is on its way; the answer then decides, as it would have without it.
   const early = rememberedList(stored);
@@ -303,7 +299,7 @@ export async function loadNameList(
   if (early) fill(target, variant, early.records, hooks);
   else target.loadsUnderWay += 1;
   try {
-    const outcome = await readNameList(target, variant, params, hooks, stored, early, before);
+    const outcome = await readNameList(target, variant, params, hooks, api, stored, early, before);
     target.notOnPhone = outcome === 'failed' && variant.missingNotice === true;
     // A load without an answer says nothing new about where the lists shown came from.
     if (outcome !== 'failed') target.answeredSeq = ++loadsEnded;
@@ -314,11 +310,11 @@ export async function loadNameList(
 }
 
 /** Which stored copy a list of the session read now is kept under. */
-function storedIdOf(list: ListKind, params: ListParams): StoredListId {
+function storedIdOf(list: ListKind, params: ListParams, session: Session): StoredListId {
   return {
     list,
-    company: PreferenceUtils.getString(PrefKey.client),
-    user: PreferenceUtils.getString(PrefKey.username),
+    company: session.company,
+    user: session.user,
     params: paramsOf(list, params),
   };
 }
@@ -340,9 +336,9 @@ export async function fetchListCopy(
   list: ListKind,
   params: ListParams = {},
 ): Promise<FetchOutcome> {
-  const stored = storedIdOf(list, params);
-  const headers = Headers.json();
-  const answer = judgeAnswer(await getJson(urlOf(list, stored.company, params), headers), headers);
+  const api = BackOffice.now();
+  const stored = storedIdOf(list, params, api.session);
+  const answer = await api.getJudged(urlOf(list, api.company, params));
   if (answer.kind === 'failed') return {kind: 'failed'};
   if (answer.kind === 'ended') return {kind: 'session-ended'};
   if (answer.kind !== 'ok') return {kind: 'refused'};
@@ -394,12 +390,12 @@ async function readNameList(
   variant: ListVariant,
   params: ListParams,
   hooks: LoadHooks,
+  api: BackOffice,
   stored: StoredListId,
   early: RememberedList | null,
   before: NameListContent | null,
 ): Promise<LoadOutcome> {
-  const headers = Headers.json();
-  const result = await getJson(urlOf(variant.list, stored.company, params), headers);
+  const result = await api.getJson(urlOf(variant.list, api.company, params));
   if (early && result.kind === 'response' && result.status === 200 && result.body === early.body) {
     // The list shown is the answer's: nothing to decode, read or show again.
     target.storedAt = null;
@@ -412,7 +408,7 @@ async function readNameList(
   }
   // Whatever else came, the list is what it would be had nothing been shown before it.
   if (before) target.restore(before);
-  const answer = judgeAnswer(result, headers);
+  const answer = judgeAnswer(result, api);
   if (answer.kind === 'failed') {
     const copy = await MasterDataCache.read(stored);
     if (!copy) {

@@ -2,9 +2,8 @@ import {TextController} from '../../app/text_controller';
 import {appFiles} from '../../platform/services';
 import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
-import {currentSession, Headers} from '../../server/headers';
+import {BackOffice} from '../../server/backoffice';
 import {presenceFormFields} from '../../server/presence_form';
-import {postMultipart} from '../../server/request';
 import {doubleToText} from '../../utils/formats';
 import {type Box, HiveUtils} from '../../utils/HiveUtils';
 import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
@@ -108,18 +107,20 @@ export class _AttendanceScreenState extends PresenceScreenState {
     if (this.photoTaken && photo !== null && locationId > 0) {
       // Held while the upload reads it, so that nothing deletes it meanwhile.
       const release = holdPhoto(photo);
-      const result = await postMultipart(
-        Endpoint.checkin(currentSession().company),
-        Headers.upload(),
-        presenceFormFields({
-          kind: 'attendance',
-          latitude: position.latitude,
-          longitude: position.longitude,
-          locationId,
-          remarks: this.notes.text,
-        }),
-        photo,
-      ).finally(release);
+      const api = BackOffice.now();
+      const result = await api
+        .postMultipart(
+          Endpoint.checkin(api.company),
+          presenceFormFields({
+            kind: 'attendance',
+            latitude: position.latitude,
+            longitude: position.longitude,
+            locationId,
+            remarks: this.notes.text,
+          }),
+          photo,
+        )
+        .finally(release);
       if (result.kind === 'failed') {
         // The record stays in the box; the user learns why nothing happened.
         toastUploadFailure(result);

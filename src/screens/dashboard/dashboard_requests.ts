@@ -1,7 +1,6 @@
-import {type Judgement, judgeAnswer} from '../../server/answer';
+import type {Judgement} from '../../server/answer';
+import {BackOffice} from '../../server/backoffice';
 import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
-import {getJson} from '../../server/request';
 import {formatYearMonth} from '../../utils/formats';
 
 /**
@@ -15,17 +14,12 @@ export interface DashboardRequests {
   readonly target: Promise<Judgement>;
 }
 
-export function requestSettings(headers: Record<string, string>): Promise<Judgement> {
-  return getJson(Endpoint.settings(), headers).then((result) => judgeAnswer(result, headers));
+export function requestSettings(api: BackOffice): Promise<Judgement> {
+  return api.getJudged(Endpoint.settings());
 }
 
-export function requestSalesTarget(
-  openingTime: Date,
-  headers: Record<string, string>,
-): Promise<Judgement> {
-  return getJson(Endpoint.salesTarget(formatYearMonth(openingTime)), headers).then((result) =>
-    judgeAnswer(result, headers),
-  );
+export function requestSalesTarget(openingTime: Date, api: BackOffice): Promise<Judgement> {
+  return api.getJudged(Endpoint.salesTarget(formatYearMonth(openingTime)));
 }
 
 /**
@@ -33,11 +27,11 @@ export function requestSalesTarget(
  * are read, so the answers are on their way while the dashboard's code is still loading.
  */
 export function startDashboardRequests(openingTime: Date = new Date()): DashboardRequests | null {
-  const headers = Headers.sessionJson();
-  if (!headers) return null;
+  const api = BackOffice.now();
+  if (!api.canAsk) return null;
   return {
     openingTime,
-    settings: requestSettings(headers),
-    target: requestSalesTarget(openingTime, headers),
+    settings: requestSettings(api),
+    target: requestSalesTarget(openingTime, api),
   };
 }

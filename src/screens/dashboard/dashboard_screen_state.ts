@@ -22,7 +22,7 @@ import {lastSentAt, outboxLine} from '../../utils/outbox/outbox_status';
 import {debugLog} from '../../platform/log';
 import {packageInfo} from '../../platform/system_ui';
 import {answeredData, isAnswered, type Judgement} from '../../server/answer';
-import {Headers} from '../../server/headers';
+import {BackOffice} from '../../server/backoffice';
 import {formatAmount} from '../../utils/formats';
 import {MUtils} from '../../utils/MUtils';
 import {RouteName, type RouteNameValue} from '../../utils/route_names';
@@ -216,9 +216,9 @@ export class _DashboardScreenState extends RouteAwareScreenState {
   async _getCompanySettings(sent?: Promise<Judgement>): Promise<void> {
     let pending = sent;
     if (!pending) {
-      const headers = this.prefs && Headers.sessionJson();
-      if (!headers) return;
-      pending = requestSettings(headers);
+      const api = BackOffice.now();
+      if (!this.prefs || !api.canAsk) return;
+      pending = requestSettings(api);
     }
     const answer = await pending;
     if (isAnswered(answer)) {
@@ -239,9 +239,9 @@ export class _DashboardScreenState extends RouteAwareScreenState {
     const prefs = this.prefs ?? (await PreferenceUtils._instance());
     let pending = sent;
     if (!pending) {
-      const headers = Headers.sessionJson();
-      if (!headers) return;
-      pending = requestSalesTarget(this.openingTime, headers);
+      const api = BackOffice.now();
+      if (!api.canAsk) return;
+      pending = requestSalesTarget(this.openingTime, api);
     }
     const answer = await pending;
     if (isAnswered(answer)) {

@@ -1,8 +1,7 @@
 import type {HttpResult} from '../../platform/http';
 import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
+import {BackOffice} from '../../server/backoffice';
 import {answeredData, judgeAnswer} from '../../server/answer';
-import {getJson} from '../../server/request';
 import type {Checkin} from '../../models/Checkin';
 import {formatDate} from '../../utils/formats';
 import {readVisitsFromBody} from './visit_reader';
@@ -21,11 +20,11 @@ export type HistoryAnswer<T> =
 
 /** Judges a settled request; `read` turns a 200 answer's `data` into what the screen shows. */
 export function judgeHistoryAnswer<T>(
-  headers: Record<string, string>,
+  api: BackOffice,
   result: HttpResult,
   read: (data: unknown) => T,
 ): HistoryAnswer<T> {
-  const answer = judgeAnswer(result, headers);
+  const answer = judgeAnswer(result, api);
   switch (answer.kind) {
     case 'failed':
       return {kind: 'failed', result};
@@ -42,10 +41,10 @@ export function judgeHistoryAnswer<T>(
 /** GETs `url` and judges the answer as soon as it arrives. */
 export function requestAnswer<T>(
   url: string,
-  headers: Record<string, string>,
+  api: BackOffice,
   read: (data: unknown) => T,
 ): Promise<HistoryAnswer<T>> {
-  return getJson(url, headers).then((result) => judgeHistoryAnswer(headers, result, read));
+  return api.getJson(url).then((result) => judgeHistoryAnswer(api, result, read));
 }
 
 /**
@@ -55,13 +54,13 @@ export function requestAnswer<T>(
  */
 export async function requestVisits(
   url: string,
-  headers: Record<string, string>,
+  api: BackOffice,
 ): Promise<HistoryAnswer<Checkin[] | null>> {
-  const result = await getJson(url, headers);
+  const result = await api.getJson(url);
   if (result.kind === 'response' && result.status === 200) {
     return {kind: 'ok', value: await readVisitsFromBody(result.body)};
   }
-  return judgeHistoryAnswer(headers, result, () => null);
+  return judgeHistoryAnswer(api, result, () => null);
 }
 
 /** The level list's `data`, read by the screen when it applies it. */
@@ -84,11 +83,11 @@ export interface VisitHistoryRequests {
 export function startVisitHistoryRequests(
   openingTime: Date = new Date(),
 ): VisitHistoryRequests | null {
-  const headers = Headers.sessionJson();
-  if (!headers) return null;
+  const api = BackOffice.now();
+  if (!api.canAsk) return null;
   return {
     openingTime,
-    visits: requestVisits(Endpoint.visits(formatDate(openingTime)), headers),
-    level: requestAnswer(Endpoint.salesLevel(), headers, keepData),
+    visits: requestVisits(Endpoint.visits(formatDate(openingTime)), api),
+    level: requestAnswer(Endpoint.salesLevel(), api, keepData),
   };
 }

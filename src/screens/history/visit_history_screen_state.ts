@@ -3,7 +3,7 @@ import {ScreenState} from '../../app/screen_state';
 import {debugLog} from '../../platform/log';
 import {serverErrorText} from '../../server/request';
 import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
+import {BackOffice} from '../../server/backoffice';
 import type {Checkin} from '../../models/Checkin';
 import {formatDate} from '../../utils/formats';
 import {MUtils} from '../../utils/MUtils';
@@ -104,19 +104,19 @@ export class _VisitHistoryScreenState extends ScreenState {
    */
   private async load<T>(
     what: string,
-    request: (headers: Record<string, string>) => Promise<HistoryAnswer<T>>,
+    request: (api: BackOffice) => Promise<HistoryAnswer<T>>,
     started?: Promise<HistoryAnswer<T>>,
   ): Promise<{value: T} | null> {
     let pending = started;
     if (!pending) {
-      const headers = Headers.sessionJson();
-      if (!headers) {
+      const api = BackOffice.now();
+      if (!api.canAsk) {
         // Only a store damaged behind our back lacks them after a login: start a new session.
         debugLog(`Visit history: no session for the ${what} request`);
         if (this.mounted) this._goToLogin();
         return null;
       }
-      pending = request(headers);
+      pending = request(api);
     }
     const answer = await pending;
     if (!this.mounted) return null;
@@ -147,7 +147,7 @@ export class _VisitHistoryScreenState extends ScreenState {
       this.salesPersonId > 0
         ? Endpoint.visits(dateText, this.salesPersonId)
         : Endpoint.visits(dateText);
-    const answer = await this.load('visits', (headers) => requestVisits(url, headers), started);
+    const answer = await this.load('visits', (api) => requestVisits(url, api), started);
     if (!answer) return;
     const visits = answer.value;
     if (!visits) {
@@ -167,7 +167,7 @@ export class _VisitHistoryScreenState extends ScreenState {
   async _loadChildrenLevel(started?: Promise<HistoryAnswer<unknown>>): Promise<void> {
     const answer = await this.load(
       'level',
-      (headers) => requestAnswer(Endpoint.salesLevel(), headers, keepData),
+      (api) => requestAnswer(Endpoint.salesLevel(), api, keepData),
       started,
     );
     if (!answer) return;
@@ -191,8 +191,8 @@ export class _VisitHistoryScreenState extends ScreenState {
   }
 
   async getChildrenInLevel(levelId: number): Promise<void> {
-    const answer = await this.load('children', (headers) =>
-      requestAnswer(Endpoint.salesChildren(levelId), headers, keepData),
+    const answer = await this.load('children', (api) =>
+      requestAnswer(Endpoint.salesChildren(levelId), api, keepData),
     );
     if (!answer) return;
     this.setState(() => {

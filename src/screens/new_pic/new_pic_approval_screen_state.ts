@@ -1,7 +1,6 @@
 import {RouteAwareScreenState} from '../../app/screen_state';
 import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
-import {postJson} from '../../server/request';
+import {BackOffice} from '../../server/backoffice';
 import {MUtils} from '../../utils/MUtils';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import type {PendingPic} from './new_pic_screen_state';
@@ -49,7 +48,7 @@ export class _NewPicApprovalScreenState extends RouteAwareScreenState {
 
   /** Sends the ids as they are now; a second press sends them again. */
   async _postApproval(approvedIds: readonly number[]): Promise<void> {
-    const result = await postJson(Endpoint.picApproval(), Headers.plainJson(), {
+    const result = await BackOffice.now().postJson(Endpoint.picApproval(), {
       approvedIds: [...approvedIds],
     });
     if (result.kind === 'response' && result.status === 200) {

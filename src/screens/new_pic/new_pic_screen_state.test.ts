@@ -157,7 +157,9 @@ describe('the pending list', () => {
     {name: 'an err envelope', body: '{"status":"err","data":[]}'},
     {name: 'data that is not a list', body: '{"status":"ok","data":{}}'},
   ])('cannot be read from $name', ({body}) => {
-    expect(parsePendingPics(judgeAnswer({kind: 'response', status: 200, body}, {}))).toBeNull();
+    expect(
+      parsePendingPics(judgeAnswer({kind: 'response', status: 200, body}, {sessionKey: 'k'})),
+    ).toBeNull();
   });
 
   it('skips only the proposals it cannot read and shows the others', async () => {

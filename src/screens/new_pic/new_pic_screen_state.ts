@@ -1,11 +1,11 @@
 import {TextController} from '../../app/text_controller';
 import {debugLog} from '../../platform/log';
-import {type Judgement, judgeAnswer} from '../../server/answer';
+import type {Judgement} from '../../server/answer';
 import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
+import {BackOffice} from '../../server/backoffice';
 import {PendingPicId} from '../../server/contract/master_data';
 import {readShape} from '../../server/contract/shapes';
-import {getJson, postMultipart, serverErrorText} from '../../server/request';
+import {serverErrorText} from '../../server/request';
 import {doubleToText} from '../../utils/formats';
 import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
@@ -175,8 +175,7 @@ export class _NewPicScreenState extends PositionedScreenState {
   }
 
   async _getNewPics(): Promise<void> {
-    const headers = Headers.json();
-    const answer = judgeAnswer(await getJson(Endpoint.pendingPics(), headers), headers);
+    const answer = await BackOffice.now().getJudged(Endpoint.pendingPics());
     if (!this.mounted) return;
     if (answer.kind === 'failed') {
       // The customer list, loaded at the same moment, already tells the user about the connection.
@@ -261,7 +260,7 @@ export class _NewPicScreenState extends PositionedScreenState {
     }
     let proposed = false;
     if (this.customerChosen && this.customerId > 0) {
-      const result = await postMultipart(Endpoint.customerPic(), Headers.upload(), [
+      const result = await BackOffice.now().postMultipart(Endpoint.customerPic(), [
         ['lat', doubleToText(position.latitude)],
         ['lon', doubleToText(position.longitude)],
         ['customer_id', String(this.customerId)],

@@ -1,8 +1,8 @@
 import {RouteAwareScreenState} from '../../app/screen_state';
 import {TextController} from '../../app/text_controller';
 import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
-import {endsSession, postJson} from '../../server/request';
+import {BackOffice} from '../../server/backoffice';
+import {endsSession} from '../../server/request';
 import {MUtils} from '../../utils/MUtils';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import {recordOrEmpty} from '../../server/contract/json';
@@ -133,15 +133,15 @@ export class OperationApprovalScreenState extends RouteAwareScreenState {
     });
     await PreferenceUtils.init();
     const body = {req_appr_id: this.approval.id, approved, remarks: this.reasonController.text};
-    const headers = Headers.plainJson();
-    const result = await postJson(Endpoint.opDecision(), headers, body);
+    const api = BackOffice.now();
+    const result = await api.postJson(Endpoint.opDecision(), body);
     if (!this.mounted) return;
     if (result.kind === 'response' && result.status === 200) {
       this.close(this.approval.id);
       MUtils.toastSuccess(approved === 1 ? REQUEST_APPROVED : REQUEST_REJECTED);
     } else if (result.kind === 'failed') {
       MUtils.toastTransportFailure(result);
-    } else if (!endsSession(headers, result)) {
+    } else if (!endsSession(api, result)) {
       // A 401 that ended the session is told by the app, which also opens the login screen; a
       // second message beside that one would only confuse.
       MUtils.toastError(APPROVAL_FAILED_MESSAGE);

@@ -6,8 +6,7 @@ import type {OpTypeMap, OpTypeModel} from '../../models/OpType';
 import type {HttpResult} from '../../platform/http';
 import {countedList, type JsonAnswer, judgeJsonAnswer} from '../../server/answer';
 import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
-import {getJson} from '../../server/request';
+import {BackOffice, type SentAs} from '../../server/backoffice';
 import {ListVariants, type NameList} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
 import {notifier} from '../../utils/notifier';
@@ -16,8 +15,8 @@ import type {EntryMode} from './amount_rules';
 import {type CustomerRecord, readOpItems, readOpTypes, readYearQuotas} from './catalogue';
 
 /** Judges a JSON answer and shows the error toast of a failed one. */
-export function reportedAnswer(result: HttpResult, headers: Record<string, string>): JsonAnswer {
-  const answer = judgeJsonAnswer(result, headers);
+export function reportedAnswer(result: HttpResult, sent: SentAs): JsonAnswer {
+  const answer = judgeJsonAnswer(result, sent);
   MUtils.toastFailedAnswer(answer);
   return answer;
 }
@@ -153,10 +152,10 @@ export abstract class OperationChoicesState extends RouteAwareScreenState {
   }
 
   async getOpTypes(): Promise<void> {
-    const headers = Headers.json();
-    const result = await getJson(Endpoint.opTypes(), headers);
+    const api = BackOffice.now();
+    const result = await api.getJson(Endpoint.opTypes());
     if (!this.mounted) return;
-    const data = countedList(reportedAnswer(result, headers));
+    const data = countedList(reportedAnswer(result, api));
     if (data) readOpTypes(data, this.opTypeMap, this.opTypeNames);
   }
 
@@ -209,10 +208,10 @@ export abstract class OperationChoicesState extends RouteAwareScreenState {
   /** The requests of the chosen type that count against its per-year limit. */
   async _checkYearQuotas(): Promise<Record<string, unknown>[]> {
     const typeId = this.selectedTypeMap?.id ?? 0;
-    const headers = Headers.json();
-    const result = await getJson(Endpoint.opRequestCount(typeId), headers);
+    const api = BackOffice.now();
+    const result = await api.getJson(Endpoint.opRequestCount(typeId));
     if (!this.mounted) return [];
-    const data = countedList(reportedAnswer(result, headers));
+    const data = countedList(reportedAnswer(result, api));
     return data ? readYearQuotas(data) : [];
   }
 
@@ -226,10 +225,10 @@ export abstract class OperationChoicesState extends RouteAwareScreenState {
   async getOpItems(): Promise<void> {
     const type = this.selectedOpTypeName ? this.opTypeMap.get(this.selectedOpTypeName) : undefined;
     if (!type) return;
-    const headers = Headers.json();
-    const result = await getJson(Endpoint.opItems(type.getIsAmount(), type.toInt()), headers);
+    const api = BackOffice.now();
+    const result = await api.getJson(Endpoint.opItems(type.getIsAmount(), type.toInt()));
     if (!this.mounted) return;
-    const answer = reportedAnswer(result, headers);
+    const answer = reportedAnswer(result, api);
     // A failed request, or a 200 whose body is not JSON, leaves the item list as it was.
     if (answer.kind === 'failed' || (answer.kind === 'notOk' && !answer.decoded)) return;
     const {map, names} = readOpItems(countedList(answer) ?? []);

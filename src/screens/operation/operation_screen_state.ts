@@ -2,8 +2,7 @@ import type {PageRoute} from '../../app/routes_base';
 import {TextController, type TextSelection} from '../../app/text_controller';
 import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
-import {getJson, postJson} from '../../server/request';
+import {BackOffice} from '../../server/backoffice';
 import {formatDate} from '../../utils/formats';
 import {HiveUtils} from '../../utils/HiveUtils';
 import {MUtils} from '../../utils/MUtils';
@@ -374,7 +373,7 @@ export class OperationScreenState extends OperationChoicesState {
       remarks: this.remarksController.text,
       items: sent.map(({entry}) => entry),
     };
-    const result = await postJson(Endpoint.opRequest(), Headers.plainJson(), body);
+    const result = await BackOffice.now().postJson(Endpoint.opRequest(), body);
     if (!this.mounted) return;
     if (result.kind === 'response' && result.status === 200) {
       // Only what was sent leaves the box: an entry added during the send stays for the next.
@@ -396,10 +395,10 @@ export class OperationScreenState extends OperationChoicesState {
 
   async _getApprovalRequest(): Promise<void> {
     await PreferenceUtils.init();
-    const headers = Headers.json();
-    const result = await getJson(Endpoint.opApprovals(), headers);
+    const api = BackOffice.now();
+    const result = await api.getJson(Endpoint.opApprovals());
     if (!this.mounted) return;
-    const answer = reportedAnswer(result, headers);
+    const answer = reportedAnswer(result, api);
     if (answer.kind !== 'ok') return;
     const approvals = flattenApprovals(answer.data);
     if (!approvals) return;

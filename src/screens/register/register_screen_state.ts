@@ -1,8 +1,7 @@
 import {debugLog} from '../../platform/log';
 import type {Position} from '../../platform/position';
 import {Endpoint} from '../../server/endpoints';
-import {currentSession, Headers} from '../../server/headers';
-import {postMultipart} from '../../server/request';
+import {BackOffice, type HttpResult} from '../../server/backoffice';
 import {doubleToText} from '../../utils/formats';
 import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
@@ -73,17 +72,14 @@ export class _RegisterScreenState extends PositionedScreenState {
     if (this.customerChosen && customerId > 0) {
       this.isSending = true;
       this.changed();
-      let result: Awaited<ReturnType<typeof postMultipart>>;
+      let result: HttpResult;
       try {
-        result = await postMultipart(
-          Endpoint.register(currentSession().company),
-          Headers.upload(),
-          [
-            ['lat', doubleToText(position.latitude)],
-            ['lon', doubleToText(position.longitude)],
-            ['customer_id', String(customerId)],
-          ],
-        );
+        const api = BackOffice.now();
+        result = await api.postMultipart(Endpoint.register(api.company), [
+          ['lat', doubleToText(position.latitude)],
+          ['lon', doubleToText(position.longitude)],
+          ['customer_id', String(customerId)],
+        ]);
       } finally {
         this.isSending = false;
         this.changed();

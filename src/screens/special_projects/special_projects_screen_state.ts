@@ -2,9 +2,8 @@ import {TextController} from '../../app/text_controller';
 import {appFiles} from '../../platform/services';
 import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
-import {currentSession, Headers} from '../../server/headers';
+import {BackOffice} from '../../server/backoffice';
 import {presenceFormFields} from '../../server/presence_form';
-import {postMultipart} from '../../server/request';
 import {doubleToText} from '../../utils/formats';
 import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
@@ -69,21 +68,23 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
     if (photoTaken && fundId > 0 && customerId > 0 && departmentId > 0 && picId > 0) {
       // Held while the upload reads it, so that nothing deletes it meanwhile.
       const release = holdPhoto(photo);
-      const result = await postMultipart(
-        Endpoint.checkin(currentSession().company),
-        Headers.upload(),
-        presenceFormFields({
-          kind: 'special',
-          latitude: position.latitude,
-          longitude: position.longitude,
-          customerId,
-          departmentId,
-          picId,
-          fundId,
-          remarks: this.notes.text,
-        }),
-        photo,
-      ).finally(release);
+      const api = BackOffice.now();
+      const result = await api
+        .postMultipart(
+          Endpoint.checkin(api.company),
+          presenceFormFields({
+            kind: 'special',
+            latitude: position.latitude,
+            longitude: position.longitude,
+            customerId,
+            departmentId,
+            picId,
+            fundId,
+            remarks: this.notes.text,
+          }),
+          photo,
+        )
+        .finally(release);
       if (result.kind === 'failed') {
         // Without an answer the user cannot tell whether the check-in arrived.
         toastUploadFailure(result);

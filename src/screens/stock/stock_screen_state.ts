@@ -3,9 +3,9 @@ import {ItemModel} from '../../models/ItemModel';
 import {ItemWarehouseModel} from '../../models/ItemWarehouseModel';
 import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
-import {Headers} from '../../server/headers';
-import {judgeAnswer, okAnswer} from '../../server/answer';
-import {getJson, serverErrorText} from '../../server/request';
+import {BackOffice} from '../../server/backoffice';
+import {okAnswer} from '../../server/answer';
+import {serverErrorText} from '../../server/request';
 import {formatAmount} from '../../utils/formats';
 import {MUtils} from '../../utils/MUtils';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
@@ -65,8 +65,7 @@ export class _StockScreenState extends RouteAwareScreenState {
 
   /** The item list for the drop-down's pop-up; empty when it cannot be had. */
   async getItems(): Promise<ItemModel[]> {
-    const headers = Headers.json();
-    const answer = judgeAnswer(await getJson(Endpoint.items(), headers), headers);
+    const answer = await BackOffice.now().getJudged(Endpoint.items());
     if (answer.kind === 'failed') {
       if (this.mounted) MUtils.toastTransportFailure(answer.result);
       return [];
@@ -99,10 +98,10 @@ export class _StockScreenState extends RouteAwareScreenState {
 
   async getWarehouseBalance(): Promise<void> {
     if (this.selectedItemId <= 0) return;
-    const headers = Headers.json();
-    const result = await getJson(Endpoint.itemBalances(this.selectedItemId), headers);
+    const api = BackOffice.now();
+    const result = await api.getJson(Endpoint.itemBalances(this.selectedItemId));
     if (!this.mounted) return;
-    const envelope = okAnswer(result, headers);
+    const envelope = okAnswer(result, api);
     // Any failure leaves the previous item's table on screen, without a message.
     if (!envelope || !Array.isArray(envelope.data)) return;
     let balances: ItemWarehouseModel[];

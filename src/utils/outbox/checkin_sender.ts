@@ -9,9 +9,9 @@ import {debugLog} from '../../platform/log';
 import {Endpoint} from '../../server/endpoints';
 import {okAnswer} from '../../server/answer';
 import {isRecord} from '../../server/contract/json';
-import {currentSession, Headers} from '../../server/headers';
+import {BackOffice} from '../../server/backoffice';
 import {presenceFormFields} from '../../server/presence_form';
-import {decodeJson, getJson, lastSegment, postMultipart, prepareUpload} from '../../server/request';
+import {decodeJson, lastSegment, prepareUpload} from '../../server/request';
 import {type Box, HiveUtils} from '../HiveUtils';
 import {holdPhoto} from '../photo_files';
 import {
@@ -307,10 +307,9 @@ export class CheckinSender {
       const failed: SendOutcome =
         outcome === 'unknown' && check !== 'absent' ? 'unknown' : 'refused';
       // The address and the headers come from one reading of the session.
-      const session = currentSession();
-      const result = await postMultipart(
-        Endpoint.checkin(session.company),
-        Headers.upload(session),
+      const api = BackOffice.now();
+      const result = await api.postMultipart(
+        Endpoint.checkin(api.company),
         presenceFormFields({kind: 'visit', ...record}),
         record.imagePath,
       );
@@ -485,8 +484,8 @@ async function wasReceived(record: CheckinRecord, dayPhotos: DayPhotos): Promise
 
 /** The photo names of `day`'s visits of the session, or null when the list cannot be read. */
 async function visitPhotoNames(day: string): Promise<Set<string> | null> {
-  const headers = Headers.json();
-  const envelope = okAnswer(await getJson(Endpoint.visits(day), headers), headers);
+  const api = BackOffice.now();
+  const envelope = okAnswer(await api.getJson(Endpoint.visits(day)), api);
   if (!envelope || !Array.isArray(envelope.data)) return null;
   const names = new Set<string>();
   for (const visit of envelope.data) {
