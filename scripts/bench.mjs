@@ -906,8 +906,9 @@ async function measureHistory(username, pin, profileIt = false) {
       times.push(result.value);
     } else times.push(await open());
     const seen = await page.evaluate(() => {
+      // Each card drawn says how many the whole day holds.
       const list = document.querySelector(
-        '[data-route-id]:not([inert]) [data-testid="visit-list"]',
+        '[data-route-id]:not([inert]) [data-testid="visit-list"] [aria-setsize]',
       );
       const request = performance
         .getEntriesByType('resource')
