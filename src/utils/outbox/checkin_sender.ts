@@ -10,7 +10,6 @@ import {Endpoint} from '../../server/endpoints';
 import {okAnswer} from '../../server/answer';
 import {isRecord} from '../../server/contract/json';
 import {BackOffice} from '../../server/backoffice';
-import {presenceFormFields} from '../../server/presence_form';
 import {decodeJson, lastSegment, prepareUpload} from '../../server/request';
 import {type Box, HiveUtils} from '../HiveUtils';
 import {holdPhoto} from '../photo_files';
@@ -356,11 +355,7 @@ export class CheckinSender {
       // From here the record may reach the back office: the run no longer gives it back.
       if (early) run?.early.delete(key);
       run?.beforeUpload?.();
-      const result = await api.postMultipart(
-        Endpoint.checkin(api.company),
-        presenceFormFields({kind: 'visit', ...record}),
-        record.imagePath,
-      );
+      const result = await api.postPresence({kind: 'visit', ...record}, record.imagePath);
       return await this.applyResult(key, record, owner, result, failed, listeners, run);
     } finally {
       release();
