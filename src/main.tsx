@@ -22,7 +22,7 @@ import {holdTheApp} from './platform/single_tab';
 import {rememberStartsOnDashboard} from './platform/start_hint';
 import {lockPortrait, onBackKey} from './platform/system_ui';
 import {HiveUtils} from './utils/HiveUtils';
-import {setBackgroundReady} from './utils/background_ready';
+import {setBackgroundStarter, startBackgroundWork} from './utils/background_ready';
 import {installNotifier} from './utils/notifier';
 import {PrefKey, PreferenceUtils} from './utils/PreferenceUtils';
 import {sweepPhotos} from './utils/photo_files';
@@ -98,13 +98,16 @@ function AfterFirstFrame({run}: {run: () => void}) {
 
 const finishOnce = () => void finishStartUp();
 
-// The outbox's automatic sender and the lists refresher are a chunk of their own, fetched from
-// the start beside the session store, so that the first screen's file does not carry them.
-const backgroundWork = import('./app/background_work').catch((error: unknown) => {
-  // Without it the visits wait for Post and the lists for the screens: the app still starts.
-  debugLog('Background work not loaded:', String(error));
-  return null;
-});
+// The outbox's automatic sender and the lists refresher are a chunk of their own, so that the
+// first screen's file does not carry them.
+const installBackgroundWork = () =>
+  import('./app/background_work').then(
+    (work) => work.startBackgroundWork(),
+    (error: unknown) => {
+      // Without it the visits wait for Post and the lists for the screens: the app still starts.
+      debugLog('Background work not loaded:', String(error));
+    },
+  );
 
 /**
  * Start-up: the session store, the platform and the first screen; push messaging and the box
@@ -141,13 +144,12 @@ async function main(): Promise<void> {
   const startedRequests = start === 'dashboard' ? startDashboardRequests() : null;
   if (start === 'dashboard') void DashboardScreen.preload().catch(() => undefined);
   // The outbox's own sender and the lists for a day offline; their boxes are opened when they
-  // first need them. The dashboard tells them that it is shown, so it waits for them; the company
-  // and login screens do not (their chunk would cost a round trip on the web): the login screen
-  // opens the dashboard only once they are installed, and a fresh login is told to them when
-  // they are.
-  const installed = backgroundWork.then((work) => work?.startBackgroundWork());
-  setBackgroundReady(installed.catch(() => undefined));
-  if (start === 'dashboard') await installed.catch(() => undefined);
+  // first need them. The dashboard tells them that it is shown, so it waits for them. With a
+  // session on the phone they start now; without one, with the first login: the company and
+  // login screens wait for neither their code nor their start.
+  setBackgroundStarter(installBackgroundWork);
+  if (start === 'dashboard') await startBackgroundWork();
+  else if (PreferenceUtils.getString(PrefKey.authKey) !== '') void startBackgroundWork();
   const home =
     start === 'dashboard' ? (
       <DashboardScreen startedRequests={startedRequests} />

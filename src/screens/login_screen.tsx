@@ -8,7 +8,7 @@ import {rememberStartsOnDashboard} from '../platform/start_hint';
 import {isRecord} from '../server/contract/json';
 import {decodeJson} from '../server/request';
 import {postLogin} from '../server/backoffice';
-import {whenBackgroundReady} from '../utils/background_ready';
+import {startBackgroundWork, whenBackgroundReady} from '../utils/background_ready';
 import {freshLoginListener} from '../utils/fresh_login';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {APP_TITLE_TEXT} from '../widgets/app_title';
@@ -127,6 +127,8 @@ export class _LoginScreen extends ScreenState {
     void PreferenceUtils.setInt(PrefKey.status, session.status);
     void PreferenceUtils.setString(PrefKey.client, this.companyCode);
     rememberStartsOnDashboard(session.status !== MUST_CHANGE_PIN);
+    // A session is on the phone: the app's background work starts, if it has not yet.
+    void startBackgroundWork();
     // A fresh login fetches the lists for a day offline again, whenever they were last fetched.
     void freshLoginListener().loggedIn({company: this.companyCode, user: session.username});
     return '';

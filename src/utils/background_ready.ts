@@ -1,20 +1,31 @@
-// When the app's own background work (the outbox's automatic sender, the lists for a day offline)
-// is installed. Start-up draws the company and login screens without waiting for it; the
-// dashboard, which tells that work it is shown, is opened only once it is installed.
+// The app's own background work (the outbox's automatic sender, the lists for a day offline):
+// started once, by start-up when a session is on the phone, else with the first login. The
+// company and login screens never wait for it, and it does not compete with the first taps of
+// someone who is not logged in; the dashboard, which tells that work that it is shown, is opened
+// only once it is installed.
 
-let installed = true;
-let ready: Promise<void> = Promise.resolve();
+let starter: (() => Promise<void>) | null = null;
+let started: Promise<void> | null = null;
+let installed = false;
 
-/** Start-up: the background work's installation, which never rejects. */
-export function setBackgroundReady(installation: Promise<void>): void {
+/** Start-up: how the background work is installed (a promise that never rejects). */
+export function setBackgroundStarter(start: () => Promise<void>): void {
+  starter = start;
+  started = null;
   installed = false;
-  ready = installation.finally(() => {
-    installed = true;
-  });
 }
 
-/** Runs `then` at once when the background work is installed, else as soon as it is. */
+/** Starts the background work, once; resolves when it is installed (at once without a starter). */
+export function startBackgroundWork(): Promise<void> {
+  if (!starter) return Promise.resolve();
+  started ??= starter().finally(() => {
+    installed = true;
+  });
+  return started;
+}
+
+/** Runs `then` at once when the background work is installed, else once it is. */
 export function whenBackgroundReady(then: () => void): void {
-  if (installed) then();
-  else void ready.then(then);
+  if (installed || !starter) then();
+  else void startBackgroundWork().then(then);
 }
