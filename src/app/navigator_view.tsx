@@ -7,7 +7,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import {services} from '../platform/services';
 import type {AppNavigator} from './navigator';
@@ -125,11 +124,28 @@ function RoutePage(props: {
 }
 
 /**
+ * The navigator's stack as the view draws it. A change is drawn in a render of its own, in a
+ * task after the one that made it: a tap that pops or pushes a route is then handled, ripple and
+ * all, in one task, and the restyling of the pages that change in another, so neither holds up
+ * a frame of the transition for long. The navigator itself changes at once.
+ */
+function useNavigatorSnapshot(navigator: AppNavigator) {
+  const [snapshot, setSnapshot] = useState(navigator.getSnapshot);
+  useEffect(() => {
+    const update = () => startTransition(() => setSnapshot(navigator.getSnapshot()));
+    // A change made between the first render and this subscription is drawn too.
+    update();
+    return navigator.subscribe(update);
+  }, [navigator]);
+  return snapshot;
+}
+
+/**
  * Draws the stack: every route stays mounted with its state; a page covered by a page that has
  * arrived is not painted.
  */
 export function NavigatorView({navigator}: {navigator: AppNavigator}) {
-  const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const snapshot = useNavigatorSnapshot(navigator);
   const first = useRef(new Set<number>(snapshot.stack.map((r) => r.id)));
   const arrived = useRef(new Set<number>(first.current));
   const [, setArrivals] = useState(0);
