@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import {services} from '../platform/services';
-import type {AppNavigator} from './navigator';
+import type {AppNavigator, NavigatorSnapshot} from './navigator';
 import type {PageRoute, TransitionKind} from './routes_base';
 import {ScreenContextValue} from './screen_state';
 
@@ -81,9 +81,11 @@ function RoutePage(props: {
   const ref = useRef<HTMLDivElement>(null);
   const [context] = useState(() => ({navigator, route}));
   const [arrived, setArrived] = useState(!animateIn);
-  // A page that comes in builds its screen in an interruptible render just after the page
-  // itself appears, so that building a whole form never holds up the frames of its entry.
-  const [built, setBuilt] = useState(!animateIn);
+  // A page that fades in builds its screen in an interruptible render just after the page
+  // itself appears, so that building a whole form never holds up the frames of its entry. A
+  // page of the other kinds (the first screens' short entries) is built with the page, in the
+  // navigator's own interruptible render: its entry's first frame already shows the screen.
+  const [built, setBuilt] = useState(!animateIn || route.transition !== 'fade');
   useEffect(() => {
     if (!built) startTransition(() => setBuilt(true));
   }, [built]);
@@ -124,17 +126,41 @@ function RoutePage(props: {
 }
 
 /**
- * The navigator's stack as the view draws it. A change is drawn in a render of its own, in a
- * task after the one that made it: a tap that pops or pushes a route is then handled, ripple and
- * all, in one task, and the restyling of the pages that change in another, so neither holds up
- * a frame of the transition for long. The navigator itself changes at once.
+ * The navigator's stack as the view draws it. A change that brings in or takes out a fading
+ * page is drawn in an interruptible render, in a task after the one that made it: the tap that
+ * pushed or popped the route is handled, ripple and all, in one task, and the restyling of the
+ * pages in another, so neither holds up a frame of the fade for long. Any other change (the
+ * first screens' short entries) is drawn at once, so that its screen is there a few frames
+ * sooner. The navigator itself changes at once either way.
  */
+/** Some page with a fade transition is on the stack in one and not the other, or leaving in one and not the other. */
+function movesAFade(before: NavigatorSnapshot, after: NavigatorSnapshot): boolean {
+  const differ = (a: readonly PageRoute[], b: readonly PageRoute[]) =>
+    a.some((route) => route.transition === 'fade' && !b.includes(route));
+  return (
+    differ(before.stack, after.stack) ||
+    differ(after.stack, before.stack) ||
+    differ(before.exiting, after.exiting) ||
+    differ(after.exiting, before.exiting)
+  );
+}
+
 function useNavigatorSnapshot(navigator: AppNavigator) {
   const [snapshot, setSnapshot] = useState(navigator.getSnapshot);
+  const drawn = useRef(snapshot);
   useEffect(() => {
-    const update = () => startTransition(() => setSnapshot(navigator.getSnapshot()));
+    const update = () => {
+      const next = navigator.getSnapshot();
+      const previous = drawn.current;
+      drawn.current = next;
+      if (movesAFade(previous, next)) {
+        startTransition(() => setSnapshot(next));
+      } else {
+        setSnapshot(next);
+      }
+    };
     // A change made between the first render and this subscription is drawn too.
-    update();
+    if (navigator.getSnapshot() !== drawn.current) update();
     return navigator.subscribe(update);
   }, [navigator]);
   return snapshot;
