@@ -697,6 +697,8 @@ async function receivedCount(code) {
 async function postFromThePhone(round, rate) {
   const code = await freshCompany();
   const {page, cdp, context} = await phone();
+  // Every upload of the run is timed: the app's other requests and files must not push them out.
+  await context.addInitScript(() => performance.setResourceTimingBufferSize(2000));
   proxy.setDelay(PHONE_BACKOFFICE_MS);
   await signIn(page, code);
   await storeCheckins(page, outboxRecords(await sim.data(code, 'masterdata'), OUTBOX_SIZE, round));
@@ -714,6 +716,7 @@ async function postFromThePhone(round, rate) {
   if (sent !== OUTBOX_SIZE) throw new Error(`the page uploader sent ${sent}`);
   while ((await receivedCount(code)) < OUTBOX_SIZE) await sleep(20);
   const bareTime = performance.now() - bareStart;
+  const bareUploads = await uploadTimings(uploader);
   await uploader.close();
 
   // Start-up again with the stored session, so the box store reads the stored check-ins.
@@ -744,11 +747,50 @@ async function postFromThePhone(round, rate) {
     await sleep(20);
   }
   const time = performance.now() - start;
+  // The back office has them all; the last answer may still be on its way to the phone.
+  await page.waitForFunction(
+    (size) =>
+      performance.getEntriesByType('resource').filter((e) => e.name.includes('/sales/checkin/'))
+        .length >= size,
+    OUTBOX_SIZE,
+    {timeout: 30_000},
+  );
   sampling = false;
   await sampler;
+  const uploads = await uploadTimings(page);
   proxy.setDelay(0);
   await context.close();
-  return {time, bareTime, peak: peak - base, renderer: peakRenderer - baseRenderer};
+  return {
+    time,
+    bareTime,
+    peak: peak - base,
+    renderer: peakRenderer - baseRenderer,
+    uploads,
+    bareUploads,
+  };
+}
+
+/**
+ * Where a page's upload time went: the median upload (request start to the answer's last byte)
+ * and the median gap from one answer to the next upload's start.
+ */
+async function uploadTimings(page) {
+  return page.evaluate(() => {
+    const uploads = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/sales/checkin/'))
+      .sort((a, b) => a.startTime - b.startTime);
+    const mid = (xs) => {
+      const s = [...xs].sort((a, b) => a - b);
+      return s.length ? s[Math.floor(s.length / 2)] : 0;
+    };
+    return {
+      count: uploads.length,
+      span: uploads.length ? uploads[uploads.length - 1].responseEnd - uploads[0].startTime : 0,
+      upload: mid(uploads.map((e) => e.responseEnd - e.startTime)),
+      gap: mid(uploads.slice(1).map((e, i) => e.startTime - uploads[i].responseEnd)),
+    };
+  });
 }
 
 async function measureOutbox() {
@@ -757,6 +799,7 @@ async function measureOutbox() {
   const nodeTimes = [];
   const peaks = [];
   const renderers = [];
+  const timings = [];
   for (let round = 0; round < OUTBOX_ROUNDS; round += 1) {
     // Photos stay in the simulator's memory: forget them between rounds.
     await sim.resetAll();
@@ -781,13 +824,31 @@ async function measureOutbox() {
 
     for (const rate of [4, 1]) {
       const result = await postFromThePhone(round, rate);
-      times[rate].push(result.time);
-      bareTimes[rate].push(result.bareTime);
+      // Both from the first upload's start to the last one's answer: the app starts sending by
+      // itself as it starts with a session, before any tap on Post.
+      for (const [name, timing] of [
+        ['app', result.uploads],
+        ['page uploader', result.bareUploads],
+      ]) {
+        if (timing.count !== OUTBOX_SIZE) {
+          throw new Error(`the ${name} made ${timing.count} uploads, not ${OUTBOX_SIZE}`);
+        }
+      }
+      times[rate].push(result.uploads.span);
+      bareTimes[rate].push(result.bareUploads.span);
       peaks.push(result.peak);
       renderers.push(result.renderer);
+      if (rate === 4) timings.push(result);
     }
   }
+  const mid = (pick) => median(timings.map(pick));
   return {
+    uploads: {
+      upload: mid((t) => t.uploads.upload),
+      gap: mid((t) => t.uploads.gap),
+      bareUpload: mid((t) => t.bareUploads.upload),
+      bareGap: mid((t) => t.bareUploads.gap),
+    },
     page: median(times[4]),
     bare: median(bareTimes[4]),
     fast: median(times[1]),
@@ -1122,7 +1183,8 @@ try {
       ms(outbox.page),
       '≥ 0.9 of the page uploader in every round',
       Math.min(...outbox.ratios) >= 0.9,
-      `${(outbox.bare / outbox.page).toFixed(2)} of the bare page uploader's ${ms(outbox.bare)} (medians; round by round: ${spread})`,
+      `${(outbox.bare / outbox.page).toFixed(2)} of the bare page uploader's ${ms(outbox.bare)} (medians; round by round: ${spread}); ` +
+        `each upload ${ms(outbox.uploads.upload)} and ${ms(outbox.uploads.gap)} to the next (page uploader: ${ms(outbox.uploads.bareUpload)} and ${ms(outbox.uploads.bareGap)})`,
     );
     row(
       `Post of ${OUTBOX_SIZE} stored check-ins with 4 MB photos, CPU at full speed`,

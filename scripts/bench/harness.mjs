@@ -372,12 +372,14 @@ export async function throttleCpu(cdp, rate = 4) {
 /**
  * A loopback proxy in front of the simulator that holds each request and each answer for half
  * of `delay` ms: a back office `delay` ms away, while the app's own files (served elsewhere) come
- * at once, as they do from the APK on the phone. The delay can change between figures.
+ * at once, as they do from the APK on the phone. The delay can change between figures. The
+ * browser's permission requests (OPTIONS) go through at once: the phone's requests are made
+ * natively and ask no permission, so on the phone they cost no round trip at all.
  */
 export async function startDelayProxy(port, targetPort) {
   let delay = 0;
   const server = createServer((request, response) => {
-    const half = delay / 2;
+    const half = request.method === 'OPTIONS' ? 0 : delay / 2;
     const forward = () => {
       const upstream = httpRequest(
         {

@@ -1,10 +1,10 @@
 import * as idbModule from './idb';
 import {nativeBoxBackend} from './box_store_native';
 import {isNativePlatform} from './runtime';
-import type {BoxBackend, BoxKey} from './box_backend';
+import type {BoxBackend, BoxKey, WriteOptions} from './box_backend';
 
 export {nativeBoxBackend};
-export type {BoxBackend, BoxEntry, BoxKey, LoadedBox} from './box_backend';
+export type {BoxBackend, BoxEntry, BoxKey, LoadedBox, WriteOptions} from './box_backend';
 
 /** The store's key order: integers ascending, then texts by character code. */
 export function compareKeys(a: BoxKey, b: BoxKey): number {
@@ -18,9 +18,15 @@ export function defaultBoxBackend(): BoxBackend {
 }
 
 const BOX_DB = 'trellan-boxes';
+
+const durabilityOf = (options?: WriteOptions): IDBTransactionDurability =>
+  options?.durable === false ? 'relaxed' : 'strict';
 const ENTRIES = 'entries';
 
-/** IndexedDB: one store keyed by [box name, key], committed with strict durability. */
+/**
+ * IndexedDB: one store keyed by [box name, key], committed with strict durability unless a change
+ * says it need not wait for the disk.
+ */
 export function indexedDbBoxBackend(dbName = BOX_DB): BoxBackend {
   let dbPromise: Promise<IDBDatabase> | null = null;
   const idb = async () => idbModule;
@@ -53,11 +59,17 @@ export function indexedDbBoxBackend(dbName = BOX_DB): BoxBackend {
       const allValues = (await requestResult(values)) as string[];
       return {entries: allKeys.map(([, key], i) => [key, allValues[i]] as const), unreadable: []};
     },
-    async put(box, key, value) {
+    async put(box, key, value, _all, options) {
       const {inTransaction} = await idb();
-      await inTransaction(await db(), ENTRIES, 'readwrite', (tx) => {
-        tx.objectStore(ENTRIES).put(value, [box, key]);
-      });
+      await inTransaction(
+        await db(),
+        ENTRIES,
+        'readwrite',
+        (tx) => {
+          tx.objectStore(ENTRIES).put(value, [box, key]);
+        },
+        durabilityOf(options),
+      );
     },
     async putMany(box, entries) {
       const {inTransaction} = await idb();
@@ -67,12 +79,18 @@ export function indexedDbBoxBackend(dbName = BOX_DB): BoxBackend {
         for (const [key, value] of entries) store.put(value, [box, key]);
       });
     },
-    async delete(box, keys) {
+    async delete(box, keys, _all, options) {
       const {inTransaction} = await idb();
-      await inTransaction(await db(), ENTRIES, 'readwrite', (tx) => {
-        const store = tx.objectStore(ENTRIES);
-        for (const key of keys) store.delete([box, key]);
-      });
+      await inTransaction(
+        await db(),
+        ENTRIES,
+        'readwrite',
+        (tx) => {
+          const store = tx.objectStore(ENTRIES);
+          for (const key of keys) store.delete([box, key]);
+        },
+        durabilityOf(options),
+      );
     },
   };
 }

@@ -95,3 +95,29 @@ describe('browser uploads reading the next photo ahead', () => {
     expect(sentPhotos).toEqual([]);
   });
 });
+
+describe('the browser cache and the back office', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    {name: 'a GET is never answered from the cache', method: 'GET', cache: 'no-store'},
+    // A mode that bypasses the cache also bypasses the remembered permission for our headers:
+    // each request would wait for a permission request first.
+    {name: 'a POST keeps the default mode', method: 'POST', cache: 'default'},
+    {name: 'a PUT keeps the default mode', method: 'PUT', cache: 'default'},
+    {name: 'an upload keeps the default mode', method: 'upload', cache: 'default'},
+  ] as const)('$name', async ({method, cache}) => {
+    const fetchMock = vi.fn(
+      async (_url: string, _init: RequestInit) => new Response('{}', {status: 200}),
+    );
+    vi.stubGlobal('fetch', fetchMock);
+    replaceServices({files: memoryAppFiles()});
+    const url = 'http://backoffice.test/x';
+    if (method === 'upload') {
+      await browserHttpTransport.upload({url, headers: {}, fields: [], timeoutMs: 5000});
+    } else {
+      await browserHttpTransport.send({method, url, headers: {}, timeoutMs: 5000});
+    }
+    expect(fetchMock.mock.calls[0]?.[1]).toMatchObject({cache});
+  });
+});

@@ -31,7 +31,12 @@ async function fetchWithLimit(
     controller.abort();
   }, timeoutMs);
   try {
-    const response = await fetch(url, {...init, signal: controller.signal, cache: 'no-store'});
+    // An answer to a GET is never taken from the browser's cache. A POST's or PUT's never is
+    // anyway, and its cache mode is left alone: any mode that bypasses the cache also bypasses
+    // the browser's memory of the back office's permission for our headers, and each request
+    // would wait for a permission request first, one more round trip.
+    const cache: RequestCache = init.method === 'GET' ? 'no-store' : 'default';
+    const response = await fetch(url, {...init, signal: controller.signal, cache});
     const body = await response.text();
     return {kind: 'response', status: response.status, body};
   } catch (error) {

@@ -39,6 +39,21 @@ interface Sent {
   body: Uint8Array;
 }
 
+/** Sends the form (with the photo, if any) through the transport installed, which accepts it. */
+async function postAccepted(
+  fields: ReturnType<typeof presenceFormFields>,
+  photo?: Uint8Array<ArrayBuffer>,
+): Promise<void> {
+  const result = await postMultipart(
+    URL,
+    HEADERS,
+    fields,
+    photo ? PHOTO_PATH : undefined,
+    HEADERS.auth_key,
+  );
+  expect(result).toMatchObject({kind: 'response', status: 200});
+}
+
 /** What the browser build sends: the request fetch is given, encoded as fetch encodes it. */
 async function sentByTheBrowser(
   fields: ReturnType<typeof presenceFormFields>,
@@ -52,14 +67,7 @@ async function sentByTheBrowser(
     return new Response('{"status":"ok"}', {status: 200});
   });
   replaceServices({http: browserHttpTransport, files});
-  const result = await postMultipart(
-    URL,
-    HEADERS,
-    fields,
-    photo ? PHOTO_PATH : undefined,
-    HEADERS.auth_key,
-  );
-  expect(result).toMatchObject({kind: 'response', status: 200});
+  await postAccepted(fields, photo);
   const request = sent as unknown as Request;
   return {
     headers: Object.fromEntries(request.headers.entries()),
@@ -75,14 +83,7 @@ async function sentByThePhone(
   if (photo) phoneFiles.set(PHOTO_PATH.slice('file://'.length), photo);
   native.request.mockResolvedValue({status: 200, data: ''});
   replaceServices({http: capacitorHttpTransport});
-  const result = await postMultipart(
-    URL,
-    HEADERS,
-    fields,
-    photo ? PHOTO_PATH : undefined,
-    HEADERS.auth_key,
-  );
-  expect(result).toMatchObject({kind: 'response', status: 200});
+  await postAccepted(fields, photo);
   if (photo) {
     const [upload] = transferredUploads;
     return {

@@ -2,6 +2,7 @@ import type {HttpResult} from '../platform/http';
 import {type Judgement, judgeAnswer} from './answer';
 import {Endpoint} from './endpoints';
 import {Headers} from './headers';
+import {type PresenceForm, presenceFormFields} from './presence_form';
 import {type FormField, getJson, postJson, postMultipart, putJson, type SentAs} from './request';
 import {currentSession, type Session} from './session';
 
@@ -60,6 +61,14 @@ export class BackOffice implements SentAs {
   /** The three JSON POSTs (PIC approval, operational request and decision): plain JSON headers. */
   postJson(url: string, body: Record<string, unknown>): Promise<HttpResult> {
     return postJson(url, Headers.plainJson(this.session), body, this.sessionKey);
+  }
+
+  /**
+   * A check-in upload of any kind (visit, attendance, special project) to this session's
+   * company: its form's fields, then the photo.
+   */
+  postPresence(form: PresenceForm, photoPath: string): Promise<HttpResult> {
+    return this.postMultipart(Endpoint.checkin(this.company), presenceFormFields(form), photoPath);
   }
 
   /** A multipart POST: the text fields, then the photo as the file part "picture", if any. */

@@ -9,6 +9,7 @@ import {
   compareKeys,
   defaultBoxBackend,
   type LoadedBox,
+  type WriteOptions,
 } from '../platform/box_store';
 import {debugLog} from '../platform/log';
 
@@ -18,12 +19,12 @@ export type {BoxKey} from '../platform/box_store';
 export interface Box {
   readonly name: string;
   get(key: BoxKey): string | undefined;
-  /** Resolves once the value is on storage; `get` returns it at once. */
-  put(key: BoxKey, value: string): Promise<void>;
+  /** Resolves once the value is on storage (see `WriteOptions`); `get` returns it at once. */
+  put(key: BoxKey, value: string, options?: WriteOptions): Promise<void>;
   /** Several puts that reach storage together (in one transaction where the store has them). */
   putAll(entries: readonly BoxEntry[]): Promise<void>;
-  delete(key: BoxKey): Promise<void>;
-  deleteAll(keys: BoxKey[]): Promise<void>;
+  delete(key: BoxKey, options?: WriteOptions): Promise<void>;
+  deleteAll(keys: BoxKey[], options?: WriteOptions): Promise<void>;
   /** In the store's order: integers ascending, then texts by character code. */
   keys(): BoxKey[];
   readonly length: number;
@@ -59,12 +60,14 @@ class StoredBox implements Box {
     return this.values.get(key);
   }
 
-  put(key: BoxKey, value: string): Promise<void> {
+  put(key: BoxKey, value: string, options?: WriteOptions): Promise<void> {
     checkKey(key);
     if (!this.values.has(key)) this.sorted = null;
     this.values.set(key, value);
     this.unreadable.delete(key);
-    return this.enqueue(() => this.backend.put(this.name, key, value, () => this.entries()));
+    return this.enqueue(() =>
+      this.backend.put(this.name, key, value, () => this.entries(), options),
+    );
   }
 
   putAll(entries: readonly BoxEntry[]): Promise<void> {
@@ -81,13 +84,15 @@ class StoredBox implements Box {
     });
   }
 
-  delete(key: BoxKey): Promise<void> {
-    return this.deleteAll([key]);
+  delete(key: BoxKey, options?: WriteOptions): Promise<void> {
+    return this.deleteAll([key], options);
   }
 
-  deleteAll(keys: BoxKey[]): Promise<void> {
+  deleteAll(keys: BoxKey[], options?: WriteOptions): Promise<void> {
     for (const key of keys) if (this.values.delete(key)) this.sorted = null;
-    return this.enqueue(() => this.backend.delete(this.name, [...keys], () => this.entries()));
+    return this.enqueue(() =>
+      this.backend.delete(this.name, [...keys], () => this.entries(), options),
+    );
   }
 
   keys(): BoxKey[] {

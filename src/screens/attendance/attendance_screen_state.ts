@@ -1,9 +1,7 @@
 import {TextController} from '../../app/text_controller';
 import {appFiles} from '../../platform/services';
 import {debugLog} from '../../platform/log';
-import {Endpoint} from '../../server/endpoints';
 import {BackOffice} from '../../server/backoffice';
-import {presenceFormFields} from '../../server/presence_form';
 import {doubleToText} from '../../utils/formats';
 import {type Box, HiveUtils} from '../../utils/HiveUtils';
 import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
@@ -107,17 +105,15 @@ export class _AttendanceScreenState extends PresenceScreenState {
     if (this.photoTaken && photo !== null && locationId > 0) {
       // Held while the upload reads it, so that nothing deletes it meanwhile.
       const release = holdPhoto(photo);
-      const api = BackOffice.now();
-      const result = await api
-        .postMultipart(
-          Endpoint.checkin(api.company),
-          presenceFormFields({
+      const result = await BackOffice.now()
+        .postPresence(
+          {
             kind: 'attendance',
             latitude: position.latitude,
             longitude: position.longitude,
             locationId,
             remarks: this.notes.text,
-          }),
+          },
           photo,
         )
         .finally(release);

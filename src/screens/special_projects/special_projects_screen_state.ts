@@ -1,9 +1,7 @@
 import {TextController} from '../../app/text_controller';
 import {appFiles} from '../../platform/services';
 import {debugLog} from '../../platform/log';
-import {Endpoint} from '../../server/endpoints';
 import {BackOffice} from '../../server/backoffice';
-import {presenceFormFields} from '../../server/presence_form';
 import {doubleToText} from '../../utils/formats';
 import {ListVariants, loadNameList, NameList} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
@@ -68,11 +66,9 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
     if (photoTaken && fundId > 0 && customerId > 0 && departmentId > 0 && picId > 0) {
       // Held while the upload reads it, so that nothing deletes it meanwhile.
       const release = holdPhoto(photo);
-      const api = BackOffice.now();
-      const result = await api
-        .postMultipart(
-          Endpoint.checkin(api.company),
-          presenceFormFields({
+      const result = await BackOffice.now()
+        .postPresence(
+          {
             kind: 'special',
             latitude: position.latitude,
             longitude: position.longitude,
@@ -81,7 +77,7 @@ export class _SpecialProjectScreenState extends _CustomerChoiceScreenState {
             picId,
             fundId,
             remarks: this.notes.text,
-          }),
+          },
           photo,
         )
         .finally(release);

@@ -2,6 +2,7 @@
 // what its last send came to. It lives in a box of its own under the record's key, so the
 // record's stored text stays exactly as earlier versions wrote and read it.
 import {debugLog} from '../../platform/log';
+import type {WriteOptions} from '../../platform/box_store';
 import {type Box, type BoxKey, HiveUtils} from '../HiveUtils';
 import {currentSession} from '../../server/session';
 
@@ -157,11 +158,13 @@ export class CheckinOutbox {
 
   /**
    * Deletes the record, then what is known of it. Only the record's deletion is waited for: info
-   * left without its record is dropped the next time the box is opened.
+   * left without its record is dropped the next time the box is opened. `durable: false` for a
+   * record the back office has: a deletion lost in a power cut brings back a record marked as
+   * possibly sent, which the day's visits then show as received.
    */
-  async remove(key: BoxKey): Promise<void> {
-    await this.records.delete(key);
-    void this.info.delete(key).catch((error: unknown) => {
+  async remove(key: BoxKey, options?: WriteOptions): Promise<void> {
+    await this.records.delete(key, options);
+    void this.info.delete(key, options).catch((error: unknown) => {
       debugLog('Check-in info not deleted', String(error));
     });
   }

@@ -257,6 +257,66 @@ describe('a record whose last send may have arrived', () => {
   });
 });
 
+describe('the marks of a Post run', () => {
+  /** What the check-in info on storage says of each key, as a restart would read it. */
+  const storedOutcomes = (keys: string[]) =>
+    keys.map((key) => {
+      const text = boxes.stored.get('checkinInfo')?.get(key);
+      return text === undefined ? undefined : JSON.parse(text).outcome;
+    });
+
+  it('marks the next record while the current one is on its way, and uploads none before its mark is on storage', async () => {
+    const sender = await CheckinSender.open();
+    const keys = await storedBy(sender, andi, ['a.jpg', 'b.jpg', 'c.jpg']);
+    const first = deferred();
+    const onStorageAtUpload: Array<Array<string | null | undefined>> = [];
+    backoffice.on('POST', CHECKIN, async (sent) => {
+      onStorageAtUpload.push(storedOutcomes(keys));
+      return sent.kind === 'upload' && sent.file?.fileName === 'a.jpg'
+        ? first.answer()
+        : ok({id: 2});
+    });
+    const run = sender.post(andi);
+    await settle();
+    // The first record is on its way; the second is already marked, the third not yet.
+    expect(storedOutcomes(keys)).toEqual(['unknown', 'unknown', null]);
+    expect(sender.isSending(keys[1])).toBe(true);
+    first.resolve(ok({id: 1}));
+    expect(await run).toEqual({sent: 3, stopped: null});
+    expect(sentPhotos()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    // Each upload found its own record marked on storage.
+    expect(onStorageAtUpload.map((outcomes, i) => outcomes[i])).toEqual([
+      'unknown',
+      'unknown',
+      'unknown',
+    ]);
+    expect(sender.outbox.records.length).toBe(0);
+  });
+
+  it.each([
+    {name: 'a refusal', answer: answer(500, {status: 'err'}), stopped: 'refused'},
+    {name: 'no connection', answer: offline, stopped: 'no-connection'},
+  ])(
+    'gives the next record its outcome back when $name stops the run before it',
+    async ({answer: first, stopped}) => {
+      const sender = await CheckinSender.open();
+      const keys = await storedBy(sender, andi, ['a.jpg', 'b.jpg', 'c.jpg']);
+      await sender.outbox.mark(keys[1], 'refused');
+      backoffice.on('POST', CHECKIN, first);
+      expect(await sender.post(andi)).toEqual({sent: 0, stopped});
+      expect(sentPhotos()).toEqual(['a.jpg']);
+      // Neither stop left the first one possibly sent; the second is back to what it was.
+      expect(storedOutcomes(keys)).toEqual(['refused', 'refused', null]);
+      expect(sender.isSending(keys[1])).toBe(false);
+
+      // The next Post sends it without looking it up among the day's visits.
+      backoffice.on('POST', CHECKIN, ok({id: 1}));
+      expect(await sender.post(andi)).toEqual({sent: 3, stopped: null});
+      expect(backoffice.requests.filter((r) => r.path.startsWith('/sales/visits/'))).toEqual([]);
+    },
+  );
+});
+
 describe('answers to an upload', () => {
   it.each([
     {

@@ -10,7 +10,6 @@ import {Endpoint} from '../../server/endpoints';
 import {okAnswer} from '../../server/answer';
 import {isRecord} from '../../server/contract/json';
 import {BackOffice} from '../../server/backoffice';
-import {presenceFormFields} from '../../server/presence_form';
 import {decodeJson, lastSegment, prepareUpload} from '../../server/request';
 import {type Box, HiveUtils} from '../HiveUtils';
 import {holdPhoto} from '../photo_files';
@@ -69,13 +68,23 @@ type DayPhotos = Map<string, Promise<Set<string> | null>>;
 type VisitCheck = 'listed' | 'absent' | 'unknown';
 
 /**
- * One Post run. Its uploads go one at a time, but what follows an accepted upload does not hold
- * up the next one: the record's deletion goes on beside it (the record was marked as possibly
- * sent before its upload, so a stop in between never sends it blindly again), and the photos go
- * once the uploads are done, since deleting one would hold up reading the next.
+ * One Post run. Its uploads go one at a time, but the writes around them do not hold up the
+ * network: while a record is on its way, the next one is marked as possibly sent (on storage, as
+ * every upload needs before it starts), and an accepted record's deletion goes on beside the next
+ * upload (the record was marked before its upload, so a stop in between never sends it blindly
+ * again). The photos go once the uploads are done, since deleting one would hold up reading the
+ * next.
  */
 interface PostRun {
   owner: Owner;
+  /**
+   * The next record, marked as possibly sent ahead of its upload: the outcome it had before, and
+   * the mark's write. It is held in flight meanwhile, so no other caller sends it, and gets its
+   * outcome back when the run ends before its upload.
+   */
+  early: Map<string, {before: SendOutcome | null; written: Promise<boolean>}>;
+  /** Marks the next record early; called as the current record's upload starts. */
+  beforeUpload: (() => void) | null;
   /** Everyone who started or joined the run. */
   listeners: Set<SendListener>;
   dayPhotos: DayPhotos;
@@ -185,6 +194,8 @@ export class CheckinSender {
     }
     const run: PostRun = {
       owner,
+      early: new Map(),
+      beforeUpload: null,
       listeners: new Set([listener]),
       dayPhotos: new Map(),
       removals: [],
@@ -219,12 +230,15 @@ export class CheckinSender {
         for (const key of keys) taken.add(key);
         for (const [index, key] of keys.entries()) {
           // Sent meanwhile by another caller, or being sent right now: not a second time.
-          if (records.get(key) === undefined || this.inFlight.has(key)) continue;
+          if (records.get(key) === undefined) continue;
+          if (this.inFlight.has(key) && !run.early.has(key)) continue;
           const progress = {index: start + index + 1, total: taken.size, key};
           for (const listener of run.listeners) listener.onSending?.(progress);
-          // The next record's photo is read while this one is on its way.
-          const next = readCheckinRecord(records.get(keys[index + 1] ?? '')).record;
+          // The next record's photo is read, and its mark written, while this one is on its way.
+          const nextKey = keys[index + 1];
+          const next = readCheckinRecord(records.get(nextKey ?? '')).record;
           if (next) void prepareUpload(next.imagePath);
+          run.beforeUpload = nextKey && next ? () => this.markEarly(run, nextKey) : null;
           const result = await this.send(key, run.owner, run.listeners, run);
           if (result !== 'accepted') {
             stopped = result;
@@ -235,10 +249,36 @@ export class CheckinSender {
         if (stopped !== null) break;
       }
     } finally {
+      run.beforeUpload = null;
+      await this.unmarkEarly(run);
       await Promise.all(run.removals);
       for (const photo of run.photos) await deletePhoto(photo);
     }
     return {sent, stopped};
+  }
+
+  /**
+   * Marks `key` as possibly sent ahead of its upload, when it is a record this run will send as
+   * it is: one of the run's owner, not in flight, whose last send is known not to have arrived.
+   * A record whose last send may have arrived is left for its visits check.
+   */
+  private markEarly(run: PostRun, key: string): void {
+    const outbox = this.outbox;
+    if (run.early.has(key) || this.inFlight.has(key) || !outbox.isOwnedBy(key, run.owner)) return;
+    const before = outbox.infoOf(key)?.outcome ?? null;
+    if (before === 'unknown' || before === 'accepted') return;
+    this.inFlight.add(key);
+    run.early.set(key, {before, written: outbox.mark(key, 'unknown')});
+  }
+
+  /** Gives the records marked early and never uploaded their outcome back. Never rejects. */
+  private async unmarkEarly(run: PostRun): Promise<void> {
+    for (const [key, {before, written}] of run.early) {
+      await written;
+      this.inFlight.delete(key);
+      if (this.outbox.records.get(key) !== undefined) await this.outbox.mark(key, before);
+    }
+    run.early.clear();
   }
 
   /**
@@ -269,7 +309,9 @@ export class CheckinSender {
     ) {
       return 'refused';
     }
-    const outcome = outbox.infoOf(key)?.outcome ?? null;
+    // A record marked early by its run is one whose last send did not arrive.
+    const early = run?.early.get(key);
+    const outcome = early ? early.before : (outbox.infoOf(key)?.outcome ?? null);
     if (outcome === 'accepted') {
       // Accepted earlier, but its deletion did not reach storage: finish it, send nothing.
       await this.finishAccepted(key, record, owner, listeners, run);
@@ -295,9 +337,11 @@ export class CheckinSender {
           }
         }
         if (!isSessionOf(owner)) return 'session-ended';
-      } else {
+      } else if (early) {
         // Until an answer says otherwise the send may have arrived. The mark is on storage
         // before the upload starts, so a stop of the app in between never allows a blind resend.
+        await early.written;
+      } else {
         await outbox.mark(key, 'unknown');
       }
       // Checked again with nothing awaited from here to the request, which reads the session.
@@ -308,11 +352,10 @@ export class CheckinSender {
         outcome === 'unknown' && check !== 'absent' ? 'unknown' : 'refused';
       // The address and the headers come from one reading of the session.
       const api = BackOffice.now();
-      const result = await api.postMultipart(
-        Endpoint.checkin(api.company),
-        presenceFormFields({kind: 'visit', ...record}),
-        record.imagePath,
-      );
+      // From here the record may reach the back office: the run no longer gives it back.
+      if (early) run?.early.delete(key);
+      run?.beforeUpload?.();
+      const result = await api.postPresence({kind: 'visit', ...record}, record.imagePath);
       return await this.applyResult(key, record, owner, result, failed, listeners, run);
     } finally {
       release();
@@ -434,7 +477,9 @@ function isSessionOf(owner: Owner): boolean {
 /** Deletes a sent record; one that cannot be deleted is marked accepted instead. Never rejects. */
 async function removeAccepted(outbox: CheckinOutbox, key: string): Promise<void> {
   try {
-    await outbox.remove(key);
+    // Need not wait for the disk: the record was marked as possibly sent before its upload, so a
+    // deletion lost in a power cut brings it back to be found among the day's visits.
+    await outbox.remove(key, {durable: false});
   } catch (error) {
     debugLog(`Box ID: ${key}`, 'accepted but not deleted', String(error));
     await outbox.mark(key, 'accepted');

@@ -12,7 +12,8 @@ const keyOf = (owner: Owner) => JSON.stringify([owner.company, owner.user]);
 export async function noteSent(owner: Owner, at: number): Promise<void> {
   try {
     const box = await HiveUtils.openBox(SENT_BOX);
-    await box.put(keyOf(owner), String(at));
+    // A time lost in a power cut only makes the dashboard's line a visit older.
+    await box.put(keyOf(owner), String(at), {durable: false});
   } catch (error) {
     debugLog('Last sent time not stored:', String(error));
   }
