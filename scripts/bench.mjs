@@ -946,7 +946,7 @@ async function measureStock() {
  * From a tap on History to the first cards of a day of `count` visits (andi 5,000, dewi 1,000),
  * at the phone's round trip. With `profileIt`, also the self time of one warm opening.
  */
-async function measureHistory(username, pin, profileIt = false) {
+async function measureHistory(username, pin, visits, profileIt = false) {
   const {page, cdp, context} = await phone();
   const code = await freshCompany('big');
   await signIn(page, code, username, pin);
@@ -955,7 +955,7 @@ async function measureHistory(username, pin, profileIt = false) {
   await throttleCpu(cdp);
   const times = [];
   const requests = [];
-  let count = 0;
+  let count = visits;
   let profile = null;
   for (let i = 0; i < ROUNDS; i += 1) {
     const button = dashboard(page).getByRole('button', {name: 'History', exact: true});
@@ -981,7 +981,8 @@ async function measureHistory(username, pin, profileIt = false) {
       };
     });
     requests.push(seen.request);
-    count = seen.count;
+    // An older version's list may not say its size: the simulator's day is the one asked for.
+    if (Number.isFinite(seen.count) && seen.count > 0) count = seen.count;
     await topRoute(page).getByRole('button', {name: 'Back', exact: true}).click();
     await dashboard(page).waitFor();
     await page.waitForFunction(() => !document.querySelector('[data-testid="visit-list"]'), null, {
@@ -1118,11 +1119,11 @@ try {
   }
 
   if (wanted('history')) {
-    for (const [user, pin] of [
-      ['dewi', '2468'],
-      ['andi', '1234'],
+    for (const [user, pin, visits] of [
+      ['dewi', '2468', 1000],
+      ['andi', '1234', 5000],
     ]) {
-      const history = await measureHistory(user, pin, PROFILE && user === 'andi');
+      const history = await measureHistory(user, pin, visits, PROFILE && user === 'andi');
       row(
         `Visit history of ${history.count.toLocaleString('en-US')} visits: tap to the first cards drawn, warm median`,
         firstWarm(history),

@@ -22,6 +22,7 @@ import {holdTheApp} from './platform/single_tab';
 import {rememberStartsOnDashboard} from './platform/start_hint';
 import {lockPortrait, onBackKey} from './platform/system_ui';
 import {HiveUtils} from './utils/HiveUtils';
+import {setBackgroundReady} from './utils/background_ready';
 import {installNotifier} from './utils/notifier';
 import {PrefKey, PreferenceUtils} from './utils/PreferenceUtils';
 import {sweepPhotos} from './utils/photo_files';
@@ -139,9 +140,14 @@ async function main(): Promise<void> {
   // while the first screen is drawn.
   const startedRequests = start === 'dashboard' ? startDashboardRequests() : null;
   if (start === 'dashboard') void DashboardScreen.preload().catch(() => undefined);
-  // The outbox's own sender and the lists for a day offline: ready before the first screen, which
-  // tells them when a session starts; their boxes are opened when they first need them.
-  (await backgroundWork)?.startBackgroundWork();
+  // The outbox's own sender and the lists for a day offline; their boxes are opened when they
+  // first need them. The dashboard tells them that it is shown, so it waits for them; the company
+  // and login screens do not (their chunk would cost a round trip on the web): the login screen
+  // opens the dashboard only once they are installed, and a fresh login is told to them when
+  // they are.
+  const installed = backgroundWork.then((work) => work?.startBackgroundWork());
+  setBackgroundReady(installed.catch(() => undefined));
+  if (start === 'dashboard') await installed.catch(() => undefined);
   const home =
     start === 'dashboard' ? (
       <DashboardScreen startedRequests={startedRequests} />

@@ -8,6 +8,7 @@ import {rememberStartsOnDashboard} from '../platform/start_hint';
 import {isRecord} from '../server/contract/json';
 import {decodeJson} from '../server/request';
 import {postLogin} from '../server/backoffice';
+import {whenBackgroundReady} from '../utils/background_ready';
 import {freshLoginListener} from '../utils/fresh_login';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {APP_TITLE_TEXT} from '../widgets/app_title';
@@ -90,7 +91,10 @@ export class _LoginScreen extends ScreenState {
     if (PreferenceUtils.getInt(PrefKey.status) === MUST_CHANGE_PIN) {
       void this.navigator.pushNamed(RouteName.changePin, 'fade');
     } else {
-      void this.navigator.pushReplacementNamed(RouteName.dashboard, 'fade');
+      // The dashboard tells the background work that it is shown: it opens once that is there.
+      whenBackgroundReady(() => {
+        if (this.mounted) void this.navigator.pushReplacementNamed(RouteName.dashboard, 'fade');
+      });
     }
   }
 
@@ -124,7 +128,7 @@ export class _LoginScreen extends ScreenState {
     void PreferenceUtils.setString(PrefKey.client, this.companyCode);
     rememberStartsOnDashboard(session.status !== MUST_CHANGE_PIN);
     // A fresh login fetches the lists for a day offline again, whenever they were last fetched.
-    void freshLoginListener()?.loggedIn({company: this.companyCode, user: session.username});
+    void freshLoginListener().loggedIn({company: this.companyCode, user: session.username});
     return '';
   };
 

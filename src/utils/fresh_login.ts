@@ -5,13 +5,30 @@ export interface FreshLoginListener {
   loggedIn(owner: {company: string; user: string}): Promise<void>;
 }
 
-let listener: FreshLoginListener | null = null;
+type Owner = {company: string; user: string};
 
-/** The listener installed at start-up; null before (and in tests that install none). */
-export function freshLoginListener(): FreshLoginListener | null {
-  return listener;
+let listener: FreshLoginListener | null = null;
+/** A login made before the listener was installed: it hears of it as it is installed. */
+let unheard: Owner | null = null;
+
+/**
+ * Who hears of a fresh login. Before start-up has installed the listener, a stand-in keeps the
+ * login (the last one) for it.
+ */
+export function freshLoginListener(): FreshLoginListener {
+  return (
+    listener ?? {
+      loggedIn: async (owner) => {
+        unheard = owner;
+      },
+    }
+  );
 }
 
+/** Installs `next` (null: none, and any login kept for it is forgotten). */
 export function setFreshLoginListener(next: FreshLoginListener | null): void {
   listener = next;
+  const owner = unheard;
+  unheard = null;
+  if (next && owner) void next.loggedIn(owner);
 }
