@@ -84,7 +84,7 @@ function RoutePage(props: {
   // A page that fades in builds its screen in an interruptible render just after the page
   // itself appears, so that building a whole form never holds up the frames of its entry. A
   // page of the other kinds (the first screens' short entries) is built with the page, in the
-  // navigator's own interruptible render: its entry's first frame already shows the screen.
+  // same render: its entry's first frame already shows the screen.
   const [built, setBuilt] = useState(!animateIn || route.transition !== 'fade');
   useEffect(() => {
     if (!built) startTransition(() => setBuilt(true));
@@ -126,14 +126,9 @@ function RoutePage(props: {
 }
 
 /**
- * The navigator's stack as the view draws it. A change that brings in or takes out a fading
- * page is drawn in an interruptible render, in a task after the one that made it: the tap that
- * pushed or popped the route is handled, ripple and all, in one task, and the restyling of the
- * pages in another, so neither holds up a frame of the fade for long. Any other change (the
- * first screens' short entries) is drawn at once, so that its screen is there a few frames
- * sooner. The navigator itself changes at once either way.
+ * Some page with a fade transition is on the stack in one snapshot and not in the other, or
+ * leaving in one and not in the other.
  */
-/** Some page with a fade transition is on the stack in one and not the other, or leaving in one and not the other. */
 function movesAFade(before: NavigatorSnapshot, after: NavigatorSnapshot): boolean {
   const differ = (a: readonly PageRoute[], b: readonly PageRoute[]) =>
     a.some((route) => route.transition === 'fade' && !b.includes(route));
@@ -145,6 +140,14 @@ function movesAFade(before: NavigatorSnapshot, after: NavigatorSnapshot): boolea
   );
 }
 
+/**
+ * The navigator's stack as the view draws it. A change that brings in or takes out a fading
+ * page is drawn in an interruptible render, in a task after the one that made it: the tap that
+ * pushed or popped the route is handled, ripple and all, in one task, and the restyling of the
+ * pages in another, so neither holds up a frame of the fade for long. Any other change (the
+ * first screens' short entries) is drawn at once, so that its screen is there a few frames
+ * sooner. The navigator itself changes at once either way.
+ */
 function useNavigatorSnapshot(navigator: AppNavigator) {
   const [snapshot, setSnapshot] = useState(navigator.getSnapshot);
   const drawn = useRef(snapshot);
