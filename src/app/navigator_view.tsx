@@ -7,10 +7,9 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import {services} from '../platform/services';
-import type {AppNavigator} from './navigator';
+import type {AppNavigator, NavigatorSnapshot} from './navigator';
 import type {PageRoute, TransitionKind} from './routes_base';
 import {ScreenContextValue} from './screen_state';
 
@@ -82,9 +81,11 @@ function RoutePage(props: {
   const ref = useRef<HTMLDivElement>(null);
   const [context] = useState(() => ({navigator, route}));
   const [arrived, setArrived] = useState(!animateIn);
-  // A page that comes in builds its screen in an interruptible render just after the page
-  // itself appears, so that building a whole form never holds up the frames of its entry.
-  const [built, setBuilt] = useState(!animateIn);
+  // A page that fades in builds its screen in an interruptible render just after the page
+  // itself appears, so that building a whole form never holds up the frames of its entry. A
+  // page of the other kinds (the first screens' short entries) is built with the page, in the
+  // same render: its entry's first frame already shows the screen.
+  const [built, setBuilt] = useState(!animateIn || route.transition !== 'fade');
   useEffect(() => {
     if (!built) startTransition(() => setBuilt(true));
   }, [built]);
@@ -125,11 +126,55 @@ function RoutePage(props: {
 }
 
 /**
+ * Some page with a fade transition is on the stack in one snapshot and not in the other, or
+ * leaving in one and not in the other.
+ */
+function movesAFade(before: NavigatorSnapshot, after: NavigatorSnapshot): boolean {
+  const differ = (a: readonly PageRoute[], b: readonly PageRoute[]) =>
+    a.some((route) => route.transition === 'fade' && !b.includes(route));
+  return (
+    differ(before.stack, after.stack) ||
+    differ(after.stack, before.stack) ||
+    differ(before.exiting, after.exiting) ||
+    differ(after.exiting, before.exiting)
+  );
+}
+
+/**
+ * The navigator's stack as the view draws it. A change that brings in or takes out a fading
+ * page is drawn in an interruptible render, in a task after the one that made it: the tap that
+ * pushed or popped the route is handled, ripple and all, in one task, and the restyling of the
+ * pages in another, so neither holds up a frame of the fade for long. Any other change (the
+ * first screens' short entries) is drawn at once, so that its screen is there a few frames
+ * sooner. The navigator itself changes at once either way.
+ */
+function useNavigatorSnapshot(navigator: AppNavigator) {
+  const [snapshot, setSnapshot] = useState(navigator.getSnapshot);
+  const drawn = useRef(snapshot);
+  useEffect(() => {
+    const update = () => {
+      const next = navigator.getSnapshot();
+      const previous = drawn.current;
+      drawn.current = next;
+      if (movesAFade(previous, next)) {
+        startTransition(() => setSnapshot(next));
+      } else {
+        setSnapshot(next);
+      }
+    };
+    // A change made between the first render and this subscription is drawn too.
+    if (navigator.getSnapshot() !== drawn.current) update();
+    return navigator.subscribe(update);
+  }, [navigator]);
+  return snapshot;
+}
+
+/**
  * Draws the stack: every route stays mounted with its state; a page covered by a page that has
  * arrived is not painted.
  */
 export function NavigatorView({navigator}: {navigator: AppNavigator}) {
-  const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const snapshot = useNavigatorSnapshot(navigator);
   const first = useRef(new Set<number>(snapshot.stack.map((r) => r.id)));
   const arrived = useRef(new Set<number>(first.current));
   const [, setArrivals] = useState(0);

@@ -270,6 +270,25 @@ describe('buttons and focus', () => {
     );
   });
 
+  it('sends its reloads after the tap that closed the screen above, and none if covered again first', async () => {
+    const received = backOffice(
+      answer(200, {status: 'ok', data: {can_add_pic: 1}}),
+      answer(200, {status: 'ok', data: FIGURES}),
+    );
+    const {state, navigator} = await openDashboard();
+    const before = received.length;
+    state.onButtonPressed('stock');
+    navigator.pop();
+    // Nothing leaves in the task of the tap itself.
+    expect(received.length).toBe(before);
+    state.onButtonPressed('stock');
+    await settle();
+    expect(received.length).toBe(before);
+    navigator.pop();
+    await settle();
+    expect(received.length).toBe(before + 2);
+  });
+
   it('reloads when the page becomes visible again while it is on top', async () => {
     const received = backOffice(
       answer(200, {status: 'ok', data: {can_add_pic: 1}}),

@@ -20,6 +20,7 @@ import {countSessionCheckins, currentOwner} from '../../utils/outbox/checkin_out
 import {offlineLists} from '../../utils/offline_lists';
 import {lastSentAt, outboxLine} from '../../utils/outbox/outbox_status';
 import {debugLog} from '../../platform/log';
+import {services} from '../../platform/services';
 import {packageInfo} from '../../platform/system_ui';
 import {answeredData, isAnswered, type Judgement} from '../../server/answer';
 import {BackOffice} from '../../server/backoffice';
@@ -318,16 +319,29 @@ export class _DashboardScreenState extends RouteAwareScreenState {
    */
   private startFocusDetector(): void {
     let wasOnTop = this.navigator.isCurrent(this.route);
+    let cancelResume: (() => void) | null = null;
     const unsubscribeNavigator = this.navigator.subscribe(() => {
       const onTop = this.navigator.isCurrent(this.route);
-      if (onTop && !wasOnTop) this.onResume();
-      else if (!onTop && wasOnTop) this.onPause();
+      if (onTop && !wasOnTop) {
+        // The tap that closed the screen above is handled in the task it came in, without
+        // the requests and the counting: those follow in a task of their own, if the
+        // dashboard is still on top by then.
+        cancelResume = services().scheduler.after(0, () => {
+          cancelResume = null;
+          if (this.mounted && this.navigator.isCurrent(this.route)) this.onResume();
+        });
+      } else if (!onTop && wasOnTop) {
+        cancelResume?.();
+        cancelResume = null;
+        this.onPause();
+      }
       wasOnTop = onTop;
     });
     const stopForeground = onAppForeground(() => {
       if (this.mounted && this.navigator.isCurrent(this.route)) this.onResume();
     });
     this.stopFocusDetector = () => {
+      cancelResume?.();
       unsubscribeNavigator();
       stopForeground();
     };
