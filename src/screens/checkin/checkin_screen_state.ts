@@ -2,7 +2,6 @@ import {TextController} from '../../app/text_controller';
 import {ValueNotifier} from '../../app/value_notifier';
 import {debugLog} from '../../platform/log';
 import {sessionEndingCount} from '../../server/request';
-import {doubleToText, formatDateTime} from '../../utils/formats';
 import type {Box} from '../../utils/HiveUtils';
 import {ListVariants} from '../../utils/master_data';
 import {MUtils} from '../../utils/MUtils';
@@ -17,16 +16,14 @@ import {autoSender} from '../../utils/outbox/auto_sender';
 import {_CustomerChoiceScreenState} from '../presence/customer_choice_screen_state';
 import {presenceToast} from '../presence/presence_toast';
 import {
-  CHECKIN_NO_ANSWER,
-  CHECKIN_REFUSED,
-  CHECKIN_SENT,
   NO_SESSION,
   NOT_STORED,
-  PHOTO_GONE,
   postMessage,
   SAVED_TO_LOCAL,
   unreadableMessage,
 } from './checkin_texts';
+import {visitRecord} from './checkin_record';
+import {checkinSummaryToast, toastSendResult} from './checkin_toasts';
 
 /**
  * The customer visit check-in: a photo, customer, department and PIC, notes. Check In first
@@ -149,21 +146,10 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
         this.checkinTime = this.now();
         let key: string;
         try {
-          key = await sender.store(
-            {
-              lat: position.latitude,
-              lon: position.longitude,
-              customerId: this.customerId,
-              department_id: this.departmentId,
-              pic_id: this.picId,
-              type: 10,
-              remarks: this.notes.text,
-              imagePath: photo,
-              checkin_time: formatDateTime(this.checkinTime),
-              status: 'SAVED',
-            },
-            owner,
-          );
+          const {customerId, departmentId, picId, checkinTime: time} = this;
+          const remarks = this.notes.text;
+          const form = {position, customerId, departmentId, picId, remarks, photo, time};
+          key = await sender.store(visitRecord(form), owner);
         } catch {
           // Nothing was stored, so nothing is sent: the photo and the form stay for a retry.
           MUtils.toastError(NOT_STORED);
@@ -193,12 +179,7 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
     if (sessionEndingCount() !== sessionEndings) return;
     this.showSummary(ready ? 'photo ready' : 'photo is not ready');
     if (!ready) MUtils.toastRefusal(MUtils.stillMissing(this.missingChoices()));
-    // After the send's own toast and the summary, one line more at most. Without a connection
-    // "saved to local" has said it all; a send without an answer may still have arrived.
-    if (result === 'accepted') MUtils.toastInfo(CHECKIN_SENT);
-    else if (result === 'refused') MUtils.toastError(CHECKIN_REFUSED);
-    else if (result === 'dropped') MUtils.toastError(PHOTO_GONE);
-    else if (result === 'no-answer') MUtils.toastError(CHECKIN_NO_ANSWER);
+    toastSendResult(result);
   }
 
   /** What Check In waits for, in the form's order. */
@@ -212,15 +193,11 @@ export class _CheckinScreenState extends _CustomerChoiceScreenState {
   }
 
   private showSummary(lastLine: string): void {
-    const position = this.position;
-    if (!position || !this.selectedCustomer || !this.selectedDepartment || !this.selectedPic) {
-      return;
+    const {position, selectedCustomer: customer, selectedDepartment: department} = this;
+    const pic = this.selectedPic;
+    if (position && customer && department && pic) {
+      checkinSummaryToast(position, {customer, department, pic}, lastLine);
     }
-    presenceToast(
-      `Lat: ${doubleToText(position.latitude)}\nLon: ${doubleToText(position.longitude)}` +
-        `\nCust.: ${this.selectedCustomer}\nDept.: ${this.selectedDepartment}` +
-        `\nPiC: ${this.selectedPic}\n${lastLine}`,
-    );
   }
 
   /**
