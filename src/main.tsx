@@ -144,12 +144,11 @@ async function main(): Promise<void> {
   const startedRequests = start === 'dashboard' ? startDashboardRequests() : null;
   if (start === 'dashboard') void DashboardScreen.preload().catch(() => undefined);
   // The outbox's own sender and the lists for a day offline; their boxes are opened when they
-  // first need them. The dashboard tells them that it is shown, so it waits for them. With a
-  // session on the phone they start now; without one, with the first login: the company and
-  // login screens wait for neither their code nor their start.
+  // first need them. With a session on the phone they start now, beside the first screen
+  // (the dashboard tells them it is shown once they are there); without one, with the first
+  // login: no first screen waits for their code or their start.
   setBackgroundStarter(installBackgroundWork);
-  if (start === 'dashboard') await startBackgroundWork();
-  else if (PreferenceUtils.getString(PrefKey.authKey) !== '') void startBackgroundWork();
+  if (PreferenceUtils.getString(PrefKey.authKey) !== '') void startBackgroundWork();
   const home =
     start === 'dashboard' ? (
       <DashboardScreen startedRequests={startedRequests} />

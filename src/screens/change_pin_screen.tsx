@@ -8,7 +8,6 @@ import {Endpoint} from '../server/endpoints';
 import {BackOffice} from '../server/backoffice';
 import {okAnswer} from '../server/answer';
 import {ButtonStyles} from '../utils/button_styles';
-import {whenBackgroundReady} from '../utils/background_ready';
 import {MUtils} from '../utils/MUtils';
 import {notifier} from '../utils/notifier';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
@@ -86,10 +85,7 @@ export class _ChangePinScreenState extends RouteAwareScreenState {
     }
     if (okAnswer(result, api)) {
       void PreferenceUtils.setInt(PrefKey.status, 10);
-      // The dashboard tells the background work that it is shown: it opens once that is there.
-      whenBackgroundReady(() => {
-        if (this.mounted) void this.navigator.pushReplacementNamed(RouteName.dashboard, 'fade');
-      });
+      void this.navigator.pushReplacementNamed(RouteName.dashboard, 'fade');
       MUtils.toastSuccess(PIN_CHANGED);
       return;
     }

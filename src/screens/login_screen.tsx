@@ -8,7 +8,7 @@ import {rememberStartsOnDashboard} from '../platform/start_hint';
 import {isRecord} from '../server/contract/json';
 import {decodeJson} from '../server/request';
 import {postLogin} from '../server/backoffice';
-import {startBackgroundWork, whenBackgroundReady} from '../utils/background_ready';
+import {startBackgroundWork} from '../utils/background_ready';
 import {freshLoginListener} from '../utils/fresh_login';
 import {PrefKey, PreferenceUtils} from '../utils/PreferenceUtils';
 import {APP_TITLE_TEXT} from '../widgets/app_title';
@@ -91,10 +91,7 @@ export class _LoginScreen extends ScreenState {
     if (PreferenceUtils.getInt(PrefKey.status) === MUST_CHANGE_PIN) {
       void this.navigator.pushNamed(RouteName.changePin, 'fade');
     } else {
-      // The dashboard tells the background work that it is shown: it opens once that is there.
-      whenBackgroundReady(() => {
-        if (this.mounted) void this.navigator.pushReplacementNamed(RouteName.dashboard, 'fade');
-      });
+      void this.navigator.pushReplacementNamed(RouteName.dashboard, 'fade');
     }
   }
 

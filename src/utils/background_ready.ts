@@ -1,8 +1,7 @@
 // The app's own background work (the outbox's automatic sender, the lists for a day offline):
-// started once, by start-up when a session is on the phone, else with the first login. The
-// company and login screens never wait for it, and it does not compete with the first taps of
-// someone who is not logged in; the dashboard, which tells that work that it is shown, is opened
-// only once it is installed.
+// started once, by start-up when a session is on the phone, else with the first login. No first
+// screen waits for it, and it does not compete with the first taps of someone who is not logged
+// in; the dashboard tells that work it is shown as soon as it is installed.
 
 let starter: (() => Promise<void>) | null = null;
 let started: Promise<void> | null = null;

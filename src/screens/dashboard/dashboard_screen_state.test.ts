@@ -8,6 +8,7 @@ import type {PreferenceValues} from '../../platform/secure_store';
 import {fakeAppSignals} from '../../platform/app_signals';
 import {services} from '../../platform/services';
 import {AutoSender, installAutoSender} from '../../utils/outbox/auto_sender';
+import {setBackgroundStarter, startBackgroundWork} from '../../utils/background_ready';
 import {CheckinOutbox} from '../../utils/outbox/checkin_outbox';
 import {noteSent} from '../../utils/outbox/outbox_status';
 import {HiveUtils} from '../../utils/HiveUtils';
@@ -473,5 +474,50 @@ describe('the outbox line', () => {
     await settle();
     expect(state.storedCheckins).toBe(1);
     expect(state.outboxLine).toMatch(/^1 visit waiting · last sent (15 Mar, )?14:05$/);
+  });
+
+  it('is drawn before the background work is there, and follows the sender once it is', async () => {
+    const outbox = await CheckinOutbox.open();
+    const andi = {company: 'demo', user: 'andi'};
+    await outbox.store('121700000000001', '{}', andi);
+    const runs: string[] = [];
+    const sender = new AutoSender({
+      signals: fakeAppSignals(),
+      scheduler: services().scheduler,
+      owner: () => andi,
+      waiting: async () => outbox.keysOf(andi).length,
+      onRefusedInBackground: () => undefined,
+      run: async (_owner, listener) => {
+        runs.push('run');
+        listener.onSending?.({index: 1, total: 1, key: '121700000000001'});
+        return new Promise(() => undefined);
+      },
+    });
+    let install: () => void = () => undefined;
+    setBackgroundStarter(
+      () =>
+        new Promise<void>((resolve) => {
+          install = () => {
+            installAutoSender(sender);
+            resolve();
+          };
+        }),
+    );
+    try {
+      void startBackgroundWork();
+      backOffice(answer(200, {status: 'ok', data: {}}), noConnection);
+      const {state} = await openDashboard();
+      expect(state.storedCheckins).toBe(1);
+      expect(runs).toEqual([]);
+
+      install();
+      await settle();
+      // The dashboard's start reached the sender, and its line follows the run.
+      expect(runs).toEqual(['run']);
+      expect(state.outboxLine).toBe('Sending 1 of 1');
+    } finally {
+      setBackgroundStarter(async () => undefined);
+      await startBackgroundWork();
+    }
   });
 });

@@ -16,6 +16,7 @@ import {startVisitHistoryRequests} from '../history/visit_history_requests';
 import {Colors} from '../../app/theme';
 import {onAppForeground} from '../../platform/app_lifecycle';
 import {autoSender} from '../../utils/outbox/auto_sender';
+import {whenBackgroundReady} from '../../utils/background_ready';
 import {countSessionCheckins, currentOwner} from '../../utils/outbox/checkin_outbox';
 import {offlineLists} from '../../utils/offline_lists';
 import {lastSentAt, outboxLine} from '../../utils/outbox/outbox_status';
@@ -169,11 +170,17 @@ export class _DashboardScreenState extends RouteAwareScreenState {
     void this._loadPreferences();
     void this.countStoredCheckins();
     this.startFocusDetector();
-    // The badge and the line follow each visit the sender gets off the phone, whoever started it.
-    this.stopOutbox = autoSender()?.subscribe(() => void this.countStoredCheckins()) ?? null;
-    // The dashboard opens after a start with a session and after each login.
-    void autoSender()?.trigger('start');
-    offlineLists()?.dashboardShown();
+    // The app's background work may still be on its way at a start with a session: the
+    // dashboard is drawn without waiting for it, and tells it as soon as it is there.
+    whenBackgroundReady(() => {
+      if (!this.mounted) return;
+      // The badge and the line follow each visit the sender gets off the phone, whoever
+      // started it.
+      this.stopOutbox = autoSender()?.subscribe(() => void this.countStoredCheckins()) ?? null;
+      // The dashboard opens after a start with a session and after each login.
+      void autoSender()?.trigger('start');
+      if (this.navigator.isCurrent(this.route)) offlineLists()?.dashboardShown();
+    });
   }
 
   async _initPackageInfo(): Promise<void> {
