@@ -135,12 +135,20 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
 }
 
 /**
- * The toast on screen, checked the moment it shows `text` (it is gone a few seconds later):
- * axe over the toast alone.
+ * The toast on screen, checked once it shows `text` and has faded in (it is gone a few seconds
+ * later): axe over the toast alone.
  */
 export async function checkToast(page: Page, text: string): Promise<void> {
   const toast = page.getByTestId('toast');
   await expect(toast).toHaveText(text, {timeout: 15_000});
+  // As the user reads it: its fade-in over, so its colours are the ones at rest.
+  await toast.evaluate((element) =>
+    Promise.all(
+      element
+        .getAnimations({subtree: true})
+        .map((animation) => animation.finished.catch(() => null)),
+    ),
+  );
   expect
     .soft(await axeFindings(page, '[data-testid="toast"]'), `axe on the toast "${text}"`)
     .toEqual([]);
