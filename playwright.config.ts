@@ -50,6 +50,8 @@ export default defineConfig({
     timezoneId: 'Asia/Jakarta',
     screenshot: 'only-on-failure',
     trace: 'off',
+    // A tap that can never land fails with the element it waited for, not as the test's timeout.
+    actionTimeout: 20_000,
     launchOptions: {executablePath: chromium, args: CHROMIUM_ARGS},
   },
   projects: [

@@ -79,7 +79,12 @@ export async function appIdle(page: Page, options: {onTheirWay?: number} = {}): 
   for (;;) {
     await appSettled(page);
     await expect.poll(count, {message: 'a request never ended'}).toBeLessThanOrEqual(allowed);
-    await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+    // Headless Chromium may hold an idle callback back for as long as nothing draws (seen: 50 s
+    // with six pages at once), so the idle moment is bounded: after a second the callback runs
+    // as a task of its own, behind whatever the app had queued by then.
+    await page.evaluate(
+      () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), {timeout: 1000})),
+    );
     if (count() <= allowed) return;
   }
 }
