@@ -63,6 +63,8 @@ const CYCLES = Number(process.env.BENCH_CYCLES ?? 200);
 /** Openings of the check-in screen for each company size and stored count: the first, then warm. */
 const CHECKIN_ROUNDS = Math.max(2, Number(process.env.BENCH_CHECKIN_ROUNDS ?? 5));
 const PROFILE = process.env.BENCH_PROFILE === '1';
+/** BENCH_TRACE=1: the timeline's summary of the last cold start from a stored session. */
+const TRACE = PROFILE || process.env.BENCH_TRACE === '1';
 /** How long a finger rests on a button in a tap. */
 const TAP_MS = 80;
 /**
@@ -243,12 +245,14 @@ async function timeToReady(page, url, ready) {
  * A cold start: a new browser process on the profile folder `dataDir` (storage kept, caches
  * removed), as slow as the profile says. Gives the time to `ready`, and the phone, still open.
  */
-async function freshStart(dataDir, url, ready, web) {
+async function freshStart(dataDir, url, ready, web, traceIt = false) {
   const p = await launchFreshPhone(dataDir, url);
   p.page.on('pageerror', (error) => pageErrors.push(String(error)));
   await throttleCpu(p.cdp);
   await throttleNetwork(p.cdp, web);
-  return {...p, ms: await timeToReady(p.page, url, ready)};
+  if (!traceIt) return {...p, ms: await timeToReady(p.page, url, ready), profile: null};
+  const {value, top} = await profiled(p.cdp, () => timeToReady(p.page, url, ready), p.cdp);
+  return {...p, ms: value, profile: top};
 }
 
 /** A first launch: a new context, with nothing stored and nothing cached. */
@@ -284,14 +288,17 @@ const dashboardFiguresReady = () => {
  * At the ready point: a key typed into the first field, then a finger's tap on the button.
  * Gives the ms until the key shows in the field and until the next screen's content is drawn.
  */
-async function answers(p, field, button, nextScreen) {
+async function answers(p, field, button, nextScreen, profileIt = false) {
   await field.focus();
   const echoed = armProbe(p.page, 'keydown', 'echo');
   await nextFrame(p.page);
   await p.page.keyboard.press('k');
   const echo = await echoed;
-  const tap = await timedTap(p.page, p.cdp, button, nextScreen);
-  return {echo, tap};
+  const tapped = () => timedTap(p.page, p.cdp, button, nextScreen);
+  if (!profileIt) return {echo, tap: await tapped()};
+  const {value, top} = await profiled(p.cdp, tapped, p.cdp);
+  printProfile(`The first screen's tap (${nextScreen}), ${Math.round(value)} ms`, top);
+  return {echo, tap: value};
 }
 
 /**
@@ -326,13 +333,15 @@ async function measureColdStarts(profile) {
     t.bareEcho.push(ba.echo);
     t.bareTap.push(ba.tap);
     await b.close();
-    const a = await freshStart(appData, appUrl, companyScreenReady, web);
+    const a = await freshStart(appData, appUrl, companyScreenReady, web, TRACE && i === 0);
     t.first.push(a.ms);
+    printProfile(`Cold start to the first screen (${profile}), ${Math.round(a.ms)} ms`, a.profile);
     const aa = await answers(
       a,
       a.page.getByLabel('Company Code'),
       a.page.getByRole('button', {name: /to login/i}),
       'appNext',
+      TRACE && i === 1,
     );
     t.echo.push(aa.echo);
     t.tap.push(aa.tap);
@@ -362,8 +371,18 @@ async function measureColdStarts(profile) {
     const b = await freshStart(bareData, `${bareUrl}/?session`, dashboardFiguresReady, web);
     fair.push(b.ms);
     await b.close();
-    const a = await freshStart(appData, appUrl, dashboardFiguresReady, web);
+    const a = await freshStart(
+      appData,
+      appUrl,
+      dashboardFiguresReady,
+      web,
+      TRACE && i === ROUNDS - 1,
+    );
     stored.push(a.ms);
+    printProfile(
+      `Cold start from a stored session (${profile}), ${Math.round(a.ms)} ms`,
+      a.profile,
+    );
     await a.close();
   }
   proxy.setDelay(0);
@@ -999,15 +1018,20 @@ async function measureHistory(username, pin, visits, profileIt = false) {
  * Runs `run` under the sampling profiler; gives its value and the functions with the most self
  * time (in the page's own, unminified code when BENCH_PROFILE built it so).
  */
-async function profiled(cdp, run) {
+async function profiled(cdp, run, timelineCdp = browserCdp) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', {interval: 200});
+  const trace = await startTimeline(timelineCdp);
   await cdp.send('Profiler.start');
   const value = await run();
   const {profile} = await cdp.send('Profiler.stop');
   await cdp.send('Profiler.disable');
+  const timeline = await trace.stop();
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map();
+  const inclusive = new Map();
+  const parents = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parents.set(c, n);
   let total = 0;
   for (let i = 0; i < profile.samples.length; i += 1) {
     const node = nodes.get(profile.samples[i]);
@@ -1018,18 +1042,103 @@ async function profiled(cdp, run) {
     const key = `${f.functionName || '(anonymous)'}${where}`;
     self.set(key, (self.get(key) ?? 0) + dt);
     total += dt;
+    if (process.env.BENCH_TRACE_EVENTS === '1') {
+      // Inclusive time of the page's own functions, each counted once per sample.
+      const seen = new Set();
+      for (let n = node; n; n = parents.get(n.id)) {
+        const c = n.callFrame;
+        if (!c.url || c.url.includes('InjectedScript') || !c.url.includes('/assets/')) continue;
+        const k = `${c.functionName || '(anonymous)'} ${basename(c.url)}:${c.lineNumber + 1}`;
+        if (seen.has(k)) continue;
+        seen.add(k);
+        inclusive.set(k, (inclusive.get(k) ?? 0) + dt);
+      }
+    }
+  }
+  if (inclusive.size > 0) {
+    console.log("  inclusive time of the page's functions:");
+    for (const [k, t] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
+      console.log(`  ${t.toFixed(1).padStart(7)} ms  ${k}`);
+    }
   }
   const top = [...self]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 15)
     .map(([name, t]) => ({name, ms: Math.round(t * 10) / 10}));
-  return {value, top: {busy: Math.round(total), functions: top}};
+  return {value, top: {busy: Math.round(total), functions: top, timeline}};
+}
+
+/**
+ * The browser's timeline while `profiled` runs: what the renderers' main threads and workers
+ * spent on each kind of work (style, layout, paint, script, collection), outermost events only,
+ * so that the profiler's "(program)" is split into its parts.
+ */
+async function startTimeline(cdp = browserCdp) {
+  const events = [];
+  const collect = (data) => events.push(...data.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {includedCategories: ['devtools.timeline', 'v8', 'disabled-by-default-v8.gc']},
+  });
+  return {
+    async stop() {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await complete;
+      cdp.off('Tracing.dataCollected', collect);
+      const names = new Map();
+      for (const e of events) {
+        if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
+      }
+      const wanted = (e) =>
+        /^(CrRendererMain|DedicatedWorker)/.test(names.get(`${e.pid}:${e.tid}`) ?? '');
+      const byThread = new Map();
+      for (const e of events) {
+        if (e.ph !== 'X' || !wanted(e) || !e.dur) continue;
+        const key = `${e.pid}:${e.tid}`;
+        if (!byThread.has(key)) byThread.set(key, []);
+        byThread.get(key).push(e);
+      }
+      const sums = new Map();
+      for (const [key, list] of byThread) {
+        const thread = names.get(key).startsWith('Dedicated') ? 'worker' : 'main';
+        list.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+        let end = -1;
+        const first = list[0]?.ts ?? 0;
+        for (const e of list) {
+          // Outermost only: an event inside the one before it is part of that one.
+          if (e.ts < end) continue;
+          end = e.ts + e.dur;
+          if (process.env.BENCH_TRACE_EVENTS === '1' && e.dur >= 2000) {
+            const inner = list
+              .filter((x) => x !== e && x.ts >= e.ts && x.ts + x.dur <= end && x.dur >= 2000)
+              .map((x) => `${x.name} ${(x.dur / 1000).toFixed(1)}`)
+              .slice(0, 8)
+              .join(', ');
+            console.log(
+              `    ${((e.ts - first) / 1000).toFixed(1).padStart(8)} +${(e.dur / 1000).toFixed(1)} ${e.name}${e.args?.data?.type ? ` ${e.args.data.type}` : ''}${e.args?.data?.functionName ? ` ${e.args.data.functionName}` : ''}: ${inner}`,
+            );
+          }
+          const name = `${thread} ${e.name}`;
+          sums.set(name, (sums.get(name) ?? 0) + e.dur / 1000);
+        }
+      }
+      return [...sums]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 14)
+        .map(([name, ms]) => ({name, ms: Math.round(ms * 10) / 10}));
+    },
+  };
 }
 
 function printProfile(title, profile) {
   if (!profile) return;
   console.log(`\n${title}: ${profile.busy} ms of main-thread work sampled; most self time:`);
   for (const f of profile.functions) console.log(`  ${f.ms.toFixed(1).padStart(7)} ms  ${f.name}`);
+  if (!profile.timeline) return;
+  console.log('  the timeline, outermost events by kind:');
+  for (const e of profile.timeline) console.log(`  ${e.ms.toFixed(1).padStart(7)} ms  ${e.name}`);
 }
 
 const ratio = (x, base) => `${(x / base).toFixed(2)}×`;

@@ -97,6 +97,13 @@ function AfterFirstFrame({run}: {run: () => void}) {
 }
 
 const finishOnce = () => void finishStartUp();
+// With a session on the phone the background work starts once the first screen is drawn (the
+// dashboard starts it as it opens, whichever comes first): its code and its boxes do not hold
+// up the first frame.
+const finishWithSession = () => {
+  void startBackgroundWork();
+  finishOnce();
+};
 
 // The outbox's automatic sender and the lists refresher are a chunk of their own, so that the
 // first screen's file does not carry them.
@@ -144,11 +151,11 @@ async function main(): Promise<void> {
   const startedRequests = start === 'dashboard' ? startDashboardRequests() : null;
   if (start === 'dashboard') void DashboardScreen.preload().catch(() => undefined);
   // The outbox's own sender and the lists for a day offline; their boxes are opened when they
-  // first need them. With a session on the phone they start now, beside the first screen
-  // (the dashboard tells them it is shown once they are there); without one, with the first
-  // login: no first screen waits for their code or their start.
+  // first need them. With a session on the phone they start after the first screen's first
+  // frame (the dashboard tells them it is shown once they are there); without one, with the
+  // first login: no first screen waits for their code or their start.
   setBackgroundStarter(installBackgroundWork);
-  if (PreferenceUtils.getString(PrefKey.authKey) !== '') void startBackgroundWork();
+  const withSession = PreferenceUtils.getString(PrefKey.authKey) !== '';
   const home =
     start === 'dashboard' ? (
       <DashboardScreen startedRequests={startedRequests} />
@@ -163,7 +170,7 @@ async function main(): Promise<void> {
         home={home}
         onNavigator={(navigator) => void onBackKey(() => navigator.maybePop())}
       />
-      <AfterFirstFrame run={finishOnce} />
+      <AfterFirstFrame run={withSession ? finishWithSession : finishOnce} />
     </>,
   );
 }

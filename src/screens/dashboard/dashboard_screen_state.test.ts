@@ -324,7 +324,7 @@ describe('session and start', () => {
     expect(state.percentage).toBe(75);
   });
 
-  it('shows the stored figures before any answer, then the new ones', async () => {
+  it('shows the stored figures before any answer, from its first frame, then the new ones', async () => {
     await freshSession({...SESSION, ...STORED_FIGURES});
     const settings = deferred();
     const target = deferred();
@@ -332,6 +332,9 @@ describe('session and start', () => {
       request.url.includes('/users/settings') ? settings.answer() : target.answer(),
     );
     const state = new _DashboardScreenState(new Date(2024, 2, 15));
+    // Start-up has read the store: the first frame is drawn with the figures, before any init.
+    expect(state.figuresState).toBe('shown');
+    expect(state.percentage).toBe(75);
     mountScreen(state);
     await settle();
     expect(state.figuresState).toBe('shown');

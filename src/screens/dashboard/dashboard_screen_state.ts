@@ -162,6 +162,13 @@ export class _DashboardScreenState extends RouteAwareScreenState {
     super();
     this.openingTime = startedRequests?.openingTime ?? now;
     this.startedRequests = startedRequests;
+    // Start-up has read the store before the first screen: the figures stored earlier are in
+    // the dashboard's first frame, not in a second one after the store is asked again.
+    const prefs = PreferenceUtils._prefsInstance;
+    if (prefs) {
+      this.prefs = prefs;
+      this.copyStoredFigures(prefs, false);
+    }
   }
 
   override init(): void {
