@@ -569,28 +569,45 @@ async function measureTransitions() {
   );
   const longest = [];
   const gaps = [];
+  // From the finger's touch to 600 ms after its click, when the fade has run its course: the
+  // tap's own tasks count, and the fade's last frames too, however long the tap took to land.
   const watch = () =>
     page.evaluate(
       () =>
         new Promise((ok) => {
-          const start = performance.now();
-          let last = start;
+          performance.mark('fade');
+          let from = null;
+          let clicked = null;
+          let last = 0;
           let gap = 0;
-          window.__transitionStart = start;
           const frame = (now) => {
             gap = Math.max(gap, now - last);
             last = now;
-            if (now - start < 600) requestAnimationFrame(frame);
-            else {
-              const tasks = window.__longTasks.filter(
-                (t) => t.start + t.duration > start && t.start < start + 600,
-              );
-              ok({gap, longest: Math.max(0, ...tasks.map((t) => t.duration))});
+            const done = clicked !== null ? now - clicked >= 600 : now - from >= 2000;
+            if (!done) {
+              requestAnimationFrame(frame);
+              return;
             }
+            const end = (clicked ?? from) + 600;
+            const tasks = window.__longTasks.filter(
+              (t) => t.start + t.duration > from && t.start < end,
+            );
+            ok({gap, longest: Math.max(0, ...tasks.map((t) => t.duration))});
           };
-          requestAnimationFrame(frame);
+          const touched = (event) => {
+            from = event.timeStamp;
+            last = from;
+            window.__transitionStart = from;
+            requestAnimationFrame(frame);
+          };
+          document.addEventListener('touchstart', touched, {capture: true, once: true});
+          document.addEventListener('click', (event) => (clicked = event.timeStamp), {
+            capture: true,
+            once: true,
+          });
         }),
     );
+  const trace = TRACE ? await startTimeline(cdp) : null;
   for (let i = 0; i < ROUNDS; i += 1) {
     // The fade in (push) and the fade out (pop) each count as a transition. Buttons are tapped as
     // a finger taps: down, a moment, up.
@@ -604,6 +621,10 @@ async function measureTransitions() {
     await sleep(900);
     longest.push(opening.longest, closing.longest);
     gaps.push(opening.gap, closing.gap);
+  }
+  if (trace) {
+    console.log('\nFades of one fresh start, the timeline:');
+    await trace.stop();
   }
   proxy.setDelay(0);
   await close();
@@ -1077,9 +1098,19 @@ async function startTimeline(cdp = browserCdp) {
   const events = [];
   const collect = (data) => events.push(...data.value);
   cdp.on('Tracing.dataCollected', collect);
+  const tasks = process.env.BENCH_TRACE_EVENTS === '1';
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: {includedCategories: ['devtools.timeline', 'v8', 'disabled-by-default-v8.gc']},
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'v8',
+        'disabled-by-default-v8.gc',
+        'blink.user_timing',
+        // The tasks themselves, for BENCH_TRACE_EVENTS's list of long tasks.
+        ...(tasks ? ['disabled-by-default-devtools.timeline'] : []),
+      ],
+    },
   });
   return {
     async stop() {
@@ -1100,26 +1131,19 @@ async function startTimeline(cdp = browserCdp) {
         if (!byThread.has(key)) byThread.set(key, []);
         byThread.get(key).push(e);
       }
+      if (tasks) printLongTasks(events, byThread, names);
       const sums = new Map();
       for (const [key, list] of byThread) {
         const thread = names.get(key).startsWith('Dedicated') ? 'worker' : 'main';
         list.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
         let end = -1;
-        const first = list[0]?.ts ?? 0;
         for (const e of list) {
+          if (e.name === 'RunTask' || e.cat.includes('disabled-by-default-devtools.timeline')) {
+            continue;
+          }
           // Outermost only: an event inside the one before it is part of that one.
           if (e.ts < end) continue;
           end = e.ts + e.dur;
-          if (process.env.BENCH_TRACE_EVENTS === '1' && e.dur >= 2000) {
-            const inner = list
-              .filter((x) => x !== e && x.ts >= e.ts && x.ts + x.dur <= end && x.dur >= 2000)
-              .map((x) => `${x.name} ${(x.dur / 1000).toFixed(1)}`)
-              .slice(0, 8)
-              .join(', ');
-            console.log(
-              `    ${((e.ts - first) / 1000).toFixed(1).padStart(8)} +${(e.dur / 1000).toFixed(1)} ${e.name}${e.args?.data?.type ? ` ${e.args.data.type}` : ''}${e.args?.data?.functionName ? ` ${e.args.data.functionName}` : ''}: ${inner}`,
-            );
-          }
           const name = `${thread} ${e.name}`;
           sums.set(name, (sums.get(name) ?? 0) + e.dur / 1000);
         }
@@ -1130,6 +1154,45 @@ async function startTimeline(cdp = browserCdp) {
         .map(([name, ms]) => ({name, ms: Math.round(ms * 10) / 10}));
     },
   };
+}
+
+/**
+ * The main threads' tasks of at least BENCH_TRACE_MIN_MS (default 40), each with the page's
+ * marks before it and the longest events inside it, in the order they ran.
+ */
+function printLongTasks(events, byThread, names) {
+  const min = Number(process.env.BENCH_TRACE_MIN_MS ?? 40) * 1000;
+  const marks = events
+    .filter((e) => e.cat?.includes('blink.user_timing') && e.ph !== 'M')
+    .sort((a, b) => a.ts - b.ts);
+  for (const [key, list] of byThread) {
+    if (!names.get(key).startsWith('CrRendererMain')) continue;
+    const first = Math.min(list[0]?.ts ?? 0, marks[0]?.ts ?? Infinity);
+    let mark = 0;
+    for (const task of list.filter((e) => e.name === 'RunTask' && e.dur >= min)) {
+      while (mark < marks.length && marks[mark].ts <= task.ts) {
+        console.log(
+          `    ${((marks[mark].ts - first) / 1000).toFixed(1).padStart(8)} mark ${marks[mark].name}`,
+        );
+        mark += 1;
+      }
+      const inner = list
+        .filter(
+          (x) => x.name !== 'RunTask' && x.ts >= task.ts && x.ts + x.dur <= task.ts + task.dur,
+        )
+        .filter((x) => x.dur >= 3000)
+        .map((x) => {
+          const d = x.args?.data ?? {};
+          const what = d.type ?? d.functionName ?? (d.url ? basename(d.url) : '');
+          return `${x.name}${what ? ` ${what}` : ''} ${(x.dur / 1000).toFixed(1)}`;
+        })
+        .slice(0, 12)
+        .join(', ');
+      console.log(
+        `    ${((task.ts - first) / 1000).toFixed(1).padStart(8)} task ${(task.dur / 1000).toFixed(1)} ms: ${inner}`,
+      );
+    }
+  }
 }
 
 function printProfile(title, profile) {
