@@ -50,7 +50,10 @@ export function SalesApp({home, onNavigator}: SalesAppProps) {
     document.title = APP_TITLE;
     onNavigator?.(navigator);
     // Once the first screen has settled and made its own requests.
-    const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 0));
+    // Bounded: a WebView that is never idle for long still gets its screens within 2 s more.
+    const idle = window.requestIdleCallback
+      ? (cb: () => void) => window.requestIdleCallback(cb, {timeout: 2000})
+      : (cb: () => void) => setTimeout(cb, 0);
     const timer = setTimeout(
       () =>
         idle(
