@@ -613,7 +613,14 @@ async function measureTransitions() {
     // a finger taps: down, a moment, up.
     const button = dashboard(page).getByRole('button', {name: 'Check In', exact: true});
     await button.waitFor();
-    const [opening] = await Promise.all([watch(), fingerTap(cdp, button)]);
+    const tap = () => Promise.all([watch(), fingerTap(cdp, button)]);
+    let opening;
+    if (PROFILE && i === 0) {
+      // The first opening after start-up, under the sampling profiler (and the timeline above).
+      const {value, profile} = await cpuProfiled(cdp, tap);
+      printProfile('The first fade after start-up (an opening)', summarizeProfile(profile));
+      [opening] = value;
+    } else [opening] = await tap();
     await topRoute(page).getByRole('button', {name: 'Cancel', exact: true}).waitFor();
     await sleep(800);
     const cancel = topRoute(page).getByRole('button', {name: 'Cancel', exact: true});
@@ -1040,14 +1047,24 @@ async function measureHistory(username, pin, visits, profileIt = false) {
  * time (in the page's own, unminified code when BENCH_PROFILE built it so).
  */
 async function profiled(cdp, run, timelineCdp = browserCdp) {
+  const trace = timelineCdp ? await startTimeline(timelineCdp) : null;
+  const {value, profile} = await cpuProfiled(cdp, run);
+  const timeline = trace ? await trace.stop() : null;
+  return {value, top: {...summarizeProfile(profile), timeline}};
+}
+
+async function cpuProfiled(cdp, run) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', {interval: 200});
-  const trace = await startTimeline(timelineCdp);
   await cdp.send('Profiler.start');
   const value = await run();
   const {profile} = await cdp.send('Profiler.stop');
   await cdp.send('Profiler.disable');
-  const timeline = await trace.stop();
+  return {value, profile};
+}
+
+/** The functions with the most self time; with BENCH_TRACE_EVENTS, the inclusive times too. */
+function summarizeProfile(profile) {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map();
   const inclusive = new Map();
@@ -1086,7 +1103,7 @@ async function profiled(cdp, run, timelineCdp = browserCdp) {
     .sort((a, b) => b[1] - a[1])
     .slice(0, 15)
     .map(([name, t]) => ({name, ms: Math.round(t * 10) / 10}));
-  return {value, top: {busy: Math.round(total), functions: top, timeline}};
+  return {busy: Math.round(total), functions: top};
 }
 
 /**
