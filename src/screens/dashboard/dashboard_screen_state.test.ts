@@ -444,6 +444,22 @@ describe('the Check In badge', () => {
 describe('the outbox line', () => {
   afterEach(() => installAutoSender(null));
 
+  /** An automatic sender for `owner`'s visits in `outbox`, each run being `run`. */
+  function senderOf(
+    outbox: CheckinOutbox,
+    owner: {company: string; user: string},
+    run: ConstructorParameters<typeof AutoSender>[0]['run'],
+  ): AutoSender {
+    return new AutoSender({
+      signals: fakeAppSignals(),
+      scheduler: services().scheduler,
+      owner: () => owner,
+      waiting: async () => outbox.keysOf(owner).length,
+      onRefusedInBackground: () => undefined,
+      run,
+    });
+  }
+
   it('follows the visits an automatic run gets off the phone, and says when the last one went', async () => {
     const outbox = await CheckinOutbox.open();
     const andi = {company: 'demo', user: 'andi'};
@@ -451,20 +467,13 @@ describe('the outbox line', () => {
     await outbox.store('71700000000002', '{}', andi);
     // A run that sends the first record when the test says so, and stops at the second.
     let sendFirst: () => void = () => undefined;
-    const sender = new AutoSender({
-      signals: fakeAppSignals(),
-      scheduler: services().scheduler,
-      owner: () => andi,
-      waiting: async () => outbox.keysOf(andi).length,
-      onRefusedInBackground: () => undefined,
-      run: async (_owner, listener) => {
-        listener.onSending?.({index: 1, total: 2, key: '121700000000001'});
-        await new Promise<void>((resolve) => (sendFirst = resolve));
-        await outbox.remove('121700000000001');
-        await noteSent(andi, new Date(2024, 2, 15, 14, 5).getTime());
-        listener.onAccepted?.('121700000000001');
-        return {sent: 1, stopped: 'no-connection'};
-      },
+    const sender = senderOf(outbox, andi, async (_owner, listener) => {
+      listener.onSending?.({index: 1, total: 2, key: '121700000000001'});
+      await new Promise<void>((resolve) => (sendFirst = resolve));
+      await outbox.remove('121700000000001');
+      await noteSent(andi, new Date(2024, 2, 15, 14, 5).getTime());
+      listener.onAccepted?.('121700000000001');
+      return {sent: 1, stopped: 'no-connection'};
     });
     installAutoSender(sender);
     backOffice(answer(200, {status: 'ok', data: {}}), noConnection);
@@ -484,17 +493,10 @@ describe('the outbox line', () => {
     const andi = {company: 'demo', user: 'andi'};
     await outbox.store('121700000000001', '{}', andi);
     const runs: string[] = [];
-    const sender = new AutoSender({
-      signals: fakeAppSignals(),
-      scheduler: services().scheduler,
-      owner: () => andi,
-      waiting: async () => outbox.keysOf(andi).length,
-      onRefusedInBackground: () => undefined,
-      run: async (_owner, listener) => {
-        runs.push('run');
-        listener.onSending?.({index: 1, total: 1, key: '121700000000001'});
-        return new Promise(() => undefined);
-      },
+    const sender = senderOf(outbox, andi, async (_owner, listener) => {
+      runs.push('run');
+      listener.onSending?.({index: 1, total: 1, key: '121700000000001'});
+      return new Promise(() => undefined);
     });
     let install: () => void = () => undefined;
     setBackgroundStarter(
