@@ -2,7 +2,7 @@
 // send the stored visits by themselves.
 import {writeFileSync} from 'node:fs';
 import type {Page} from '@playwright/test';
-import {snap} from '../support/app';
+import {appSettled, snap} from '../support/app';
 import {CheckinPage, choiceFor, signIn} from '../support/checkin_pages';
 import {aJpeg} from '../support/presence';
 import {DashboardPage} from '../support/session_pages';
@@ -47,6 +47,8 @@ test('visits stored in a dead zone leave by themselves when the phone reports it
   await dashboard.expectArrived();
   await expect(line).toHaveText('2 visits waiting');
   await expect(badge).toHaveText('2');
+  // The check-in screen's fade-out has ended: the picture shows the dashboard alone.
+  await appSettled(page);
   await snap(page, 'phone-dashboard-waiting');
 
   // The connection comes back: the plugin reports it and the run goes, with no tap.
