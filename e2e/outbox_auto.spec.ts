@@ -1,7 +1,7 @@
 // The outbox sends itself: a visit stored without a connection leaves when the connection
 // returns, with no tap, and the dashboard says what waits and when the last one went.
 import type {BrowserContext, Page} from '@playwright/test';
-import {expect, snap, test} from './support/app';
+import {expect, recordToasts, shownToasts, snap, test} from './support/app';
 import {type Choice, CheckinPage, choiceFor, signIn} from './support/checkin_pages';
 import {boxEntries, HERE} from './support/presence';
 import {DashboardPage, snapWhenStill} from './support/session_pages';
@@ -11,28 +11,6 @@ const REFUSED_LINE =
   'The back office did not accept a stored visit: open Check In to send it with Post';
 
 test.use({geolocation: HERE, permissions: ['geolocation']});
-
-/** Every toast's text as it appears, kept by the page for the test to count. */
-async function countToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as {shownToasts: string[]}).shownToasts = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (!(node instanceof HTMLElement)) continue;
-          const toasts = node.matches('[data-testid="toast"]')
-            ? [node]
-            : [...node.querySelectorAll<HTMLElement>('[data-testid="toast"]')];
-          for (const toast of toasts) seen.push(toast.textContent ?? '');
-        }
-      }
-    }).observe(document, {childList: true, subtree: true});
-  });
-}
-
-const shownToasts = (page: Page) =>
-  page.evaluate(() => (window as unknown as {shownToasts: string[]}).shownToasts);
 
 class Outbox {
   readonly dashboard: DashboardPage;
@@ -123,7 +101,7 @@ test('a refusal stops the automatic run and is told once; the next visits stay s
   context,
   sim,
 }) => {
-  await countToasts(page);
+  await recordToasts(page);
   const outbox = new Outbox(page, context);
   const [seven, twelve] = [await choiceFor(sim, 7), await choiceFor(sim, 12)];
   await signIn(page, sim);

@@ -1,5 +1,5 @@
 import type {Page} from '@playwright/test';
-import {appIdle, expect, snap, test, toastsInOrder} from './support/app';
+import {appIdle, expect, recordToasts, shownToasts, snap, test, toastsInOrder} from './support/app';
 import {aJpeg, HERE, openFromDashboard, PresencePage} from './support/presence';
 import type {SimControl} from './support/sim';
 
@@ -227,10 +227,15 @@ test.describe('with the position granted', () => {
   test('refused customer and fund lists show the body as received', async ({page, sim}) => {
     await sim.fault({path: '/sales/customers/', status: 500, body: 'customers down'});
     await sim.fault({path: '/sales/funds/', status: 503, body: 'funds down'});
+    await recordToasts(page);
     await openSpecial(page, sim);
-    const screen = new PresencePage(page, 'SPECIAL PROJECT');
-    await expect(screen.toast('Server error: customers down')).toBeVisible();
-    await expect(screen.toast('Server error: funds down')).toBeVisible();
+    // Both lists are asked for at once, so their answers (and toasts) may come either way round.
+    const refusals = ['Server error: customers down', 'Server error: funds down'];
+    await expect
+      .poll(async () =>
+        [...new Set(await shownToasts(page))].filter((t) => refusals.includes(t)).sort(),
+      )
+      .toEqual(refusals);
     await snap(page, 'special-lists-refused');
   });
 });

@@ -109,6 +109,33 @@ export async function toastsInOrder(page: Page, texts: readonly string[]): Promi
   return kinds;
 }
 
+/**
+ * Keeps every toast's text as it appears, from the page's next load on, for `shownToasts`: for
+ * messages whose order is not fixed (two answers that may come either way round) or that must
+ * be counted.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as {shownToasts: string[]}).shownToasts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          const toasts = node.matches('[data-testid="toast"]')
+            ? [node]
+            : [...node.querySelectorAll<HTMLElement>('[data-testid="toast"]')];
+          for (const toast of toasts) seen.push(toast.textContent ?? '');
+        }
+      }
+    }).observe(document, {childList: true, subtree: true});
+  });
+}
+
+/** The toasts' texts in the order they appeared since `recordToasts`. */
+export const shownToasts = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as {shownToasts: string[]}).shownToasts);
+
 /** Collects the page's console lines from now on. */
 export function consoleLines(page: Page): string[] {
   const lines: string[] = [];
