@@ -4,7 +4,7 @@ import {BackOffice} from '../../server/backoffice';
 import {answeredData, judgeAnswer} from '../../server/answer';
 import type {Checkin} from '../../models/Checkin';
 import {formatDate} from '../../utils/formats';
-import {readVisitsFromBody} from './visit_reader';
+import {type FirstVisits, readVisitsFromBody} from './visit_reader';
 
 /**
  * What became of one of the history's requests. Judging an answer needs no screen, so it is done
@@ -55,12 +55,33 @@ export function requestAnswer<T>(
 export async function requestVisits(
   url: string,
   api: BackOffice,
+  first?: FirstVisitsOnTheWay,
 ): Promise<HistoryAnswer<Checkin[] | null>> {
   const result = await api.getJson(url);
   if (result.kind === 'response' && result.status === 200) {
-    return {kind: 'ok', value: await readVisitsFromBody(result.body)};
+    return {kind: 'ok', value: await readVisitsFromBody(result.body, first?.arrived)};
   }
   return judgeHistoryAnswer(api, result, () => null);
+}
+
+/**
+ * The first screenful of a long day, which may arrive before the whole answer has been read
+ * (see `readVisitsFromBody`): kept until the screen listens, since a request sent at the tap
+ * can get there before the screen does.
+ */
+export class FirstVisitsOnTheWay {
+  private first: FirstVisits | null = null;
+  private listener: ((first: FirstVisits) => void) | null = null;
+
+  readonly arrived = (first: FirstVisits): void => {
+    this.first = first;
+    this.listener?.(first);
+  };
+
+  listen(listener: (first: FirstVisits) => void): void {
+    this.listener = listener;
+    if (this.first) listener(this.first);
+  }
 }
 
 /** The level list's `data`, read by the screen when it applies it. */
@@ -71,6 +92,7 @@ export interface VisitHistoryRequests {
   /** The day asked for: the screen opens on it. */
   readonly openingTime: Date;
   readonly visits: Promise<HistoryAnswer<Checkin[] | null>>;
+  readonly firstVisits: FirstVisitsOnTheWay;
   readonly level: Promise<HistoryAnswer<unknown>>;
 }
 
@@ -85,9 +107,11 @@ export function startVisitHistoryRequests(
 ): VisitHistoryRequests | null {
   const api = BackOffice.now();
   if (!api.canAsk) return null;
+  const firstVisits = new FirstVisitsOnTheWay();
   return {
     openingTime,
-    visits: requestVisits(Endpoint.visits(formatDate(openingTime)), api),
+    visits: requestVisits(Endpoint.visits(formatDate(openingTime)), api, firstVisits),
+    firstVisits,
     level: requestAnswer(Endpoint.salesLevel(), api, keepData),
   };
 }

@@ -286,7 +286,8 @@ function VisitRows({
 }) {
   const visits = state.visits;
   const openDetail = useCallback((checkin: Checkin) => void state.openDetail(checkin), [state]);
-  const rows = usePageWindow(scroller, visits.length, CARD_ESTIMATE, CARD_GAP);
+  const count = Math.max(state.visitCount, visits.length);
+  const rows = usePageWindow(scroller, count, CARD_ESTIMATE, CARD_GAP);
   const {paddingTop, paddingBottom} = pageWindowPadding(rows);
   return (
     <Box component="ul" data-testid="visit-list" style={{...LIST_STYLE, paddingTop, paddingBottom}}>
@@ -297,15 +298,22 @@ function VisitRows({
           key={row.key}
           data-index={row.index}
           ref={rows.measureElement}
-          aria-setsize={visits.length}
+          aria-setsize={count}
           aria-posinset={row.index + 1}
         >
-          <VisitCard checkin={visits[row.index]} onTap={openDetail} />
+          {row.index < visits.length ? (
+            <VisitCard checkin={visits[row.index]} onTap={openDetail} />
+          ) : (
+            // The rest of a long day follows its first screenful within moments.
+            <div aria-busy="true" style={CARD_TO_COME} />
+          )}
         </li>
       ))}
     </Box>
   );
 }
+
+const CARD_TO_COME: CSSProperties = {height: CARD_ESTIMATE};
 
 // The browser's scroll anchoring stays out of the list: the window keeps the scroll position
 // itself when a card above the view changes its height.

@@ -1,4 +1,5 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {Checkin} from '../../models/Checkin';
 import type {HttpResult} from '../../platform/http';
 import {memorySecureStore} from '../../platform/secure_store';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
@@ -170,6 +171,28 @@ describe('opening with the requests the tap on History has sent', () => {
     await settle();
     expect(state.loading).toBe(false);
     expect(state.visits.map((v) => v.picText)).toEqual(['Late']);
+  });
+
+  it("draws a long day's first screenful as soon as it is read, then the whole day", async () => {
+    const visits = deferred();
+    backoffice.on('GET', '/sales/visits/2024-03-05', visits.answer);
+    const started = await startedAtTheTap();
+    const {state} = mountScreen(new _VisitHistoryScreenState(OPENED_ON, started));
+    await settle();
+    const read = (pic: string) => {
+      const result = Checkin.fromVisitRecord(aVisit({pic: {PIC: pic}}));
+      if (!result.ok) throw new Error(result.reason);
+      return result.checkin;
+    };
+    started.firstVisits.arrived({visits: [read('First')], total: 3});
+    expect(state.loading).toBe(false);
+    expect(state.visits.map((v) => v.picText)).toEqual(['First']);
+    expect(state.visitCount).toBe(3);
+
+    visits.resolve(okAnswer([aVisit({pic: {PIC: 'First'}}), aVisit(), aVisit()]));
+    await settle();
+    expect(state.visits.map((v) => v.picText)).toEqual(['First', 'Budi', 'Budi']);
+    expect(state.visitCount).toBe(3);
   });
 
   it.each([

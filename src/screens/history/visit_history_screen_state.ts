@@ -11,6 +11,7 @@ import type {PreferenceHandle} from '../../utils/PreferenceUtils';
 import {PreferenceUtils} from '../../utils/PreferenceUtils';
 import {ScreenTransition} from '../../app/screen_transition';
 import {
+  FirstVisitsOnTheWay,
   type HistoryAnswer,
   keepData,
   requestAnswer,
@@ -62,7 +63,10 @@ export class _VisitHistoryScreenState extends ScreenState {
   prefs: PreferenceHandle | null = null;
   selectedDate: Date;
   loading = true;
+  /** The day's visits come so far: a long day's first screenful comes before the rest. */
   visits: Checkin[] = [];
+  /** How many visits the whole day holds, those still to come included. */
+  visitCount = 0;
   levelNames: string[] = [];
   levelMap = new Map<string, unknown>();
   selectedLevel: string | undefined = undefined;
@@ -93,7 +97,7 @@ export class _VisitHistoryScreenState extends ScreenState {
     const started = this.startedRequests;
     this.startedRequests = null;
     await Promise.all([
-      this._loadHistory(formatDate(this.selectedDate), started?.visits),
+      this._loadHistory(formatDate(this.selectedDate), started ?? undefined),
       this._loadChildrenLevel(started?.level),
     ]);
   }
@@ -141,13 +145,28 @@ export class _VisitHistoryScreenState extends ScreenState {
 
   async _loadHistory(
     dateText: string,
-    started?: Promise<HistoryAnswer<Checkin[] | null>>,
+    started?: Pick<VisitHistoryRequests, 'visits' | 'firstVisits'>,
   ): Promise<void> {
     const url =
       this.salesPersonId > 0
         ? Endpoint.visits(dateText, this.salesPersonId)
         : Endpoint.visits(dateText);
-    const answer = await this.load('visits', (api) => requestVisits(url, api), started);
+    // A long day's first screenful is drawn as soon as it is read; like a whole answer, it is
+    // applied when it arrives (the answer that arrives last decides the list).
+    const first = started?.firstVisits ?? new FirstVisitsOnTheWay();
+    first.listen((part) => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.loading = false;
+        this.visits = part.visits;
+        this.visitCount = part.total;
+      });
+    });
+    const answer = await this.load(
+      'visits',
+      (api) => requestVisits(url, api, first),
+      started?.visits,
+    );
     if (!answer) return;
     const visits = answer.value;
     if (!visits) {
@@ -161,6 +180,7 @@ export class _VisitHistoryScreenState extends ScreenState {
     this.setState(() => {
       this.loading = false;
       this.visits = visits;
+      this.visitCount = visits.length;
     });
   }
 

@@ -1,4 +1,5 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {visitParts} from './visit_parts';
 import {readVisitBody} from './visit_reading';
 
 // The page hands long days to a worker; these tests stand a worker in that answers as the real
@@ -32,6 +33,8 @@ function longDay(): string {
 type Mode = 'answers' | 'fails' | 'throws';
 let mode: Mode = 'answers';
 const posted: unknown[] = [];
+/** The kinds of the worker's messages the page got, in order. */
+const arrived: string[] = [];
 
 class StandInWorker {
   onmessage: ((event: {data: unknown}) => void) | null = null;
@@ -42,22 +45,34 @@ class StandInWorker {
   }
   postMessage(message: {id: number; body: string}): void {
     posted.push(message);
-    // As the browser does: a copy of the reading, dates included, arrives in a later task.
-    setTimeout(() => {
-      if (mode === 'fails') {
-        this.onerror?.({message: 'worker script failed', preventDefault() {}});
-        return;
-      }
-      const reading = structuredClone(readVisitBody(message.body));
-      this.onmessage?.({data: {id: message.id, reading}});
-    });
+    // As the browser does: each message a copy (dates included) that arrives in a task of its own.
+    // A failing worker stops after its first message.
+    const fails = mode === 'fails';
+    const answers = visitParts(message.id, readVisitBody(message.body));
+    for (const [at, answer] of answers.entries()) {
+      setTimeout(() => {
+        if (this.stopped) return;
+        if (fails && at === 1) {
+          this.onerror?.({message: 'worker script failed', preventDefault() {}});
+          return;
+        }
+        if (fails && at > 1) return;
+        arrived.push(answer.kind);
+        this.onmessage?.({data: structuredClone(answer)});
+      });
+    }
   }
-  terminate(): void {}
+  /** A terminated worker sends nothing more. */
+  private stopped = false;
+  terminate(): void {
+    this.stopped = true;
+  }
 }
 
 beforeEach(() => {
   vi.resetModules();
   posted.length = 0;
+  arrived.length = 0;
   vi.stubGlobal('Worker', StandInWorker);
 });
 
@@ -92,6 +107,29 @@ describe('reading a day of visits', () => {
     },
   );
 
+  it("gives the first screenful with the day's size before the rest, which follows in parts", async () => {
+    mode = 'answers';
+    const {read} = await reader();
+    const firsts: Array<{pics: string[]; total: number; arrivedBefore: string[]}> = [];
+    const visits = await read(longDay(), (first) =>
+      firsts.push({
+        pics: first.visits.map(String),
+        total: first.total,
+        arrivedBefore: [...arrived],
+      }),
+    );
+    expect(firsts).toEqual([
+      {
+        pics: visits!.slice(0, 40).map(String),
+        total: 599,
+        arrivedBefore: ['part'],
+      },
+    ]);
+    // 599 readable: 40 first, then 500 and 59, then the end.
+    expect(arrived).toEqual(['part', 'part', 'part', 'end']);
+    expect(visits).toHaveLength(599);
+  });
+
   it('reads a short day on the page and tells a body without a list from an empty day', async () => {
     mode = 'answers';
     const {read} = await reader();
@@ -100,5 +138,17 @@ describe('reading a day of visits', () => {
     expect(await read(JSON.stringify({status: 'ok', data: 'none'}))).toBeNull();
     expect(await read('<html>502</html>')).toBeNull();
     expect(posted).toEqual([]);
+  });
+
+  it('tells a long body without a list, or with no readable record, from a day of visits', async () => {
+    mode = 'answers';
+    const {read} = await reader();
+    const onFirst = vi.fn();
+    const filler = 'x'.repeat(70 * 1024);
+    expect(await read(JSON.stringify({status: 'ok', data: filler}), onFirst)).toBeNull();
+    const unreadable = Array.from({length: 2}, (_, i) => visit(i, {lat: filler}));
+    expect(await read(JSON.stringify({status: 'ok', data: unreadable}), onFirst)).toEqual([]);
+    expect(posted).toHaveLength(2);
+    expect(onFirst).not.toHaveBeenCalled();
   });
 });

@@ -1,25 +1,66 @@
 import {Checkin} from '../../models/Checkin';
 import {debugLog} from '../../platform/log';
+import type {VisitReadAnswer} from './visit_parts';
 import type {VisitReadRequest} from './visit_reader_worker';
 import {readVisitBody, type VisitReading} from './visit_reading';
 
 /** Smaller bodies are read on the page: the trip to the worker and back would cost more. */
 const OFF_PAGE_FROM_CHARS = 64 * 1024;
 
+/** The first visits of a day read off the page, and how many the whole day holds. */
+export interface FirstVisits {
+  visits: Checkin[];
+  total: number;
+}
+
+interface Read {
+  visits: Checkin[] | null;
+  skipped: VisitReading['skipped'];
+}
+
+interface Waiting {
+  body: string;
+  done: (read: Read) => void;
+  onFirst?: (first: FirstVisits) => void;
+  /** The parts arrived so far, as check-ins. */
+  visits: Checkin[];
+}
+
 /** The worker, once made; null where there is none or it has failed (the page reads then). */
 let worker: Worker | null | undefined;
 let lastId = 0;
-const waiting = new Map<number, {body: string; done: (reading: VisitReading) => void}>();
+const waiting = new Map<number, Waiting>();
 
-/** Everything still waiting for the worker is read on the page instead. */
+function onThePage(body: string): Read {
+  const reading = readVisitBody(body);
+  return {
+    visits: reading.visits ? reading.visits.map((fields) => new Checkin(fields)) : null,
+    skipped: reading.skipped,
+  };
+}
+
+/** Everything still waiting for the worker is read on the page instead, from the start. */
 function giveUpWorker(why: string): void {
   debugLog('Visit reader worker stopped:', why);
   worker?.terminate();
   worker = null;
   for (const [id, entry] of waiting) {
     waiting.delete(id);
-    entry.done(readVisitBody(entry.body));
+    entry.done(onThePage(entry.body));
   }
+}
+
+function received(answer: VisitReadAnswer): void {
+  const entry = waiting.get(answer.id);
+  if (!entry) return;
+  if (answer.kind === 'part') {
+    const first = entry.visits.length === 0;
+    for (const fields of answer.visits) entry.visits.push(new Checkin(fields));
+    if (first) entry.onFirst?.({visits: entry.visits.slice(), total: answer.total});
+    return;
+  }
+  waiting.delete(answer.id);
+  entry.done({visits: answer.readable ? entry.visits : null, skipped: answer.skipped});
 }
 
 function readerWorker(): Worker | null {
@@ -35,12 +76,7 @@ function readerWorker(): Worker | null {
     debugLog('Visit reader worker not started:', String(error));
     return null;
   }
-  worker.onmessage = (event: MessageEvent<{id: number; reading: VisitReading}>) => {
-    const entry = waiting.get(event.data.id);
-    if (!entry) return;
-    waiting.delete(event.data.id);
-    entry.done(event.data.reading);
-  };
+  worker.onmessage = (event: MessageEvent<VisitReadAnswer>) => received(event.data);
   worker.onerror = (event) => {
     event.preventDefault();
     giveUpWorker(event.message || 'error');
@@ -49,12 +85,12 @@ function readerWorker(): Worker | null {
   return worker;
 }
 
-function readVisitBodyOffPage(body: string): Promise<VisitReading> {
+function readOffPage(body: string, onFirst?: (first: FirstVisits) => void): Promise<Read> {
   const reader = body.length >= OFF_PAGE_FROM_CHARS ? readerWorker() : null;
-  if (!reader) return Promise.resolve(readVisitBody(body));
+  if (!reader) return Promise.resolve(onThePage(body));
   return new Promise((done) => {
     lastId += 1;
-    waiting.set(lastId, {body, done});
+    waiting.set(lastId, {body, done, onFirst, visits: []});
     reader.postMessage({id: lastId, body} satisfies VisitReadRequest);
   });
 }
@@ -62,12 +98,17 @@ function readVisitBodyOffPage(body: string): Promise<VisitReading> {
 /**
  * A day's visits from the body of a 200 answer (null when it holds no list of records), each
  * unreadable record logged and left out. A long day is decoded and read in a worker, so that
- * the page's frames go on meanwhile; where no worker can run, the page reads it itself.
+ * the page's frames go on meanwhile; where no worker can run, the page reads it itself. A day
+ * read by the worker gives its first screenful of visits to `onFirst` before the rest has come
+ * over (never for a day read on the page, which comes whole at once).
  */
-export async function readVisitsFromBody(body: string): Promise<Checkin[] | null> {
-  const reading = await readVisitBodyOffPage(body);
-  for (const skipped of reading.skipped) {
+export async function readVisitsFromBody(
+  body: string,
+  onFirst?: (first: FirstVisits) => void,
+): Promise<Checkin[] | null> {
+  const read = await readOffPage(body, onFirst);
+  for (const skipped of read.skipped) {
     debugLog('Visit record skipped:', skipped.reason, skipped.id);
   }
-  return reading.visits ? reading.visits.map((fields) => new Checkin(fields)) : null;
+  return read.visits;
 }
