@@ -468,8 +468,12 @@ async function measureDropDown() {
 }
 
 /** Company sizes and stored check-ins for the check-in screen's opening. */
+// BENCH_CHECKIN=10000x500 (a comma list) times only those sizes, for a focused run.
+const CHECKIN_ONLY = (process.env.BENCH_CHECKIN ?? '').split(',').filter(Boolean);
 const CHECKIN_CUSTOMERS = [400, 10_000, 50_000];
 const CHECKIN_STORED = [0, 100, 500];
+const checkinWanted = (customers, stored) =>
+  CHECKIN_ONLY.length === 0 || CHECKIN_ONLY.includes(`${customers}x${stored}`);
 
 /** A customer list of `count`: the big company's, repeated under new ids and names. */
 function customerAnswer(customers, count) {
@@ -1327,6 +1331,7 @@ try {
   if (wanted('checkin')) {
     for (const customers of CHECKIN_CUSTOMERS) {
       for (const stored of CHECKIN_STORED) {
+        if (!checkinWanted(customers, stored)) continue;
         const profileIt = PROFILE && customers === 10_000 && stored === 500;
         const opening = await measureCheckinOpening(customers, stored, profileIt);
         const aimed = customers === 10_000 && stored === 500;

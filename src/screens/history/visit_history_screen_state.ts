@@ -86,9 +86,12 @@ export class _VisitHistoryScreenState extends ScreenState {
   }
 
   override init(): void {
-    void this._loadPreferences();
-    // The detail map's chunk (with the map library) is fetched now, so the first tap is quick.
-    void loadDetailScreen().catch(() => undefined);
+    // The detail map's chunk (with the map library) is fetched once the opening lists are in,
+    // so that the first tap on a card is quick: fetched and run at once, it held up the first
+    // cards of the day by a tenth of a second on a slow phone.
+    void this._loadPreferences().finally(() => {
+      if (this.mounted) void loadDetailScreen().catch(() => undefined);
+    });
   }
 
   async _loadPreferences(): Promise<void> {

@@ -1,5 +1,5 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
-import {visitParts} from './visit_parts';
+import {postVisitParts, type VisitReadAnswer} from './visit_parts';
 import {readVisitBody} from './visit_reading';
 
 // The page hands long days to a worker; these tests stand a worker in that answers as the real
@@ -48,7 +48,8 @@ class StandInWorker {
     // As the browser does: each message a copy (dates included) that arrives in a task of its own.
     // A failing worker stops after its first message.
     const fails = mode === 'fails';
-    const answers = visitParts(message.id, readVisitBody(message.body));
+    const answers: VisitReadAnswer[] = [];
+    postVisitParts(message.id, message.body, (answer) => answers.push(answer));
     for (const [at, answer] of answers.entries()) {
       setTimeout(() => {
         if (this.stopped) return;
@@ -120,12 +121,13 @@ describe('reading a day of visits', () => {
     );
     expect(firsts).toEqual([
       {
-        pics: visits!.slice(0, 40).map(String),
-        total: 599,
+        // The first 40 records, less the unreadable fourth; the day's size counts every record.
+        pics: visits!.slice(0, 39).map(String),
+        total: 600,
         arrivedBefore: ['part'],
       },
     ]);
-    // 599 readable: 40 first, then 500 and 59, then the end.
+    // 600 records: 40 first, then 500 and 60, then the end.
     expect(arrived).toEqual(['part', 'part', 'part', 'end']);
     expect(visits).toHaveLength(599);
   });

@@ -1,7 +1,6 @@
 // Reads a day's visits away from the page: a day of 5,000 takes tens of milliseconds to decode
 // and read on a slow phone, which on the page would hold up the frames of the screen's fade.
-import {readVisitBody} from './visit_reading';
-import {type VisitReadAnswer, visitParts} from './visit_parts';
+import {postVisitParts, type VisitReadAnswer} from './visit_parts';
 
 export interface VisitReadRequest {
   id: number;
@@ -10,7 +9,5 @@ export interface VisitReadRequest {
 
 self.onmessage = (event: MessageEvent<VisitReadRequest>) => {
   const {id, body} = event.data;
-  for (const answer of visitParts(id, readVisitBody(body))) self.postMessage(answer);
+  postVisitParts(id, body, (answer: VisitReadAnswer) => self.postMessage(answer));
 };
-
-export type {VisitReadAnswer};
