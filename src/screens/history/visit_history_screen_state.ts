@@ -63,7 +63,7 @@ export class _VisitHistoryScreenState extends ScreenState {
   prefs: PreferenceHandle | null = null;
   selectedDate: Date;
   loading = true;
-  /** The day's visits come so far: a long day's first screenful comes before the rest. */
+  /** The day's visits that have come so far: a long day's first screenful comes before the rest. */
   visits: Checkin[] = [];
   /** How many visits the whole day holds, those still to come included. */
   visitCount = 0;
