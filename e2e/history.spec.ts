@@ -1,4 +1,4 @@
-import {appIdle, appSettled, DEMO, expect, test} from './support/app';
+import {appIdle, appSettled, DEMO, expect, snap, test} from './support/app';
 import {CheckinPage, choiceFor} from './support/checkin_pages';
 import {
   aJpegPhoto,
@@ -459,6 +459,8 @@ test.describe('a day of 5,000 visits', () => {
     const first = history.screen.getByTestId('visit-list').locator('li').first();
     await expect(first).toHaveAttribute('aria-setsize', '5000');
     await expect(first).toHaveAttribute('aria-posinset', '1');
+    await appSettled(page);
+    await snap(page, 'history-5000-first-cards');
 
     const scroller = history.screen.getByTestId('visit-scroller');
     // Scrolled to the bottom until the list stops growing: the cards are measured as they come.
