@@ -1,6 +1,5 @@
 import type {CheckinFields} from '../../models/Checkin';
-import {isRecord} from '../../server/contract/json';
-import {readVisitData, type VisitReading} from './visit_reading';
+import {readVisitData, type VisitReading, visitDataOf} from './visit_reading';
 
 /**
  * The worker's answer comes in parts, each a message (and so a task) of its own on the page:
@@ -27,13 +26,7 @@ export function postVisitParts(
   body: string,
   post: (answer: VisitReadAnswer) => void,
 ): void {
-  let data: unknown;
-  try {
-    const decoded: unknown = JSON.parse(body);
-    data = isRecord(decoded) ? decoded.data : undefined;
-  } catch {
-    data = undefined;
-  }
+  const data = visitDataOf(body);
   if (!Array.isArray(data)) {
     post({id, kind: 'end', readable: false, skipped: []});
     return;

@@ -14,13 +14,17 @@ export interface VisitReading {
 
 /** Reads the body's `data` list. Pure, so that it runs in a worker as well as on the page. */
 export function readVisitBody(body: string): VisitReading {
-  let decoded: unknown;
+  return readVisitData(visitDataOf(body));
+}
+
+/** The body's `data`, undecoded; undefined when the body is not a JSON object. */
+export function visitDataOf(body: string): unknown {
   try {
-    decoded = JSON.parse(body);
+    const decoded: unknown = JSON.parse(body);
+    return isRecord(decoded) ? decoded.data : undefined;
   } catch {
-    return {visits: null, skipped: []};
+    return undefined;
   }
-  return readVisitData(isRecord(decoded) ? decoded.data : undefined);
 }
 
 export function readVisitData(data: unknown): VisitReading {
