@@ -7,7 +7,13 @@ import {createAppTheme} from '../app/theme';
 import {formatNumeric, AnimatedNumericText} from './animated_numeric_text';
 import {expandingButtonFrame, fanDirection} from './expandable_fab';
 import {fadeInCurve, fadeInFrame, fadeInStartOffset, FadeIn} from './fade_in';
-import {PRIMARY_SWATCHES, pressScale, RoundButton, roundButtonColor} from './round_button';
+import {
+  PRIMARY_SWATCHES,
+  pressScaleAt,
+  pressValueAt,
+  RoundButton,
+  roundButtonColor,
+} from './round_button';
 
 describe('FadeIn', () => {
   it.each([
@@ -134,10 +140,24 @@ describe('RoundButton', () => {
   });
 
   it('presses down with ease-out and bounces back with the elastic curve', () => {
-    const press = new AnimationController(100, {reverseDuration: 500});
-    expect(pressScale(press)).toBe(1);
-    press.value = 1;
-    expect(pressScale(press)).toBe(0.75);
+    expect(pressScaleAt(0)).toBe(1);
+    expect(pressScaleAt(50)).toBeCloseTo(1 - 0.25 * easeOut(0.5));
+    expect(pressScaleAt(100)).toBe(0.75);
+    // The elastic curve overshoots the rest size on its way back, then settles there.
+    const back = Array.from({length: 50}, (_, i) => pressScaleAt(100 + i * 10));
+    expect(Math.max(...back)).toBeGreaterThan(1);
+    expect(pressScaleAt(600)).toBe(1);
+    expect(pressValueAt(600)).toBe(0);
+  });
+
+  it('starts a second press from where the first has got to', () => {
+    for (const t of [30, 100, 250, 450]) {
+      const from = pressValueAt(t);
+      // The new press's first frame is where the circle is; it is fully down sooner.
+      expect(pressScaleAt(0, from)).toBeCloseTo(1 - 0.25 * easeOut(from));
+      expect(pressScaleAt(100 * (1 - from), from)).toBe(0.75);
+      expect(pressScaleAt(100 * (1 - from) + 500, from)).toBe(1);
+    }
   });
 
   it('calls its action at once on every press and grows in with the screen', () => {

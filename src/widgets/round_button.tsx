@@ -1,7 +1,7 @@
 import Fab from '@mui/material/Fab';
 import {useTheme} from '@mui/material/styles';
-import {type ReactNode, useEffect, useLayoutEffect, useRef, useState} from 'react';
-import {AnimationController} from '../app/animation_controller';
+import {type ReactNode, useLayoutEffect, useRef} from 'react';
+import type {AnimationController} from '../app/animation_controller';
 import {type Curve, easeOut, elasticIn} from '../app/curves';
 import {textTheme} from '../app/theme';
 
@@ -39,11 +39,64 @@ export function roundButtonColor(primary: string): string {
 
 const pressForward = easeOut;
 const pressReverse = elasticIn(0.3);
+const PRESS_DOWN_MS = 100;
+const PRESS_BACK_MS = 500;
 
-/** 1.0 at rest, 0.75 fully pressed; ease-out going down, an elastic bounce coming back. */
-export function pressScale(controller: AnimationController): number {
-  const curve = controller.status === 'reverse' ? pressReverse : pressForward;
-  return 1 - 0.25 * curve(controller.value);
+/** How long a press that starts `from` pressed (0 at rest, 1 fully down) takes, down and back. */
+function pressDuration(from: number): number {
+  return PRESS_DOWN_MS * (1 - from) + PRESS_BACK_MS;
+}
+
+/**
+ * How far down the circle is `t` ms into a press that started `from` pressed, and whether it is
+ * on its way back: down at the press's pace, then back over 500 ms.
+ */
+function pressPhaseAt(t: number, from: number): {value: number; back: boolean} {
+  const down = PRESS_DOWN_MS * (1 - from);
+  if (t < down) return {value: from + (1 - from) * (t / down), back: false};
+  return {value: 1 - Math.min(1, (t - down) / PRESS_BACK_MS), back: true};
+}
+
+/**
+ * The circle's scale `t` ms into a press that started `from` pressed: ease-out going down, the
+ * elastic bounce coming back, 1.0 once it is over.
+ */
+export function pressScaleAt(t: number, from = 0): number {
+  const {value, back} = pressPhaseAt(t, from);
+  return 1 - 0.25 * (back ? pressReverse : pressForward)(value);
+}
+
+/** How far down a press that started `from` pressed is `t` ms in (0 at rest, 1 fully down). */
+export function pressValueAt(t: number, from = 0): number {
+  return t >= pressDuration(from) ? 0 : pressPhaseAt(t, from).value;
+}
+
+/** The press as keyframes, the curves sampled closely enough for the eye. */
+function pressKeyframes(from: number): Keyframe[] {
+  const total = pressDuration(from);
+  const times: number[] = [];
+  const down = PRESS_DOWN_MS * (1 - from);
+  for (let i = 0; i < 5; i += 1) times.push((down * i) / 5);
+  for (let i = 0; i <= 30; i += 1) times.push(down + (PRESS_BACK_MS * i) / 30);
+  return times.map((t) => ({offset: t / total, transform: `scale(${pressScaleAt(t, from)})`}));
+}
+
+/**
+ * Plays a press on `element` on the compositor, from where the press before it has got to: the
+ * frames of the screen fading in over the dashboard carry none of its work.
+ */
+function playPress(
+  element: HTMLElement | null,
+  before: {at: number; from: number; animation: Animation | null} | null,
+) {
+  const at = performance.now();
+  const from = before ? pressValueAt(at - before.at, before.from) : 0;
+  before?.animation?.cancel();
+  const animation =
+    element && typeof element.animate === 'function'
+      ? element.animate(pressKeyframes(from), {duration: pressDuration(from), easing: 'linear'})
+      : null;
+  return {at, from, animation};
 }
 
 export interface RoundButtonProps {
@@ -101,11 +154,9 @@ export function RoundButton({
   badge,
 }: RoundButtonProps) {
   const theme = useTheme();
-  const [pressController] = useState(() => new AnimationController(100, {reverseDuration: 500}));
   const outer = useRef<HTMLDivElement>(null);
   const circle = useRef<HTMLDivElement>(null);
-
-  useEffect(() => () => pressController.dispose(), [pressController]);
+  const lastPress = useRef<ReturnType<typeof playPress> | null>(null);
 
   useLayoutEffect(() => {
     const apply = () => {
@@ -116,19 +167,8 @@ export function RoundButton({
     return loadingController.addListener(apply);
   }, [loadingController, interval]);
 
-  useLayoutEffect(() => {
-    const apply = () => {
-      if (circle.current) circle.current.style.transform = `scale(${pressScale(pressController)})`;
-    };
-    apply();
-    return pressController.addListener(apply);
-  }, [pressController]);
-
   const press = () => {
-    void pressController.forward().then(() => {
-      // A second press during the way back restarts the bounce from where it is.
-      if (pressController.status === 'completed') void pressController.reverse();
-    });
+    lastPress.current = playPress(circle.current, lastPress.current);
     onPressed();
   };
 
