@@ -4,6 +4,7 @@ import {type ReactNode, useLayoutEffect, useRef} from 'react';
 import type {AnimationController} from '../app/animation_controller';
 import {type Curve, easeOut, elasticIn} from '../app/curves';
 import {textTheme} from '../app/theme';
+import {services} from '../platform/services';
 
 /** The toolkit's primary swatches in their order: shade 500 (the swatch's value) and 400. */
 export const PRIMARY_SWATCHES: ReadonlyArray<{name: string; shade500: string; shade400: string}> = [
@@ -42,17 +43,18 @@ const pressReverse = elasticIn(0.3);
 const PRESS_DOWN_MS = 100;
 const PRESS_BACK_MS = 500;
 
-/** How long a press that starts `from` pressed (0 at rest, 1 fully down) takes, down and back. */
-function pressDuration(from: number): number {
-  return PRESS_DOWN_MS * (1 - from) + PRESS_BACK_MS;
-}
+/** How long a press that starts `from` pressed (0 at rest, 1 fully down) takes to be fully down. */
+const downMs = (from: number) => PRESS_DOWN_MS * (1 - from);
+
+/** How long a press that starts `from` pressed takes, down and back. */
+const pressDuration = (from: number) => downMs(from) + PRESS_BACK_MS;
 
 /**
  * How far down the circle is `t` ms into a press that started `from` pressed, and whether it is
  * on its way back: down at the press's pace, then back over 500 ms.
  */
 function pressPhaseAt(t: number, from: number): {value: number; back: boolean} {
-  const down = PRESS_DOWN_MS * (1 - from);
+  const down = downMs(from);
   if (t < down) return {value: from + (1 - from) * (t / down), back: false};
   return {value: 1 - Math.min(1, (t - down) / PRESS_BACK_MS), back: true};
 }
@@ -74,22 +76,26 @@ export function pressValueAt(t: number, from = 0): number {
 /** The press as keyframes, the curves sampled closely enough for the eye. */
 function pressKeyframes(from: number): Keyframe[] {
   const total = pressDuration(from);
+  const down = downMs(from);
   const times: number[] = [];
-  const down = PRESS_DOWN_MS * (1 - from);
   for (let i = 0; i < 5; i += 1) times.push((down * i) / 5);
   for (let i = 0; i <= 30; i += 1) times.push(down + (PRESS_BACK_MS * i) / 30);
   return times.map((t) => ({offset: t / total, transform: `scale(${pressScaleAt(t, from)})`}));
+}
+
+/** A press being played: when it began, how far down it started, and its animation. */
+interface Press {
+  at: number;
+  from: number;
+  animation: Animation | null;
 }
 
 /**
  * Plays a press on `element` on the compositor, from where the press before it has got to: the
  * frames of the screen fading in over the dashboard carry none of its work.
  */
-function playPress(
-  element: HTMLElement | null,
-  before: {at: number; from: number; animation: Animation | null} | null,
-) {
-  const at = performance.now();
+function playPress(element: HTMLElement | null, before: Press | null): Press {
+  const at = services().scheduler.frames.now();
   const from = before ? pressValueAt(at - before.at, before.from) : 0;
   before?.animation?.cancel();
   const animation =
@@ -156,7 +162,7 @@ export function RoundButton({
   const theme = useTheme();
   const outer = useRef<HTMLDivElement>(null);
   const circle = useRef<HTMLDivElement>(null);
-  const lastPress = useRef<ReturnType<typeof playPress> | null>(null);
+  const lastPress = useRef<Press | null>(null);
 
   useLayoutEffect(() => {
     const apply = () => {
