@@ -108,6 +108,11 @@ function playPress(element: HTMLElement | null, before: Press | null): Press {
 export interface RoundButtonProps {
   icon: ReactNode;
   onPressed: () => void;
+  /**
+   * A finger (or the mouse's main button) is down on the button: a tap may follow. For work
+   * that can start before the tap and be dropped when none comes.
+   */
+  onTouched?: () => void;
   label: string;
   loadingController: AnimationController;
   interval: Curve;
@@ -153,6 +158,7 @@ function CountBadge({count, label}: {count: number; label: string}) {
 export function RoundButton({
   icon,
   onPressed,
+  onTouched,
   label,
   loadingController,
   interval,
@@ -194,6 +200,13 @@ export function RoundButton({
         <Fab
           aria-label={label}
           onClick={press}
+          onPointerDown={
+            onTouched
+              ? (event) => {
+                  if (event.isPrimary && event.button === 0) onTouched();
+                }
+              : undefined
+          }
           disableRipple={false}
           sx={{
             width: size,

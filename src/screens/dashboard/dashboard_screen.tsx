@@ -148,6 +148,7 @@ export function DashboardScreen({startedRequests = null}: DashboardScreenProps) 
               icon={buttonIcon(button.icon)}
               label={button.label}
               onPressed={() => state.onButtonPressed(button.id)}
+              onTouched={button.id === 'history' ? () => state.onHistoryTouched() : undefined}
               loadingController={controller}
               interval={buttonCurves.get(button.id)!}
               size={60}

@@ -212,6 +212,24 @@ describe('buttons and focus', () => {
     );
   });
 
+  it("sends the history's opening requests as a finger touches History; the tap takes them", async () => {
+    const received = backOffice(answer(200, {status: 'ok', data: {can_add_pic: 1}}), noConnection);
+    const {state, navigator} = await openDashboard(undefined, appRoutesPlace());
+    const before = received.length;
+    state.onHistoryTouched();
+    await settle();
+    expect(received.length - before).toBe(2);
+    state.onButtonPressed('history');
+    await settle();
+    // No second pair: the screen is handed the pair sent at the touch.
+    expect(received.length - before).toBe(2);
+    const page = navigator.top.builder();
+    const props = isValidElement<{startedRequests?: unknown}>(page) ? page.props : {};
+    expect(props.startedRequests).toEqual(
+      expect.objectContaining({visits: expect.any(Promise), level: expect.any(Promise)}),
+    );
+  });
+
   it('has twelve buttons; Target and Logs open nothing, the others a fading route', async () => {
     backOffice(answer(200, {status: 'ok', data: {can_add_pic: 1}}), noConnection);
     const {state, navigator, route} = await openDashboard(undefined, appRoutesPlace());

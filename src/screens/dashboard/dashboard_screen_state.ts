@@ -12,7 +12,7 @@ import {faRightToBracket} from '@fortawesome/free-solid-svg-icons/faRightToBrack
 import {faUserPlus} from '@fortawesome/free-solid-svg-icons/faUserPlus';
 import {type Curve, easeOut, interval} from '../../app/curves';
 import {RouteAwareScreenState} from '../../app/screen_state';
-import {startVisitHistoryRequests} from '../history/visit_history_requests';
+import {EarlyHistoryRequests} from '../history/visit_history_requests';
 import {Colors} from '../../app/theme';
 import {onAppForeground} from '../../platform/app_lifecycle';
 import {autoSender} from '../../utils/outbox/auto_sender';
@@ -155,6 +155,7 @@ export class _DashboardScreenState extends RouteAwareScreenState {
   private stopOutbox: (() => void) | null = null;
   readonly _headerScaleAnimation: Curve = interval(0.1, 0.3, easeOut);
   private stopFocusDetector: (() => void) | null = null;
+  private readonly earlyHistory = new EarlyHistoryRequests();
   /** Requests start-up has already sent for this dashboard; used once. */
   private startedRequests: DashboardRequests | null;
 
@@ -378,6 +379,11 @@ export class _DashboardScreenState extends RouteAwareScreenState {
     void this.navigator.pushNamed(name, 'fade', argument);
   }
 
+  /** A finger on History: its opening requests leave before the browser has made it a tap. */
+  onHistoryTouched(): void {
+    this.earlyHistory.touched();
+  }
+
   onButtonPressed(id: DashboardButtonId): void {
     if (id === 'newPic' && !this.canAddPic) {
       MUtils.toast({
@@ -394,9 +400,10 @@ export class _DashboardScreenState extends RouteAwareScreenState {
       return;
     }
     if (id === 'history') {
-      // The history's opening requests leave with the tap: their answers are on their way, and
-      // the day's records read, while the screen is still being built.
-      const startedRequests = startVisitHistoryRequests();
+      // The history's opening requests left as the finger touched the button, or leave with the
+      // tap: their answers are on their way, and the day's records read, while the screen is
+      // still being built.
+      const startedRequests = this.earlyHistory.take();
       this.navigateToScreen(RouteName.history, startedRequests);
       return;
     }

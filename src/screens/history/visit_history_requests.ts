@@ -1,6 +1,8 @@
 import type {HttpResult} from '../../platform/http';
 import {Endpoint} from '../../server/endpoints';
 import {BackOffice} from '../../server/backoffice';
+import {type Session, currentSession} from '../../server/session';
+import {services} from '../../platform/services';
 import {answeredData, judgeAnswer} from '../../server/answer';
 import type {Checkin} from '../../models/Checkin';
 import {formatDate} from '../../utils/formats';
@@ -114,4 +116,59 @@ export function startVisitHistoryRequests(
     firstVisits,
     level: requestAnswer(Endpoint.salesLevel(), api, keepData),
   };
+}
+
+/** How long the requests sent at a touch wait for the tap that takes them. */
+export const EARLY_REQUESTS_FRESH_MS = 3000;
+
+interface SentEarly {
+  readonly requests: VisitHistoryRequests;
+  readonly session: Session;
+  readonly at: number;
+}
+
+const sameSession = (a: Session, b: Session): boolean =>
+  a.authKey === b.authKey && a.company === b.company && a.user === b.user;
+
+/**
+ * The history's opening requests sent as a finger touches the History button, a tenth of a
+ * second or more before the browser knows that the touch is a tap. The tap that follows takes
+ * them while they are fresh and were sent with the session in force, for the day it opens on;
+ * otherwise it sends its own. A touch that becomes no tap leaves answers that nothing reads
+ * (a refused session key still ends the session, as any request's would).
+ */
+export class EarlyHistoryRequests {
+  private early: SentEarly | null = null;
+
+  constructor(
+    private readonly now: () => number = () => services().scheduler.frames.now(),
+    private readonly start: (openingTime: Date) => VisitHistoryRequests | null = (openingTime) =>
+      startVisitHistoryRequests(openingTime),
+  ) {}
+
+  /** A finger is on the button: the requests leave now, unless fresh ones are on their way. */
+  touched(): void {
+    if (this.usable(new Date())) return;
+    const session = currentSession();
+    const requests = this.start(new Date());
+    this.early = requests ? {requests, session, at: this.now()} : null;
+  }
+
+  /** The tap: the requests sent at its touch, or new ones. */
+  take(): VisitHistoryRequests | null {
+    const today = new Date();
+    const early = this.usable(today) ? this.early : null;
+    this.early = null;
+    return early ? early.requests : this.start(today);
+  }
+
+  private usable(today: Date): boolean {
+    const early = this.early;
+    return (
+      early !== null &&
+      this.now() - early.at <= EARLY_REQUESTS_FRESH_MS &&
+      sameSession(early.session, currentSession()) &&
+      formatDate(early.requests.openingTime) === formatDate(today)
+    );
+  }
 }
