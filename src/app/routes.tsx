@@ -25,7 +25,9 @@ function themedScreen<P extends object = object>(
   );
 }
 
-export const DashboardScreen = themedScreen<DashboardScreenProps>(() =>
+// The dashboard is drawn with plain elements: a stored session's start loads neither the
+// library nor its theme.
+export const DashboardScreen = lazyScreen<DashboardScreenProps>(() =>
   import('../screens/dashboard/dashboard_screen').then((m) => m.DashboardScreen),
 );
 export const CheckinScreen = themedScreen(() =>

@@ -16,7 +16,6 @@ import TextField from '@mui/material/TextField';
 import type {ReactNode} from 'react';
 import {createRoot} from 'react-dom/client';
 import {ButtonStyles} from '../utils/button_styles';
-import {appBarButtonSx} from '../widgets/app_bar_base';
 import {ControllerTextField} from '../widgets/controller_text_field';
 import {NameDropDown} from '../widgets/name_drop_down';
 import {TextController} from './text_controller';
@@ -98,8 +97,6 @@ function samples(theme: Theme): Array<() => ReactNode> {
     ),
     () => (
       <>
-        <IconButton sx={appBarButtonSx(theme, 'secondary')} />
-        <IconButton sx={appBarButtonSx(theme, 'hint')} />
         {/* A button draws its ripple only once it is first pressed: the first tap would insert
             the ripple's styles in the task that handles it. */}
         <ButtonBase focusRipple action={(actions) => actions?.focusVisible()} />

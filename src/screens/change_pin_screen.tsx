@@ -3,7 +3,7 @@ import {useTheme} from '@mui/material/styles';
 import {RouteName} from '../utils/route_names';
 import {RouteAwareScreenState, useScreenState} from '../app/screen_state';
 import {TextController} from '../app/text_controller';
-import {Colors} from '../app/theme';
+import {Colors} from '../utils/design_tokens';
 import {Endpoint} from '../server/endpoints';
 import {BackOffice} from '../server/backoffice';
 import {okAnswer} from '../server/answer';

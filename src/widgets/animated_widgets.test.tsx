@@ -1,9 +1,7 @@
-import {createTheme, ThemeProvider} from '@mui/material/styles';
 import {act, fireEvent, render, screen} from '@testing-library/react';
 import {describe, expect, it, vi} from 'vitest';
 import {AnimationController} from '../app/animation_controller';
 import {easeOut, interval, linear} from '../app/curves';
-import {createAppTheme} from '../app/theme';
 import {formatNumeric, AnimatedNumericText} from './animated_numeric_text';
 import {expandingButtonFrame, fanDirection} from './expandable_fab';
 import {fadeInCurve, fadeInFrame, fadeInStartOffset, FadeIn} from './fade_in';
@@ -163,18 +161,15 @@ describe('RoundButton', () => {
   it('calls its action at once on every press and grows in with the screen', () => {
     const onPressed = vi.fn();
     const loading = new AnimationController(1250);
-    const theme = createAppTheme();
     render(
-      <ThemeProvider theme={theme}>
-        <RoundButton
-          icon={<span>i</span>}
-          label="Stock"
-          onPressed={onPressed}
-          loadingController={loading}
-          interval={interval(0.08, 0.83, linear)}
-          size={60}
-        />
-      </ThemeProvider>,
+      <RoundButton
+        icon={<span>i</span>}
+        label="Stock"
+        onPressed={onPressed}
+        loadingController={loading}
+        interval={interval(0.08, 0.83, linear)}
+        size={60}
+      />,
     );
     const button = screen.getByRole('button', {name: 'Stock'});
     const outer = button.parentElement!.parentElement!;
@@ -188,30 +183,21 @@ describe('RoundButton', () => {
     expect(outer.style.transform).toBe('scale(1)');
   });
 
-  it('draws the circle in the theme swatch and falls back for another primary', () => {
-    const odd = createTheme({palette: {primary: {main: '#123456'}}});
-    const app = createAppTheme();
-    const loading = new AnimationController(1250, {value: 1});
-    for (const [theme, colour] of [
-      [app, 'rgb(92, 107, 192)'],
-      [{...odd, app: app.app}, 'rgb(18, 52, 86)'],
-    ] as const) {
-      const {unmount} = render(
-        <ThemeProvider theme={theme}>
-          <RoundButton
-            icon={null}
-            label="Target"
-            onPressed={() => undefined}
-            loadingController={loading}
-            interval={linear}
-            size={60}
-          />
-        </ThemeProvider>,
-      );
-      expect(getComputedStyle(screen.getByRole('button', {name: 'Target'})).backgroundColor).toBe(
-        colour,
-      );
-      unmount();
-    }
+  it("draws the circle in shade 400 of the app's primary swatch; another primary is used as it is", () => {
+    render(
+      <RoundButton
+        icon={null}
+        label="Target"
+        onPressed={() => undefined}
+        loadingController={new AnimationController(1250, {value: 1})}
+        interval={linear}
+        size={60}
+      />,
+    );
+    expect(getComputedStyle(screen.getByRole('button', {name: 'Target'})).backgroundColor).toBe(
+      'rgb(92, 107, 192)',
+    );
+    expect(roundButtonColor('#3f51b5')).toBe('#5C6BC0');
+    expect(roundButtonColor('#123456')).toBe('#123456');
   });
 });

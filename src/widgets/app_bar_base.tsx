@@ -1,19 +1,19 @@
 import {faSquareCaretLeft} from '@fortawesome/free-regular-svg-icons/faSquareCaretLeft';
 import {faBars} from '@fortawesome/free-solid-svg-icons/faBars';
 import {faRightFromBracket} from '@fortawesome/free-solid-svg-icons/faRightFromBracket';
-import IconButton from '@mui/material/IconButton';
-import {alpha, type Theme, useTheme} from '@mui/material/styles';
-import {type Ref, useEffect, useImperativeHandle, useState} from 'react';
+import {type ReactNode, type Ref, useEffect, useImperativeHandle, useState} from 'react';
 import logoUrl from '../../assets/images/vexel.png';
 import {AnimationController} from '../app/animation_controller';
 import {useScreenContext} from '../app/screen_state';
 import {type TransitionRouteAware, TransitionRouteObserver} from '../app/transition_route_observer';
+import {appColors} from '../utils/design_tokens';
 import {MUtils} from '../utils/MUtils';
 import {PreferenceUtils} from '../utils/PreferenceUtils';
 import {FadeDirection, FadeIn, fadeInCurve} from './fade_in';
 import {FaIcon} from './fa_icon';
 import {APP_TITLE_TEXT, appTitleStyle} from './app_title';
 import {Hero, HeroTags} from './hero';
+import {RippleRoot, useRipple} from './ripple';
 
 // The title lives beside the first screens' code, which must not load this bar's library.
 export {APP_TITLE_TEXT, appTitleStyle} from './app_title';
@@ -36,22 +36,40 @@ export interface ScreenAppBarProps {
   leading?: 'back' | 'menu';
 }
 
+/** The bar's background: the primary colour at a tenth. */
+const BAR_BACKGROUND = 'rgba(63, 81, 181, 0.1)';
+
+function iconColorOf(color: AppBarIconColor): string {
+  return color === 'hint' ? appColors.hint : appColors.primary;
+}
+
 /**
- * The buttons keep the toolkit's 38 point look (22 point icon, 8 of padding); the theme's clear
- * layer around every button takes taps over at least 48 by 48 points.
+ * One of the bar's buttons: the toolkit's 38 point look (22 point icon, 8 of padding), with a
+ * clear layer around it that takes taps over at least 48 by 48 points.
  */
-const touchTarget = {position: 'relative'} as const;
-
-function iconColorOf(theme: Theme, color: AppBarIconColor): string {
-  return color === 'hint' ? theme.app.hintColor : theme.palette.secondary.main;
+function BarButton(props: {
+  label: string;
+  color: AppBarIconColor;
+  onClick?: () => void;
+  children: ReactNode;
+}) {
+  const ripple = useRipple(true);
+  return (
+    <button
+      type="button"
+      className="ts-icon-button"
+      aria-label={props.label}
+      onClick={props.onClick}
+      style={{color: iconColorOf(props.color)}}
+      {...ripple.handlers}
+    >
+      {props.children}
+      <RippleRoot ref={ripple.root} />
+    </button>
+  );
 }
 
-/** The style of the bar's buttons in `color`; the start-up warm-up draws them with it too. */
-export function appBarButtonSx(theme: Theme, color: AppBarIconColor) {
-  return {...touchTarget, color: iconColorOf(theme, color)};
-}
-
-function BarTitle({theme}: {theme: Theme}) {
+function BarTitle() {
   return (
     <div
       style={{
@@ -67,14 +85,13 @@ function BarTitle({theme}: {theme: Theme}) {
         <img src={logoUrl} alt="" height={30} width={30} style={{display: 'block'}} />
       </Hero>
       <Hero tag={HeroTags.title}>
-        <div style={appTitleStyle(15, theme.palette.primary.dark)}>{APP_TITLE_TEXT}</div>
+        <div style={appTitleStyle(15, appColors.primaryDark)}>{APP_TITLE_TEXT}</div>
       </Hero>
     </div>
   );
 }
 
-function Bar(props: {theme: Theme; leading: React.ReactNode; action: React.ReactNode}) {
-  const {theme} = props;
+function Bar(props: {leading: ReactNode; action: ReactNode}) {
   return (
     <header
       data-testid="app-bar"
@@ -83,12 +100,12 @@ function Bar(props: {theme: Theme; leading: React.ReactNode; action: React.React
         alignItems: 'center',
         width: '100%',
         padding: '0 4px',
-        background: alpha(theme.palette.primary.main, 0.1),
+        background: BAR_BACKGROUND,
         flex: 'none',
       }}
     >
       <div style={{width: 48, flex: 'none'}}>{props.leading}</div>
-      <BarTitle theme={theme} />
+      <BarTitle />
       <div style={{width: 48, flex: 'none'}}>{props.action}</div>
     </header>
   );
@@ -102,33 +119,30 @@ export function ScreenAppBar({
   onLogout,
   leading = 'back',
 }: ScreenAppBarProps) {
-  const theme = useTheme();
   const {navigator, route} = useScreenContext();
-  const buttonSx = appBarButtonSx(theme, iconColor);
   const back =
     leading === 'menu' ? (
-      <IconButton aria-label="Menu" sx={buttonSx}>
+      <BarButton label="Menu" color={iconColor}>
         <FaIcon icon={faBars} size={22} />
-      </IconButton>
+      </BarButton>
     ) : (
-      <IconButton
-        aria-label="Back"
-        sx={buttonSx}
+      <BarButton
+        label="Back"
+        color={iconColor}
         onClick={() => (onBack ? onBack() : navigator.popRoute(route))}
       >
         <FaIcon icon={faSquareCaretLeft} size={22} />
-      </IconButton>
+      </BarButton>
     );
   const logout = (
-    <IconButton aria-label="Log out" sx={buttonSx} onClick={onLogout}>
+    <BarButton label="Log out" color={iconColor} onClick={onLogout}>
       {/* One log-out icon on every screen: an arrow leaving a bracket. */}
       <FaIcon icon={faRightFromBracket} size={22} />
-    </IconButton>
+    </BarButton>
   );
-  if (!loadingController) return <Bar theme={theme} leading={back} action={logout} />;
+  if (!loadingController) return <Bar leading={back} action={logout} />;
   return (
     <Bar
-      theme={theme}
       leading={
         <FadeIn
           controller={loadingController}

@@ -14,7 +14,7 @@ import {
 } from 'react';
 import {AnimationController} from '../app/animation_controller';
 import {easeOutQuad, fastOutSlowIn} from '../app/curves';
-import {Colors} from '../app/theme';
+import {Colors} from '../utils/design_tokens';
 
 /**
  * A finger needs 48 points: the buttons of the fan are drawn smaller, so each reaches past its

@@ -1,4 +1,4 @@
-import {Colors} from '../app/theme';
+import {Colors} from '../utils/design_tokens';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

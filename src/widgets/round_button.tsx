@@ -1,10 +1,9 @@
-import Fab from '@mui/material/Fab';
-import {useTheme} from '@mui/material/styles';
 import {type ReactNode, useLayoutEffect, useRef} from 'react';
 import type {AnimationController} from '../app/animation_controller';
 import {type Curve, easeOut, elasticIn} from '../app/curves';
-import {textTheme} from '../app/theme';
+import {appColors, textTheme} from '../utils/design_tokens';
 import {services} from '../platform/services';
+import {RippleRoot, useRipple} from './ripple';
 
 /** The toolkit's primary swatches in their order: shade 500 (the swatch's value) and 400. */
 export const PRIMARY_SWATCHES: ReadonlyArray<{name: string; shade500: string; shade400: string}> = [
@@ -165,10 +164,10 @@ export function RoundButton({
   size,
   badge,
 }: RoundButtonProps) {
-  const theme = useTheme();
   const outer = useRef<HTMLDivElement>(null);
   const circle = useRef<HTMLDivElement>(null);
   const lastPress = useRef<Press | null>(null);
+  const ripple = useRipple();
 
   useLayoutEffect(() => {
     const apply = () => {
@@ -184,7 +183,7 @@ export function RoundButton({
     onPressed();
   };
 
-  const color = roundButtonColor(theme.palette.primary.main);
+  const color = roundButtonColor(appColors.primary);
   return (
     <div
       ref={outer}
@@ -197,35 +196,28 @@ export function RoundButton({
       }}
     >
       <div ref={circle} style={{width: size, height: size, position: 'relative'}}>
-        <Fab
+        <button
+          type="button"
+          className="ts-fab"
           aria-label={label}
           onClick={press}
-          onPointerDown={
-            onTouched
-              ? (event) => {
-                  if (event.isPrimary && event.button === 0) onTouched();
-                }
-              : undefined
-          }
-          disableRipple={false}
-          sx={{
-            width: size,
-            height: size,
-            minHeight: size,
-            backgroundColor: color,
-            color: '#ffffff',
-            '&:hover': {backgroundColor: color, filter: 'brightness(0.94)'},
+          {...ripple.handlers}
+          onPointerDown={(event) => {
+            ripple.handlers.onPointerDown(event);
+            if (onTouched && event.isPrimary && event.button === 0) onTouched();
           }}
+          style={{width: size, height: size, backgroundColor: color, color: '#ffffff'}}
         >
           {icon}
-        </Fab>
+          <RippleRoot ref={ripple.root} />
+        </button>
         {badge ? <CountBadge count={badge} label={label} /> : null}
       </div>
       <div style={{height: 10}} />
       <div
         style={{
-          ...theme.app.textTheme.bodySmall,
-          color: theme.palette.primary.main,
+          ...textTheme.bodySmall,
+          color: appColors.primary,
           textAlign: 'center',
           whiteSpace: 'nowrap',
         }}

@@ -1,13 +1,12 @@
-import AddLocationIcon from '@mui/icons-material/AddLocation';
-import {useTheme} from '@mui/material/styles';
 import {type ReactNode, useLayoutEffect, useMemo, useRef} from 'react';
 import type {AnimationController} from '../../app/animation_controller';
 import {type Curve, easeOut, elasticOut, interval} from '../../app/curves';
 import {useScreenState} from '../../app/screen_state';
-import {Colors} from '../../app/theme';
+import {appColors, Colors, textTheme} from '../../utils/design_tokens';
 import {AnimatedNumericText} from '../../widgets/animated_numeric_text';
 import {ScreenAppBar} from '../../widgets/app_bar_base';
 import {FaIcon} from '../../widgets/fa_icon';
+import {PathIcon} from '../../widgets/plain_controls';
 import {FadeDirection, FadeIn, fadeInCurve} from '../../widgets/fade_in';
 import {RoundButton} from '../../widgets/round_button';
 import {ScreenFrame} from '../../widgets/screen_frame';
@@ -52,8 +51,13 @@ const buttonCurves = new Map(
   DASHBOARD_BUTTONS.map((b) => [b.id, interval(b.begin, b.end, elasticOut(0.42))] as const),
 );
 
+/** Material's "add location" icon: a map pin with a plus (24 × 24). */
+const ADD_LOCATION_PATH =
+  'M12 2C8.14 2 5 5.14 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.86-3.14-7-7-7m4 8h-3v3h-2v-3H8V8h3V5h2v3h3z';
+
 function buttonIcon(icon: ButtonRow['icon']): ReactNode {
-  if (icon === 'addLocation') return <AddLocationIcon sx={{fontSize: 26}} />;
+  if (icon === 'addLocation')
+    return <PathIcon path={ADD_LOCATION_PATH} color="#ffffff" size={26} />;
   return <FaIcon icon={icon} size={24} color="#ffffff" />;
 }
 
@@ -90,8 +94,7 @@ const NO_PERCENTAGE = '–';
 
 export function DashboardScreen({startedRequests = null}: DashboardScreenProps) {
   const state = useScreenState(() => new _DashboardScreenState(new Date(), startedRequests));
-  const theme = useTheme();
-  const text = theme.app.textTheme;
+  const text = textTheme;
   const controller = state._loadingController;
   const percentStyle: React.CSSProperties = {
     ...text.displaySmall,
@@ -161,7 +164,7 @@ export function DashboardScreen({startedRequests = null}: DashboardScreenProps) 
     [state, controller, storedCheckins],
   );
   return (
-    <ScreenFrame background={theme.app.secondaryHeaderColor} testId="dashboard-screen">
+    <ScreenFrame background={appColors.secondaryHeaderColor} testId="dashboard-screen">
       {appBar}
       <div style={{height: 30, flex: 'none'}} />
       <div style={{flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column'}}>

@@ -13,7 +13,7 @@ import {faUserPlus} from '@fortawesome/free-solid-svg-icons/faUserPlus';
 import {type Curve, easeOut, interval} from '../../app/curves';
 import {RouteAwareScreenState} from '../../app/screen_state';
 import {EarlyHistoryRequests} from '../history/visit_history_requests';
-import {Colors} from '../../app/theme';
+import {Colors} from '../../utils/design_tokens';
 import {onAppForeground} from '../../platform/app_lifecycle';
 import {autoSender} from '../../utils/outbox/auto_sender';
 import {whenBackgroundReady} from '../../utils/background_ready';

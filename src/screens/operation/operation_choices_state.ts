@@ -1,6 +1,6 @@
 import {RouteAwareScreenState} from '../../app/screen_state';
 import {TextController} from '../../app/text_controller';
-import {Colors} from '../../app/theme';
+import {Colors} from '../../utils/design_tokens';
 import type {OpItemMap, OpItemModel} from '../../models/OpItem';
 import type {OpTypeMap, OpTypeModel} from '../../models/OpType';
 import type {HttpResult} from '../../platform/http';

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import {useTheme} from '@mui/material/styles';
 import {useScreenState} from '../../app/screen_state';
-import {Colors} from '../../app/theme';
+import {Colors} from '../../utils/design_tokens';
 import {MUtils} from '../../utils/MUtils';
 import {ButtonStyles} from '../../utils/button_styles';
 import {ScreenAppBar} from '../../widgets/app_bar_base';

@@ -1,5 +1,5 @@
 import {useCallback} from 'react';
-import {Colors} from '../../app/theme';
+import {Colors} from '../../utils/design_tokens';
 import {NameDropDown} from '../../widgets/name_drop_down';
 import type {_CustomerChoiceScreenState} from './customer_choice_screen_state';
 

@@ -1,4 +1,4 @@
-import {Colors} from '../../app/theme';
+import {Colors} from '../../utils/design_tokens';
 import type {HttpResult} from '../../platform/http';
 import {MUtils} from '../../utils/MUtils';
 import {ToastDuration} from '../../utils/notifier';
