@@ -149,7 +149,18 @@ async function main(): Promise<void> {
   // A stored session opens on the dashboard: its two requests and its code are on their way
   // while the first screen is drawn.
   const startedRequests = start === 'dashboard' ? startDashboardRequests() : null;
-  if (start === 'dashboard') void DashboardScreen.preload().catch(() => undefined);
+  // The dashboard's code is waited for, so that the first frame drawn is the dashboard itself.
+  // Drawn as a lazy screen, its place would first be drawn empty, and React shows a screen that
+  // replaces such a placeholder no sooner than 300 ms after the placeholder: on a phone that
+  // is most of the wait for the figures. Should its code fail to load, the lazy screen loads it
+  // again as it is drawn.
+  const Dashboard =
+    start === 'dashboard'
+      ? await DashboardScreen.preload().then(
+          (loaded) => loaded.default,
+          () => DashboardScreen,
+        )
+      : null;
   // The outbox's own sender and the lists for a day offline; their boxes are opened when they
   // first need them. With a session on the phone they start after the first screen's first
   // frame (the dashboard tells them it is shown once they are there); without one, with the
@@ -157,8 +168,8 @@ async function main(): Promise<void> {
   setBackgroundStarter(installBackgroundWork);
   const withSession = PreferenceUtils.getString(PrefKey.authKey) !== '';
   const home =
-    start === 'dashboard' ? (
-      <DashboardScreen startedRequests={startedRequests} />
+    Dashboard !== null ? (
+      <Dashboard startedRequests={startedRequests} />
     ) : start === 'company' ? (
       <CompanyScreen />
     ) : (

@@ -1,7 +1,8 @@
 import {type ComponentType, lazy, type LazyExoticComponent} from 'react';
 
 export type LazyScreen<P extends object = object> = LazyExoticComponent<ComponentType<P>> & {
-  preload: () => Promise<unknown>;
+  /** Fetches the screen's chunk (once); gives the screen itself. */
+  preload: () => Promise<{default: ComponentType<P>}>;
 };
 
 /**
