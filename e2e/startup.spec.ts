@@ -82,6 +82,38 @@ test('a stored session opens on the dashboard with the figures stored earlier, b
   await snapWhenStill(page, 'restart-dashboard-stored-figures');
 });
 
+test('a stored session draws the dashboard in its first frame, never an empty page in its place', async ({
+  page,
+  sim,
+}) => {
+  await signIn(page, sim.company, DEMO.andi);
+  const dashboard = new DashboardPage(page);
+  await expect(dashboard.percentage).toHaveText('75.00');
+  // Every frame of the next start: is a page of the app drawn, and is the dashboard in it?
+  await page.addInitScript(() => {
+    const frames: Array<{page: boolean; dashboard: boolean}> = [];
+    (window as unknown as {startFrames: typeof frames}).startFrames = frames;
+    const look = () => {
+      frames.push({
+        page: document.querySelector('[data-route-id]') !== null,
+        dashboard: document.querySelector('[data-testid="dashboard-screen"]') !== null,
+      });
+      if (frames.length < 600) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.reload();
+  await dashboard.expectArrived();
+  const frames = await page.evaluate(
+    () =>
+      (window as unknown as {startFrames: Array<{page: boolean; dashboard: boolean}>}).startFrames,
+  );
+  const drawn = frames.filter((frame) => frame.page);
+  expect(drawn.length).toBeGreaterThan(0);
+  // A placeholder frame would hold the dashboard back a further 300 ms on a phone.
+  expect(drawn.filter((frame) => !frame.dashboard)).toEqual([]);
+});
+
 test('a stored session sends both dashboard requests at once', async ({page, sim}) => {
   await signIn(page, sim.company, DEMO.andi);
   const dashboard = new DashboardPage(page);
