@@ -9,11 +9,11 @@ import {START_HINT_KEY} from '../src/platform/start_hint.ts';
 
 export const START_PRELOAD_FILE = 'start-preload.js';
 
-/** What a start on the dashboard loads after the first file: the screen and the theme's layer. */
-const DASHBOARD_MODULES = [
-  /src[\\/]screens[\\/]dashboard[\\/]dashboard_screen\.tsx$/,
-  /src[\\/]app[\\/]themed_screen\.tsx$/,
-];
+/**
+ * What a start on the dashboard loads after the first file: the screen (drawn without the
+ * component library, so without its theme's files).
+ */
+const DASHBOARD_MODULES = [/src[\\/]screens[\\/]dashboard[\\/]dashboard_screen\.tsx$/];
 
 /** The files of `chunk` and of the chunks it imports, following static imports. */
 function closure(bundle: OutputBundle, chunk: OutputChunk, seen = new Set<string>()): Set<string> {

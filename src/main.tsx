@@ -9,7 +9,6 @@ import '@fontsource/noto-sans/latin-500.css';
 import '@fontsource/noto-sans/latin-700.css';
 import {useEffect} from 'react';
 import {createRoot} from 'react-dom/client';
-import {setUpPushMessaging} from './app/push_messaging';
 import {SalesApp} from './app/SalesApp';
 import {CompanyScreen, DashboardScreen, LoginScreen, startDashboardRequests} from './app/routes';
 import {chooseStartScreen} from './app/start_route';
@@ -21,11 +20,9 @@ import {installServices} from './platform/services';
 import {holdTheApp} from './platform/single_tab';
 import {rememberStartsOnDashboard} from './platform/start_hint';
 import {lockPortrait, onBackKey} from './platform/system_ui';
-import {HiveUtils} from './utils/HiveUtils';
 import {setBackgroundStarter, startBackgroundWork} from './utils/background_ready';
 import {installNotifier} from './utils/notifier';
 import {PrefKey, PreferenceUtils} from './utils/PreferenceUtils';
-import {sweepPhotos} from './utils/photo_files';
 
 /**
  * A page of text drawn before (or instead of) the app, with the DOM alone; gives its removal.
@@ -61,25 +58,6 @@ function showOpenElsewhere(): () => void {
   );
 }
 
-/**
- * What start-up does once the first screen is on screen: push messaging and the box store (on
- * the phone each is a native call), then the sweep of photos that no stored record names.
- * Neither set-up stops the app when it fails; they run side by side, since neither needs the
- * other. A screen that opens a box before the store is prepared simply opens it.
- */
-async function finishStartUp(): Promise<void> {
-  const push = setUpPushMessaging().catch((error: unknown) =>
-    debugLog('Push messaging set-up failed:', String(error)),
-  );
-  const boxes = HiveUtils.init().catch((error: unknown) =>
-    debugLog('Box store could not be prepared:', String(error)),
-  );
-  await boxes;
-  // Photos are left by screens closed without sending and by replaced photos.
-  void sweepPhotos();
-  await push;
-}
-
 /** Runs `run` once, after the frame that first draws what it is rendered beside. */
 function AfterFirstFrame({run}: {run: () => void}) {
   useEffect(() => {
@@ -96,7 +74,13 @@ function AfterFirstFrame({run}: {run: () => void}) {
   return null;
 }
 
-const finishOnce = () => void finishStartUp();
+// What start-up does after the first frame is a chunk of its own: the first screen's file does
+// not carry push messaging, the box store or the photo sweep.
+const finishOnce = () =>
+  void import('./app/finish_start_up').then(
+    (rest) => rest.finishStartUp(),
+    (error: unknown) => debugLog('Start-up could not finish:', String(error)),
+  );
 // With a session on the phone the background work starts once the first screen is drawn (the
 // dashboard starts it as it opens, whichever comes first): its code and its boxes do not hold
 // up the first frame.
