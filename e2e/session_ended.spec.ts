@@ -7,6 +7,7 @@ import {
   signIn,
   storedPreferences,
   snapWhenStill,
+  signInToFigures,
 } from './support/session_pages';
 
 const SESSION_ENDED = 'Your session has ended. Please log in again.';
@@ -67,9 +68,7 @@ test('a session ended while the app was closed is noticed by the dashboard at st
   page,
   sim,
 }) => {
-  await signIn(page, sim.company, DEMO.andi);
-  const dashboard = new DashboardPage(page);
-  await expect(dashboard.percentage).toHaveText('75.00');
+  await signInToFigures(page, sim.company);
   await sim.fault({path: '/users/settings', ...UNAUTHORIZED});
   await sim.fault({path: '/sales/target', ...UNAUTHORIZED});
   await page.reload();

@@ -8,6 +8,7 @@ import {
   signIn,
   topRoute,
   snapWhenStill,
+  signInToFigures,
 } from './support/session_pages';
 
 test('a fresh installation opens on the company screen', async ({page}) => {
@@ -65,9 +66,7 @@ test('a stored session opens on the dashboard with the figures stored earlier, b
   page,
   sim,
 }) => {
-  await signIn(page, sim.company, DEMO.andi);
-  const dashboard = new DashboardPage(page);
-  await expect(dashboard.percentage).toHaveText('75.00');
+  const dashboard = await signInToFigures(page, sim.company);
   // The back office is slow to answer either request now.
   await sim.fault({path: '/users/settings', delayMs: 8000});
   await sim.fault({path: '/sales/target', delayMs: 8000});
@@ -86,9 +85,7 @@ test('a stored session draws the dashboard in its first frame, never an empty pa
   page,
   sim,
 }) => {
-  await signIn(page, sim.company, DEMO.andi);
-  const dashboard = new DashboardPage(page);
-  await expect(dashboard.percentage).toHaveText('75.00');
+  const dashboard = await signInToFigures(page, sim.company);
   // Every frame of the next start: is a page of the app drawn, and is the dashboard in it?
   await page.addInitScript(() => {
     const frames: Array<{page: boolean; dashboard: boolean}> = [];
@@ -115,9 +112,7 @@ test('a stored session draws the dashboard in its first frame, never an empty pa
 });
 
 test('a stored session sends both dashboard requests at once', async ({page, sim}) => {
-  await signIn(page, sim.company, DEMO.andi);
-  const dashboard = new DashboardPage(page);
-  await expect(dashboard.percentage).toHaveText('75.00');
+  await signInToFigures(page, sim.company);
   const before = (await sim.log('/sales/target')).length;
   // Settings take long: the figures are asked for without waiting for them.
   await sim.fault({path: '/users/settings', delayMs: 8000});
@@ -137,9 +132,7 @@ test("a start from a stored session asks for the dashboard's code before the app
         l.getAttribute('href'),
       ),
     );
-  await signIn(page, sim.company, DEMO.andi);
-  const dashboard = new DashboardPage(page);
-  await expect(dashboard.percentage).toHaveText('75.00');
+  const dashboard = await signInToFigures(page, sim.company);
   await page.reload();
   await expect(dashboard.percentage).toHaveText('75.00');
   expect((await preloads()).some((href) => /dashboard_screen-[\w-]+\.js$/.test(href ?? ''))).toBe(

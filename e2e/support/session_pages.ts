@@ -1,7 +1,7 @@
 // Page models of the company, login, change-PIN and dashboard screens, and a reader of the
 // session store as the app keeps it in the browser.
 import type {Locator, Page} from '@playwright/test';
-import {appSettled, expect, snap} from './app';
+import {appSettled, DEMO, expect, snap} from './app';
 
 /**
  * The route on top: the screens below it stay mounted (inert), e.g. the company screen under
@@ -196,6 +196,14 @@ export async function signIn(
   await page.goto('/');
   await new CompanyPage(page).enter(company);
   await new LoginPage(page).logIn(user.username, user.pin);
+}
+
+/** Andi signed in, his dashboard showing the month's figures: a session stored in the app. */
+export async function signInToFigures(page: Page, company: string): Promise<DashboardPage> {
+  await signIn(page, company, DEMO.andi);
+  const dashboard = new DashboardPage(page);
+  await expect(dashboard.percentage).toHaveText('75.00');
+  return dashboard;
 }
 
 /** The snack bar at the bottom of the app. */
