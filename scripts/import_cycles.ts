@@ -40,6 +40,7 @@ export const LAYERS: ReadonlyArray<{name: string; paths: readonly string[]}> = [
       'app/curves.ts',
       'app/custom_route.ts',
       'app/first_frame.ts',
+      'app/library_preload.ts',
       'app/navigator.ts',
       'app/routes_base.ts',
       'app/screen_state.ts',

@@ -62,7 +62,7 @@ export function SalesApp({home, onNavigator}: SalesAppProps) {
               // Chunks of their own: the first screen does not wait for the components it draws,
               // nor for the library's theme they are drawn in.
               .then(() => Promise.all([import('./style_warm_up'), import('./themed_screen')]))
-              .then(([{warmUpStyles}, {appTheme}]) => warmUpStyles(appTheme))
+              .then(([{warmUpStylesOnce}, {appTheme}]) => warmUpStylesOnce(appTheme))
               .catch(() => undefined),
         ),
       PRELOAD_DELAY_MS,

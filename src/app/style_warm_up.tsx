@@ -145,3 +145,11 @@ export function warmUpStyles(theme: Theme, idle: Idle = whenIdle): Promise<void>
     idle(() => step(1));
   });
 }
+
+let warming: Promise<void> | null = null;
+
+/** The warm-up, run once however many ask for it (start-up, and the dashboard once drawn). */
+export function warmUpStylesOnce(theme: Theme): Promise<void> {
+  warming ??= warmUpStyles(theme);
+  return warming;
+}

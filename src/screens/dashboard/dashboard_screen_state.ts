@@ -13,6 +13,7 @@ import {faUserPlus} from '@fortawesome/free-solid-svg-icons/faUserPlus';
 import {type Curve, easeOut, interval} from '../../app/curves';
 import {RouteAwareScreenState} from '../../app/screen_state';
 import {EarlyHistoryRequests} from '../history/visit_history_requests';
+import {preloadComponentLibrary} from '../../app/library_preload';
 import {Colors} from '../../utils/design_tokens';
 import {onAppForeground} from '../../platform/app_lifecycle';
 import {autoSender} from '../../utils/outbox/auto_sender';
@@ -178,6 +179,7 @@ export class _DashboardScreenState extends RouteAwareScreenState {
     void this._loadPreferences();
     void this.countStoredCheckins();
     this.startFocusDetector();
+    preloadComponentLibrary();
     // The app's background work may still be on its way at a start with a session: the
     // dashboard is drawn without waiting for it, and tells it as soon as it is there.
     whenBackgroundReady(() => {
