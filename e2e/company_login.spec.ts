@@ -84,6 +84,9 @@ test.describe('company code', () => {
     const dashboard = new DashboardPage(page);
     await dashboard.expectArrived();
     await dashboard.logOut();
+    await expect(new LoginPage(page).card).toBeVisible();
+    // The log-out's write is not waited for by the app: reload once it has reached the store.
+    await expectStored(page, {email: ''});
     // The next start of the app opens on the company screen, with the code filled in.
     await page.reload();
     const company = new CompanyPage(page);
