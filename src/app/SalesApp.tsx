@@ -4,6 +4,7 @@ import {MUtils} from '../utils/MUtils';
 import {currentSession} from '../server/session';
 import {appColors} from '../utils/design_tokens';
 import './first_screens.css';
+import {warmUpLibraryStyles} from './library_preload';
 import {AppNavigator} from './navigator';
 import {NavigatorView} from './navigator_view';
 import {navigatorRoutes, preloadScreens} from './routes';
@@ -61,8 +62,7 @@ export function SalesApp({home, onNavigator}: SalesAppProps) {
             void preloadScreens()
               // Chunks of their own: the first screen does not wait for the components it draws,
               // nor for the library's theme they are drawn in.
-              .then(() => Promise.all([import('./style_warm_up'), import('./themed_screen')]))
-              .then(([{warmUpStylesOnce}, {appTheme}]) => warmUpStylesOnce(appTheme))
+              .then(warmUpLibraryStyles)
               .catch(() => undefined),
         ),
       PRELOAD_DELAY_MS,

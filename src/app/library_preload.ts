@@ -6,6 +6,16 @@
 
 let asked: Promise<unknown> | null = null;
 
+/**
+ * The library's code and theme, each a chunk of its own, then its style warm-up (run once,
+ * whoever asks first: start-up's preload, or the dashboard once drawn).
+ */
+export function warmUpLibraryStyles(): Promise<void> {
+  return Promise.all([import('./style_warm_up'), import('./themed_screen')]).then(
+    ([{warmUpStylesOnce}, {appTheme}]) => warmUpStylesOnce(appTheme),
+  );
+}
+
 /** Starts the library's style warm-up once, when the page is next idle (within 1 s). */
 export function preloadComponentLibrary(
   idle: (work: () => void) => void = (work) => {
@@ -15,10 +25,7 @@ export function preloadComponentLibrary(
       setTimeout(work, 0);
     }
   },
-  load: () => Promise<unknown> = () =>
-    Promise.all([import('./style_warm_up'), import('./themed_screen')]).then(
-      ([{warmUpStylesOnce}, {appTheme}]) => warmUpStylesOnce(appTheme),
-    ),
+  load: () => Promise<unknown> = warmUpLibraryStyles,
 ): void {
   if (asked) return;
   asked = new Promise<void>((done) => idle(() => done())).then(load);

@@ -5,9 +5,12 @@ import {textFieldHandlers, useTextValue} from '../app/use_text_value';
 // Controls of the first screens from plain elements and the classes of first_screens.css: they
 // look like the component library's input and buttons without loading it.
 
-/** Paths of the three icons the first screens draw (24 × 24). */
+/** Paths of the icons drawn without the library (24 × 24): first screens and dashboard. */
 export const IconPaths = {
   playArrow: 'M8 5v14l11-7z',
+  /** A map pin with a plus. */
+  addLocation:
+    'M12 2C8.14 2 5 5.14 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.86-3.14-7-7-7m4 8h-3v3h-2v-3H8V8h3V5h2v3h3z',
   accountCircle:
     'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 4c1.93 0 3.5 1.57 3.5 3.5S13.93 13 12 13s-3.5-1.57-3.5-3.5S10.07 6 12 6m0 14c-2.03 0-4.43-.82-6.14-2.88C7.55 15.8 9.68 15 12 15s4.45.8 6.14 2.12C16.43 19.18 14.03 20 12 20',
   lock: 'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2m-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1z',

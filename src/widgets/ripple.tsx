@@ -30,6 +30,11 @@ export function rippleGeometry(
   return {x, y, size: Math.sqrt(sizeX ** 2 + sizeY ** 2)};
 }
 
+/** A press by a finger or by the mouse's main button (not a second finger, not a right click). */
+export function isMainPress(event: PointerEvent<HTMLElement>): boolean {
+  return event.isPrimary && event.button === 0;
+}
+
 function addRipple(root: HTMLElement, point: {x: number; y: number} | null): HTMLElement {
   const {x, y, size} = rippleGeometry(root.getBoundingClientRect(), point);
   const ripple = document.createElement('span');
@@ -76,7 +81,7 @@ export function useRipple(center = false) {
 
   const handlers = {
     onPointerDown: (event: PointerEvent<HTMLElement>) => {
-      if (!event.isPrimary || event.button !== 0) return;
+      if (!isMainPress(event)) return;
       const point = {x: event.clientX, y: event.clientY};
       clearPending();
       if (event.pointerType === 'touch') {

@@ -3,7 +3,7 @@ import type {AnimationController} from '../app/animation_controller';
 import {type Curve, easeOut, elasticIn} from '../app/curves';
 import {appColors, textTheme} from '../utils/design_tokens';
 import {services} from '../platform/services';
-import {RippleRoot, useRipple} from './ripple';
+import {isMainPress, RippleRoot, useRipple} from './ripple';
 
 /** The toolkit's primary swatches in their order: shade 500 (the swatch's value) and 400. */
 export const PRIMARY_SWATCHES: ReadonlyArray<{name: string; shade500: string; shade400: string}> = [
@@ -204,7 +204,7 @@ export function RoundButton({
           {...ripple.handlers}
           onPointerDown={(event) => {
             ripple.handlers.onPointerDown(event);
-            if (onTouched && event.isPrimary && event.button === 0) onTouched();
+            if (onTouched && isMainPress(event)) onTouched();
           }}
           style={{width: size, height: size, backgroundColor: color, color: '#ffffff'}}
         >

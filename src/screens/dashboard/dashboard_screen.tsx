@@ -6,7 +6,7 @@ import {appColors, Colors, textTheme} from '../../utils/design_tokens';
 import {AnimatedNumericText} from '../../widgets/animated_numeric_text';
 import {ScreenAppBar} from '../../widgets/app_bar_base';
 import {FaIcon} from '../../widgets/fa_icon';
-import {PathIcon} from '../../widgets/plain_controls';
+import {IconPaths, PathIcon} from '../../widgets/plain_controls';
 import {FadeDirection, FadeIn, fadeInCurve} from '../../widgets/fade_in';
 import {RoundButton} from '../../widgets/round_button';
 import {ScreenFrame} from '../../widgets/screen_frame';
@@ -51,13 +51,9 @@ const buttonCurves = new Map(
   DASHBOARD_BUTTONS.map((b) => [b.id, interval(b.begin, b.end, elasticOut(0.42))] as const),
 );
 
-/** Material's "add location" icon: a map pin with a plus (24 × 24). */
-const ADD_LOCATION_PATH =
-  'M12 2C8.14 2 5 5.14 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.86-3.14-7-7-7m4 8h-3v3h-2v-3H8V8h3V5h2v3h3z';
-
 function buttonIcon(icon: ButtonRow['icon']): ReactNode {
   if (icon === 'addLocation')
-    return <PathIcon path={ADD_LOCATION_PATH} color="#ffffff" size={26} />;
+    return <PathIcon path={IconPaths.addLocation} color="#ffffff" size={26} />;
   return <FaIcon icon={icon} size={24} color="#ffffff" />;
 }
 
