@@ -1,3 +1,5 @@
+// First: the lock and the session store are asked for before the rest of the code runs.
+import {earlyStart} from './app/early_start';
 // The basic Latin alphabet only (names and addresses are written in it): the style sheet that
 // every start waits for stays small, and other scripts fall back to the phone's own fonts.
 import '@fontsource/quicksand/latin-400.css';
@@ -17,10 +19,10 @@ import {configResult} from './config';
 import {debugLog} from './platform/log';
 import {loadHttpTransport, platformServices} from './platform/platform_services';
 import {installServices} from './platform/services';
-import {holdTheApp} from './platform/single_tab';
 import {rememberStartsOnDashboard} from './platform/start_hint';
 import {lockPortrait, onBackKey} from './platform/system_ui';
 import {setBackgroundStarter, startBackgroundWork} from './utils/background_ready';
+import {warmUpNumberFormats} from './utils/formats';
 import {installNotifier} from './utils/notifier';
 import {PrefKey, PreferenceUtils} from './utils/PreferenceUtils';
 
@@ -87,6 +89,8 @@ const finishOnce = () =>
 const finishWithSession = () => {
   void startBackgroundWork();
   finishOnce();
+  // While the dashboard's figures are on their way: they are the first amounts it shows.
+  warmUpNumberFormats();
 };
 
 // The outbox's automatic sender and the lists refresher are a chunk of their own, so that the
@@ -109,9 +113,9 @@ async function main(): Promise<void> {
     showConfigurationError(configResult.message);
     return;
   }
-  // Nothing is read or written before this tab is the app's only one.
+  // Nothing is written, and nothing read is used, before this tab is the app's only one.
   let hideOpenElsewhere = () => {};
-  await holdTheApp(() => {
+  await earlyStart.appHeld(() => {
     hideOpenElsewhere = showOpenElsewhere();
   });
   hideOpenElsewhere();
@@ -120,7 +124,7 @@ async function main(): Promise<void> {
   // The phone's transport is a chunk of its own: loaded now, beside the session store's start,
   // rather than in front of the first request.
   void loadHttpTransport().catch(() => undefined);
-  await PreferenceUtils.init();
+  await earlyStart.storeRead();
   void lockPortrait();
   // The system navigation bar is black from the Android theme (styles.xml): Capacitor has no
   // JavaScript call for it.

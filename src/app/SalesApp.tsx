@@ -2,6 +2,7 @@ import {useEffect, useState} from 'react';
 import {onSessionEnded} from '../server/request';
 import {MUtils} from '../utils/MUtils';
 import {currentSession} from '../server/session';
+import {warmUpNumberFormats} from '../utils/formats';
 import {appColors} from '../utils/design_tokens';
 import './first_screens.css';
 import {warmUpLibraryStyles} from './library_preload';
@@ -61,8 +62,11 @@ export function SalesApp({home, onNavigator}: SalesAppProps) {
           () =>
             void preloadScreens()
               // Chunks of their own: the first screen does not wait for the components it draws,
-              // nor for the library's theme they are drawn in.
-              .then(warmUpLibraryStyles)
+              // nor for the library's theme they are drawn in; nor for the number formats.
+              .then(() => {
+                warmUpNumberFormats();
+                return warmUpLibraryStyles();
+              })
               .catch(() => undefined),
         ),
       PRELOAD_DELAY_MS,

@@ -100,9 +100,13 @@ export function browserSecureStore(): SecureStore {
     async load() {
       const sealed = await read<{iv: Uint8Array; data: ArrayBuffer}>(DATA_ID);
       if (!sealed) return {};
+      // A read writes nothing (start-up reads beside another tab's wait): values without their
+      // key cannot be read, and the next save makes a new key.
+      const key = await read<CryptoKey>(KEY_ID);
+      if (!key) throw new Error('The stored values have lost their key');
       const plain = await crypto.subtle.decrypt(
         {name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>},
-        await cryptoKey(),
+        key,
         sealed.data,
       );
       return parseValues(new TextDecoder().decode(plain));

@@ -84,6 +84,28 @@ describe('the browser secure store', () => {
     const bytes = new Uint8Array((raw as {data: ArrayBuffer}).data);
     expect(new TextDecoder().decode(bytes)).not.toContain('secret-session');
   });
+
+  it('writes nothing as it reads, even values whose key has gone', async () => {
+    await browserSecureStore().save({auth_key: 'secret-session'});
+    const items = (work: (store: IDBObjectStore) => IDBRequest) =>
+      new Promise<unknown>((resolve) => {
+        const open = indexedDB.open('trellan-secure');
+        open.onsuccess = () => {
+          const request = work(open.result.transaction('items', 'readwrite').objectStore('items'));
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result);
+          };
+        };
+      });
+    await items((store) => store.delete('key'));
+
+    await expect(browserSecureStore().load()).rejects.toThrow('lost their key');
+    expect(await items((store) => store.get('key'))).toBeUndefined();
+    // The next save makes a key, and reads back.
+    await browserSecureStore().save({auth_key: 'next-session'});
+    expect(await browserSecureStore().load()).toEqual({auth_key: 'next-session'});
+  });
 });
 
 describe('the session value', () => {

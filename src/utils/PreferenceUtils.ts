@@ -176,6 +176,17 @@ export class PreferenceUtils {
     return PreferenceUtils._instance().then((h) => h.remove(PrefKey.authKey));
   }
 
+  /**
+   * Reads the store again, once a read in progress has ended: start-up's read was made beside
+   * its wait for another tab, which may have written since.
+   */
+  static async reload(): Promise<PreferenceHandle> {
+    await PreferenceUtils.loading;
+    PreferenceUtils._prefsInstance = null;
+    PreferenceUtils.loading = null;
+    return PreferenceUtils.init();
+  }
+
   /** Starts over from `store` (tests, and the start-up of a fresh process). */
   static useStore(store: SecureStore): void {
     PreferenceUtils.store = store;

@@ -1,4 +1,4 @@
-import {describe, expect, it} from 'vitest';
+import {afterEach, describe, expect, it, vi} from 'vitest';
 import {
   doubleToText,
   formatAmount,
@@ -52,5 +52,30 @@ describe('number and date formats', () => {
   it('writes the check-in time without a leading zero on the hour', () => {
     expect(formatDateTime(new Date(2024, 4, 31, 9, 5, 7))).toBe('2024-05-31 9:05:07');
     expect(formatDateTime(new Date(2024, 11, 1, 23, 59, 0))).toBe('2024-12-01 23:59:00');
+  });
+});
+
+describe('the number formats', () => {
+  const RealNumberFormat = Intl.NumberFormat;
+  afterEach(() => {
+    Intl.NumberFormat = RealNumberFormat;
+  });
+
+  it('are made at their first amount, not as the code loads (the locale data costs start-up)', async () => {
+    let made = 0;
+    Intl.NumberFormat = class extends RealNumberFormat {
+      constructor(...args: ConstructorParameters<typeof RealNumberFormat>) {
+        super(...args);
+        made += 1;
+      }
+    } as typeof Intl.NumberFormat;
+    vi.resetModules();
+    const fresh = await import('./formats');
+    expect(made).toBe(0);
+    expect(fresh.formatAmount(1500000)).toBe('1,500,000');
+    expect(fresh.formatAmount(2500)).toBe('2,500');
+    expect(made).toBe(1);
+    fresh.warmUpNumberFormats();
+    expect(made).toBe(3);
   });
 });

@@ -1,16 +1,11 @@
 import {type CSSProperties, useLayoutEffect, useRef} from 'react';
 import type {AnimationController} from '../app/animation_controller';
 import type {Curve} from '../app/curves';
+import {formatTwoDecimals} from '../utils/formats';
 
-// "#,##0.00": commas between groups of three, always two decimals.
-const numberFormat = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: true,
-});
-
+/** "#,##0.00": commas between groups of three, always two decimals. */
 export function formatNumeric(value: number): string {
-  return numberFormat.format(value);
+  return formatTwoDecimals(value);
 }
 
 export interface AnimatedNumericTextProps {
