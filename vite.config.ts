@@ -1,6 +1,7 @@
 import {readFileSync} from 'node:fs';
 import react from '@vitejs/plugin-react';
 import {defineConfig, loadEnv} from 'vite';
+import {compileHintPlugin} from './scripts/compile_hint.ts';
 import {contentSecurityPolicyPlugin} from './scripts/content_security_policy.ts';
 import {startPreloadPlugin} from './scripts/start_preload.ts';
 
@@ -13,6 +14,7 @@ export default defineConfig(({mode}) => ({
     react(),
     contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
     startPreloadPlugin(),
+    compileHintPlugin(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

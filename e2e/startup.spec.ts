@@ -159,3 +159,11 @@ test('a stored company code alone opens the company screen, as after a log-out',
   await page.reload();
   await expect(new CompanyPage(page).screen).toBeVisible();
 });
+
+test("the first screen's code asks to be compiled as it is read", async ({page, request}) => {
+  await page.goto('/');
+  const src = await page.locator('script[type="module"]').first().getAttribute('src');
+  expect(src).toMatch(/^\/assets\/index-/);
+  const code = await (await request.get(src!)).text();
+  expect(code.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+});
