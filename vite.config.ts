@@ -22,5 +22,21 @@ export default defineConfig(({mode}) => ({
   },
   server: {port: 5173, strictPort: true, host: '127.0.0.1'},
   preview: {port: 4183, strictPort: true, host: '127.0.0.1'},
-  build: {target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800},
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        // The first screen in two files, React and the app's own, that the browser reads and
+        // compiles side by side; the screens' files stay chunks of their own.
+        codeSplitting: {
+          groups: [
+            {name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2},
+            {name: 'first', tags: ['$initial'], priority: 1},
+          ],
+        },
+      },
+    },
+  },
 }));

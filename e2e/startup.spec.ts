@@ -162,8 +162,15 @@ test('a stored company code alone opens the company screen, as after a log-out',
 
 test("the first screen's code asks to be compiled as it is read", async ({page, request}) => {
   await page.goto('/');
-  const src = await page.locator('script[type="module"]').first().getAttribute('src');
-  expect(src).toMatch(/^\/assets\/index-/);
-  const code = await (await request.get(src!)).text();
-  expect(code.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+  const files = await page.evaluate(() =>
+    [...document.querySelectorAll('script[type="module"], link[rel="modulepreload"]')].map(
+      (element) => element.getAttribute('src') ?? element.getAttribute('href') ?? '',
+    ),
+  );
+  expect(files.some((file) => /^\/assets\/index-/.test(file))).toBe(true);
+  expect(files.some((file) => /^\/assets\/react-/.test(file))).toBe(true);
+  for (const file of files) {
+    const code = await (await request.get(file)).text();
+    expect(code.startsWith('//# allFunctionsCalledOnLoad\n'), file).toBe(true);
+  }
 });

@@ -1,20 +1,34 @@
-import type {OutputBundle} from 'rolldown';
+import type {OutputBundle, OutputChunk} from 'rolldown';
 import type {Plugin} from 'vite';
 
 // Chromium compiles a script's functions one by one, on the page's own thread, the first time
 // each is called: the first screen's render did most of that compiling, some 18 ms on a slow
 // phone. This comment, first in a file, asks the engine to compile all of the file's functions
-// as the file is read, on a thread of its own. Only the first file carries it: a start runs most
-// of it at once, while the screens' files are loaded when the screens open. Engines that do not
-// know the comment ignore it.
+// as the file is read, on a thread of its own. Only the first screen's files carry it: a start
+// runs most of them at once, while the screens' files are loaded when the screens open. Engines
+// that do not know the comment ignore it.
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** Puts the hint in front of the entry's code; it must come before any code or whitespace. */
+/** The entry's chunk and those it imports statically: what every start loads and runs. */
+function firstScreenChunks(bundle: OutputBundle): OutputChunk[] {
+  const chunks = new Map<string, OutputChunk>();
+  const visit = (name: string) => {
+    const chunk = bundle[name];
+    if (chunk?.type !== 'chunk' || chunks.has(name)) return;
+    chunks.set(name, chunk);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  for (const [name, chunk] of Object.entries(bundle)) {
+    if (chunk.type === 'chunk' && chunk.isEntry) visit(name);
+  }
+  return [...chunks.values()];
+}
+
+/** Puts the hint in front of each first-screen file; it must come before any code or space. */
 export function addCompileHint(bundle: OutputBundle): void {
-  for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code.startsWith(COMPILE_HINT)) continue;
-    chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+  for (const chunk of firstScreenChunks(bundle)) {
+    if (!chunk.code.startsWith(COMPILE_HINT)) chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
   }
 }
 
