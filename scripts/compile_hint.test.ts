@@ -2,15 +2,15 @@ import type {OutputBundle, OutputChunk} from 'rolldown';
 import {describe, expect, it} from 'vitest';
 import {addCompileHint, COMPILE_HINT} from './compile_hint';
 
-const chunk = (code: string, imports: string[], isEntry = false) =>
-  ({type: 'chunk', code, imports, isEntry}) as unknown as OutputChunk;
+const chunk = (fileName: string, code: string, imports: string[], isEntry = false) =>
+  ({type: 'chunk', fileName, code, imports, isEntry}) as unknown as OutputChunk;
 
 describe('the compile hint', () => {
   it("comes first in the first screen's files only, once, however often the step runs", () => {
-    const entry = chunk('const __vite__mapDeps=1;\nvar a=1;', ['react.js'], true);
-    const react = chunk('var r=1;', ['runtime.js']);
-    const runtime = chunk('var t=1;', []);
-    const screen = chunk('var b=2;', ['react.js']);
+    const entry = chunk('index.js', 'const __vite__mapDeps=1;\nvar a=1;', ['react.js'], true);
+    const react = chunk('react.js', 'var r=1;', ['runtime.js']);
+    const runtime = chunk('runtime.js', 'var t=1;', []);
+    const screen = chunk('screen.js', 'var b=2;', ['react.js']);
     const bundle = {
       'index.js': entry,
       'react.js': react,

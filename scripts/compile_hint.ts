@@ -1,5 +1,6 @@
-import type {OutputBundle, OutputChunk} from 'rolldown';
+import type {OutputBundle} from 'rolldown';
 import type {Plugin} from 'vite';
+import {firstScreenFiles} from './start_preload.ts';
 
 // Chromium compiles a script's functions one by one, on the page's own thread, the first time
 // each is called: the first screen's render did most of that compiling, some 18 ms on a slow
@@ -10,25 +11,13 @@ import type {Plugin} from 'vite';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** The entry's chunk and those it imports statically: what every start loads and runs. */
-function firstScreenChunks(bundle: OutputBundle): OutputChunk[] {
-  const chunks = new Map<string, OutputChunk>();
-  const visit = (name: string) => {
-    const chunk = bundle[name];
-    if (chunk?.type !== 'chunk' || chunks.has(name)) return;
-    chunks.set(name, chunk);
-    for (const imported of chunk.imports) visit(imported);
-  };
-  for (const [name, chunk] of Object.entries(bundle)) {
-    if (chunk.type === 'chunk' && chunk.isEntry) visit(name);
-  }
-  return [...chunks.values()];
-}
-
 /** Puts the hint in front of each first-screen file; it must come before any code or space. */
 export function addCompileHint(bundle: OutputBundle): void {
-  for (const chunk of firstScreenChunks(bundle)) {
-    if (!chunk.code.startsWith(COMPILE_HINT)) chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+  for (const name of firstScreenFiles(bundle)) {
+    const chunk = bundle[name];
+    if (chunk.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT)) {
+      chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+    }
   }
 }
 

@@ -26,15 +26,20 @@ function closure(bundle: OutputBundle, chunk: OutputChunk, seen = new Set<string
   return seen;
 }
 
+/** The files every start loads: the entry's chunk and what it imports, following static imports. */
+export function firstScreenFiles(bundle: OutputBundle): Set<string> {
+  const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+  return entry?.type === 'chunk' ? closure(bundle, entry) : new Set();
+}
+
 /**
  * The files of the chunks whose module matches one of `modules`, and of what they import, that
  * the first screens do not load already, in the bundle's order.
  */
 export function filesBeyondFirstScreens(bundle: OutputBundle, modules: RegExp[]): string[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-  const entry = chunks.find((c) => c.isEntry);
-  if (!entry) return [];
-  const first = closure(bundle, entry);
+  if (!chunks.some((c) => c.isEntry)) return [];
+  const first = firstScreenFiles(bundle);
   const wanted = new Set<string>();
   for (const chunk of chunks) {
     const id = chunk.facadeModuleId;
